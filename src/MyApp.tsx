@@ -1,0 +1,31 @@
+// The root: provides the two state holders, applies the theme that AppProvider's dark flag chooses, and shows
+// the home frame inside the page stack.
+import { useEffect, useState } from 'react';
+import { HomeScreen } from './screens/HomeScreen';
+import { NavigatorHost } from './platform/navigator';
+import { NoticeHost } from './platform/notice';
+import { StateProviders, createHolders, useApp, type Holders } from './providers/providers';
+import { applyTheme } from './platform/theme';
+
+export function MyApp({ holders }: { holders?: Holders }) {
+  const [h] = useState(() => holders ?? createHolders());
+  return (
+    <StateProviders holders={h}>
+      <ThemedApp />
+    </StateProviders>
+  );
+}
+
+function ThemedApp() {
+  const app = useApp();
+  const dark = app.isDarkMode;
+  useEffect(() => {
+    applyTheme(dark ? 'dark' : 'light');
+  }, [dark]);
+  return (
+    <div className="app" data-testid="app" data-theme={dark ? 'dark' : 'light'}>
+      <NavigatorHost home={<HomeScreen />} />
+      <NoticeHost />
+    </div>
+  );
+}

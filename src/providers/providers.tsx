@@ -1,0 +1,75 @@
+// Provides the two state holders to every page. Each is created lazily by its first reader, which also
+// starts its init without waiting; exactly one of each exists for the life of the process.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { AppProvider } from './AppProvider';
+import { AuthProvider } from './AuthProvider';
+import type { ChangeNotifier } from './ChangeNotifier';
+
+class Lazy<T extends ChangeNotifier> {
+  private value: T | null = null;
+  constructor(private readonly create: () => T) {}
+  get(): T {
+    if (!this.value) this.value = this.create();
+    return this.value;
+  }
+  /** Tests: the instance if created. */
+  peek(): T | null {
+    return this.value;
+  }
+}
+
+export interface Holders {
+  app: Lazy<AppProvider>;
+  auth: Lazy<AuthProvider>;
+}
+
+export function createHolders(
+  makeApp: () => AppProvider = () => new AppProvider(),
+  makeAuth: () => AuthProvider = () => new AuthProvider(),
+): Holders {
+  const start = <T extends { init(): Promise<void> }>(h: T): T => {
+    void h.init();
+    return h;
+  };
+  return { app: new Lazy(() => start(makeApp())), auth: new Lazy(() => start(makeAuth())) };
+}
+
+const HoldersContext = createContext<Holders | null>(null);
+
+export function StateProviders({ holders, children }: { holders: Holders; children: ReactNode }) {
+  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+}
+
+function useHolders(): Holders {
+  const h = useContext(HoldersContext);
+  if (!h) throw new Error('StateProviders missing');
+  return h;
+}
+
+function useListen<T extends ChangeNotifier>(holder: T): T {
+  useSyncExternalStore(
+    (l) => holder.addListener(l),
+    () => holder.version,
+  );
+  return holder;
+}
+
+/** AppProvider, rebuilding the caller when it notifies. */
+export function useApp(): AppProvider {
+  return useListen(useHolders().app.get());
+}
+
+/** AuthProvider, rebuilding the caller when it notifies. */
+export function useAuth(): AuthProvider {
+  return useListen(useHolders().auth.get());
+}
+
+/** AppProvider without listening (for handlers). */
+export function useAppHolder(): AppProvider {
+  return useHolders().app.get();
+}
+
+/** AuthProvider without listening (for handlers). */
+export function useAuthHolder(): AuthProvider {
+  return useHolders().auth.get();
+}

@@ -1,0 +1,85 @@
+// JSON with whole and real numbers kept apart: a number without fraction or exponent is a JS number,
+// any other number (3.0, 1e2) is a JsonReal. Strict record factories rely on this when they ask for a whole number.
+import { parse, isSafeNumber } from 'lossless-json';
+
+export class JsonReal {
+  constructor(readonly value: number) {}
+  valueOf(): number {
+    return this.value;
+  }
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+const wholePattern = /^-?\d+$/;
+
+function parseNumber(text: string): number | JsonReal {
+  if (wholePattern.test(text)) {
+    // Whole numbers beyond 2^53 lose precision like any JS number; they are still whole.
+    return isSafeNumber(text) ? Number(text) : Number(text);
+  }
+  return new JsonReal(Number(text));
+}
+
+/** Parses JSON text; throws SyntaxError on text that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, parseNumber) as JsonValue;
+}
+
+/** Compact JSON text (no spaces), as every JSON write sends it. */
+export function stringifyJson(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+export function isWhole(value: unknown): value is number {
+  return typeof value === 'number';
+}
+
+export function isNumeric(value: unknown): value is number | JsonReal {
+  return typeof value === 'number' || value instanceof JsonReal;
+}
+
+/** The numeric value of a whole or real JSON number, else null. */
+export function toDouble(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonReal) return value.value;
+  return null;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}
+
+/** Error raised by strict record factories for a value of the wrong type. */
+export class JsonTypeError extends Error {
+  override name = 'JsonTypeError';
+}
+
+// Strict readers: a missing key or a value of another type fails the factory.
+export function reqString(map: JsonMap, key: string): string {
+  const v = map[key];
+  if (typeof v !== 'string') throw new JsonTypeError(`"${key}" is not a String`);
+  return v;
+}
+export function reqInt(map: JsonMap, key: string): number {
+  const v = map[key];
+  if (typeof v !== 'number') throw new JsonTypeError(`"${key}" is not an int`);
+  return v;
+}
+/** Strict but optional: absent or null gives null; another type fails. */
+export function optString(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(`"${key}" is not a String?`);
+  return v;
+}
+export function optInt(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw new JsonTypeError(`"${key}" is not an int?`);
+  return v;
+}
