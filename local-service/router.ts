@@ -36,7 +36,10 @@ export interface ServiceContext {
   state: Map<string, unknown>;
 }
 
-export type Handler = (req: ServiceRequest, ctx: ServiceContext) => ServiceResponse | Promise<ServiceResponse>;
+export type Handler = (
+  req: ServiceRequest,
+  ctx: ServiceContext,
+) => ServiceResponse | Promise<ServiceResponse>;
 
 interface Route {
   method: string;

@@ -97,7 +97,10 @@ export const navigator = {
     const top = routes[routes.length - 1];
     if (!top) return navigator.push<T>(page);
     return new Promise<T | undefined>((resolve) => {
-      routes = [...routes.slice(0, -1), { key: nextKey++, element: page, resolve: resolve as (v: unknown) => void }];
+      routes = [
+        ...routes.slice(0, -1),
+        { key: nextKey++, element: page, resolve: resolve as (v: unknown) => void },
+      ];
       backHandlers.delete(top.key);
       emit();
       top.resolve(result);

@@ -46,7 +46,11 @@ export function HomeScreen() {
       </main>
       <nav className="home-nav">
         {tabs.map((label, i) => (
-          <button key={label} onClick={() => setTabIndex(i)} aria-current={i === tabIndex ? 'page' : undefined}>
+          <button
+            key={label}
+            onClick={() => setTabIndex(i)}
+            aria-current={i === tabIndex ? 'page' : undefined}
+          >
             {label}
           </button>
         ))}

@@ -47,7 +47,9 @@ function makeClient(connectMs: number | null): HttpClient {
         controller.abort();
       };
       const connectTimer =
-        connectMs === null ? null : setTimeout(() => abort(`Connection timed out (${connectMs} ms)`), connectMs);
+        connectMs === null
+          ? null
+          : setTimeout(() => abort(`Connection timed out (${connectMs} ms)`), connectMs);
       const totalTimer =
         request.totalTimeoutMs === undefined
           ? null

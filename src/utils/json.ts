@@ -12,7 +12,8 @@ export class JsonReal {
   }
 }
 
-export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | string | number | JsonReal | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
 const wholePattern = /^-?\d+$/;

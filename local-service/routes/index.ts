@@ -1,0 +1,13 @@
+// Every area of the service registers its routes here, one module each.
+import type { Router } from '../router';
+import { register as classics } from './classics';
+import { register as catalogue } from './catalogue';
+import { register as auth } from './auth';
+import { register as notes } from './notes';
+
+export function registerAll(router: Router): void {
+  classics(router);
+  catalogue(router);
+  auth(router);
+  notes(router);
+}
