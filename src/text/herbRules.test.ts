@@ -1,0 +1,189 @@
+import { parseJson, type JsonValue } from '../utils/json';
+import {
+  _hasContent,
+  _parseImages,
+  clampZoom,
+  gradeColour,
+  pictureIndexWithin,
+  filterHerbs,
+  pickTraceHerbs,
+  relatedPostId,
+  searchFormulas,
+  searchHerbs,
+} from './herbRules';
+
+const t = (name: string, hasTraceability = true) => ({ name, hasTraceability });
+const names = (list: ReadonlyArray<{ name: string }>) => list.map((x) => x.name);
+const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => t(`${prefix}${i + 1}`));
+
+describe('the traceable-herb chips', () => {
+  it.each([
+    {
+      why: 'herbs without traceability never become chips',
+      herbs: [t('甘草'), t('人参', false), t('黄芪')],
+      chips: ['甘草', '黄芪'],
+    },
+    {
+      why: 'chips start at 白术 and drop the traceable herbs before it',
+      herbs: [t('甘草'), t('人参'), t('白术'), t('黄芪')],
+      chips: ['白术', '黄芪'],
+    },
+    {
+      why: 'a 白术 without traceability does not move the start',
+      herbs: [t('甘草'), t('白术', false), t('黄芪')],
+      chips: ['甘草', '黄芪'],
+    },
+    {
+      why: 'only the exact name 白术 moves the start',
+      herbs: [t('甘草'), t('炒白术'), t('黄芪')],
+      chips: ['甘草', '炒白术', '黄芪'],
+    },
+    {
+      why: 'without 白术 the first ten traceable herbs are the chips',
+      herbs: many('h', 12),
+      chips: names(many('h', 10)),
+    },
+    {
+      why: 'the limit of ten counts from 白术',
+      herbs: [...many('x', 3), t('白术'), ...many('y', 12)],
+      chips: ['白术', ...names(many('y', 9))],
+    },
+    { why: 'an empty catalogue gives no chips', herbs: [], chips: [] },
+  ])('$why', ({ herbs, chips }) => {
+    expect(names(pickTraceHerbs(herbs))).toEqual(chips);
+  });
+});
+
+describe('herb search by name, effect and alias', () => {
+  const herbs = [
+    { name: '白术', effect: '健脾益气，燥湿利水', aliases: ['於术', 'Atractylodes'] },
+    { name: '甘草', effect: '补脾益气，调和诸药', aliases: ['国老'] },
+    { name: '黄芪', effect: '补气升阳', aliases: [] },
+  ];
+
+  it.each([
+    { why: 'a part of the name finds the herb', text: '甘', hits: ['甘草'] },
+    { why: 'a part of the effect finds the herb', text: '益气', hits: ['白术', '甘草'] },
+    { why: 'an alias finds a herb whose name and effect do not hold the text', text: '国老', hits: ['甘草'] },
+    { why: 'Latin letters of an alias match regardless of case', text: 'ATRACTY', hits: ['白术'] },
+    { why: 'surrounding blanks are ignored', text: '  黄芪 ', hits: ['黄芪'] },
+    { why: 'a text found nowhere gives no hits', text: '附子', hits: [] },
+  ])('$why', ({ text, hits }) => {
+    expect(names(searchHerbs(herbs, text))).toEqual(hits);
+    expect(names(filterHerbs(herbs, text))).toEqual(hits);
+  });
+
+  it.each(['', '   '])('the catalogue search gives no hits for %j', (text) => {
+    expect(searchHerbs(herbs, text)).toEqual([]);
+  });
+
+  it.each(['', '   '])('the traceability list shows every herb for %j', (text) => {
+    expect(names(filterHerbs(herbs, text))).toEqual(['白术', '甘草', '黄芪']);
+  });
+});
+
+describe('prescription search by name', () => {
+  const formulas = [{ name: '桂枝汤' }, { name: '麻黄汤' }, { name: '桂枝加葛根汤' }, { name: 'Test Wan' }];
+
+  it.each([
+    {
+      why: 'every name holding the fragment is a hit, in catalogue order',
+      text: '桂枝',
+      hits: ['桂枝汤', '桂枝加葛根汤'],
+    },
+    { why: 'surrounding blanks are ignored', text: ' 麻黄 ', hits: ['麻黄汤'] },
+    { why: 'Latin letters match regardless of case', text: 'test', hits: ['Test Wan'] },
+    { why: 'a blank text gives no hits', text: '  ', hits: [] },
+  ])('$why', ({ text, hits }) => {
+    expect(names(searchFormulas(formulas, text))).toEqual(hits);
+  });
+});
+
+describe('whether a traceability text has content', () => {
+  it.each([
+    { text: '', content: false, why: 'an empty text has none' },
+    { text: '<p>&nbsp;</p><br/>', content: false, why: 'only markup and "&nbsp;" has none' },
+    { text: '<p> \n </p>', content: false, why: 'markup around white space has none' },
+    { text: '<>', content: false, why: 'an empty pair of angle brackets is markup too' },
+    { text: '<p>产于浙江</p>', content: true, why: 'a word between tags is content' },
+    { text: '&amp;', content: true, why: 'another entity stays as text' },
+  ])('$why', ({ text, content }) => {
+    expect(_hasContent(text)).toBe(content);
+  });
+});
+
+describe('the pictures of a related post', () => {
+  it.each<{ why: string; value: JsonValue | undefined; pictures: string[] }>([
+    {
+      why: 'a list gives its elements',
+      value: ['/a.png', 'https://x/b.png'],
+      pictures: ['/a.png', 'https://x/b.png'],
+    },
+    { why: 'a list element that is a number gives its text form', value: [12], pictures: ['12'] },
+    {
+      why: 'a text holding a JSON list gives its elements',
+      value: '["/a.png","/b.png"]',
+      pictures: ['/a.png', '/b.png'],
+    },
+    { why: 'a text that is not JSON gives none', value: '/a.png', pictures: [] },
+    { why: 'a text holding a JSON object gives none', value: '{"a":1}', pictures: [] },
+    { why: 'an empty text gives none', value: '', pictures: [] },
+    { why: 'null gives none', value: null, pictures: [] },
+    { why: 'an absent value gives none', value: undefined, pictures: [] },
+    { why: 'a number gives none', value: 3, pictures: [] },
+  ])('$why', ({ value, pictures }) => {
+    expect(_parseImages(value)).toEqual(pictures);
+  });
+
+  it('keeps a real number written in a JSON text as a number text', () => {
+    expect(_parseImages(parseJson('[1.5]'))).toEqual(['1.5']);
+  });
+});
+
+describe('which post a related-post card opens', () => {
+  it.each<{ why: string; id: JsonValue | undefined; opens: number | null }>([
+    { why: 'a whole number opens that post', id: 42, opens: 42 },
+    { why: 'a text of digits opens that post', id: '42', opens: 42 },
+    { why: 'a text with other characters opens nothing', id: '42a', opens: null },
+    { why: 'an empty text opens nothing', id: '', opens: null },
+    { why: 'an absent id opens nothing', id: undefined, opens: null },
+    { why: 'a null id opens nothing', id: null, opens: null },
+    { why: 'a list opens nothing', id: [1], opens: null },
+  ])('$why', ({ id, opens }) => {
+    expect(relatedPostId(id === undefined ? {} : { id })).toBe(opens);
+  });
+});
+
+describe('grade tags', () => {
+  it.each([
+    ['上品', '#07C160'],
+    ['中品', '#1565C0'],
+    ['下品', '#D33D3E'],
+    ['其他', '#999999'],
+    ['上品 ', '#999999'],
+  ])('the grade %j is drawn in %s', (category, colour) => {
+    expect(gradeColour(category)).toBe(colour);
+  });
+});
+
+describe('the selected picture of the gallery', () => {
+  it.each([
+    { index: 0, count: 3, selected: 0, why: 'the first picture stays selected' },
+    { index: 2, count: 3, selected: 2, why: 'a picture within the list stays selected' },
+    { index: 4, count: 2, selected: 1, why: 'a fresh copy with fewer pictures selects its last one' },
+    { index: 3, count: 0, selected: 0, why: 'a herb without pictures selects the first place' },
+  ])('$why', ({ index, count, selected }) => {
+    expect(pictureIndexWithin(index, count)).toBe(selected);
+  });
+});
+
+describe('the zoom of the full view', () => {
+  it.each([
+    [0.2, 0.5],
+    [1, 1],
+    [3.5, 3.5],
+    [9, 4],
+  ])('a pinch to %f shows the picture at %f', (scale, shown) => {
+    expect(clampZoom(scale)).toBe(shown);
+  });
+});

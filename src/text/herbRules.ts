@@ -1,0 +1,132 @@
+// Rules of the catalogue pages and the herb page that need no React: the traceable-herb chips, the searches,
+// whether a traceability text has anything to show, the pictures of a related post and which post it opens.
+import { JsonReal, parseJson, type JsonValue } from '../utils/json';
+
+/** At most this many traceable herbs become chips. */
+export const traceChipLimit = 10;
+
+/** Chips start at this herb when it is among the traceable ones. */
+export const traceChipFirstName = '白术';
+
+export interface Traceable {
+  readonly name: string;
+  readonly hasTraceability: boolean;
+}
+
+/** The traceable herbs in catalogue order, from "白术" on when it is one of them, at most ten. */
+export function pickTraceHerbs<T extends Traceable>(herbs: readonly T[]): T[] {
+  const traceable = herbs.filter((h) => h.hasTraceability);
+  const start = traceable.findIndex((h) => h.name === traceChipFirstName);
+  return traceable.slice(start < 0 ? 0 : start).slice(0, traceChipLimit);
+}
+
+export interface Searchable {
+  readonly name: string;
+  readonly effect: string;
+  readonly aliases: readonly string[];
+}
+
+/** The search text as the pages compare it: trimmed and lower-cased. */
+export function searchKey(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export function herbMatches(herb: Searchable, q: string): boolean {
+  return (
+    herb.name.toLowerCase().includes(q) ||
+    herb.effect.toLowerCase().includes(q) ||
+    herb.aliases.some((a) => a.toLowerCase().includes(q))
+  );
+}
+
+/** Catalogue search: no hits for a blank text. */
+export function searchHerbs<T extends Searchable>(herbs: readonly T[], text: string): T[] {
+  const q = searchKey(text);
+  return q === '' ? [] : herbs.filter((h) => herbMatches(h, q));
+}
+
+/** Traceability list filter: a blank text lists them all. */
+export function filterHerbs<T extends Searchable>(herbs: readonly T[], text: string): T[] {
+  const q = searchKey(text);
+  return q === '' ? [...herbs] : herbs.filter((h) => herbMatches(h, q));
+}
+
+/** Prescription search: by name only; no hits for a blank text. */
+export function searchFormulas<T extends { readonly name: string }>(
+  formulas: readonly T[],
+  text: string,
+): T[] {
+  const q = searchKey(text);
+  return q === '' ? [] : formulas.filter((f) => f.name.toLowerCase().includes(q));
+}
+
+/**
+ * Whether the herb page shows its "溯源" section. Close to `Herb.hasTraceability` but not the same rule:
+ * it also drops an empty "<>" and turns "&nbsp;" into a blank that the trim removes.
+ */
+export function _hasContent(text: string): boolean {
+  if (text === '') return false;
+  return (
+    text
+      .replace(/<[^>]*>/g, '')
+      .replaceAll('&nbsp;', '\u00a0')
+      .trim() !== ''
+  );
+}
+
+function asText(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof JsonReal) return String(value.value);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The pictures of a related post: a list, or a text holding a JSON list; anything else gives none. */
+export function _parseImages(value: JsonValue | undefined): string[] {
+  if (Array.isArray(value)) return value.map(asText);
+  if (typeof value === 'string' && value !== '') {
+    try {
+      const parsed = parseJson(value);
+      return Array.isArray(parsed) ? parsed.map(asText) : [];
+    } catch {
+      return [];
+    }
+  }
+  return [];
+}
+
+/** The id a related post opens with: a whole number, or a text of digits; null when it has none of these. */
+export function relatedPostId(post: { readonly [key: string]: JsonValue | undefined }): number | null {
+  const id = post['id'];
+  if (typeof id === 'number') return id;
+  if (typeof id === 'string' && /^\d+$/.test(id)) {
+    const n = Number(id);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+const gradeColours: Readonly<Record<string, string>> = {
+  上品: '#07C160',
+  中品: '#1565C0',
+  下品: '#D33D3E',
+};
+
+/** Colour of a herb's grade tag; grades outside the three classical ones are grey. */
+export function gradeColour(category: string): string {
+  return gradeColours[category] ?? '#999999';
+}
+
+/** The selected picture, kept within the pictures of the herb shown (a fresh copy may have fewer). */
+export function pictureIndexWithin(index: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(Math.max(index, 0), count - 1);
+}
+
+export const minZoom = 0.5;
+export const maxZoom = 4;
+
+export function clampZoom(scale: number): number {
+  return Math.min(Math.max(scale, minZoom), maxZoom);
+}
