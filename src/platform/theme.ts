@@ -1,6 +1,137 @@
-// Light and dark colour schemes from the seed 0xFF07C160, applied as CSS custom properties on the document.
+// Light and dark Material 3 colour schemes generated from the seed 0xFF07C160, applied as CSS custom
+// properties on the document root (`--md-primary`, `--md-on-surface`, ..., plus `--bg` and `--text`).
+// The system colour scheme is never followed: the app's own dark flag alone chooses.
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import '@fontsource/noto-serif-sc/400.css';
+import '@fontsource/noto-serif-sc/500.css';
+import '@fontsource/noto-serif-sc/600.css';
+import '@fontsource/noto-serif-sc/700.css';
+
 export type ThemeMode = 'light' | 'dark';
 
+export const seedColor = 0xff07c160;
+
+/** The scheme roles exposed as `--md-<role in kebab case>`. */
+const roles = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+] as const;
+
+export type ColorRole = (typeof roles)[number];
+
+export type ColorScheme = Record<ColorRole, string>;
+
+const sansFamily = "system-ui, -apple-system, 'Roboto', 'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
+const serifFamily = "'Noto Serif SC', 'Noto Serif CJK SC', serif";
+
+const cache = new Map<ThemeMode, ColorScheme>();
+
+/** The colour scheme of a mode, as `#rrggbb` texts. */
+export function colorScheme(mode: ThemeMode): ColorScheme {
+  const cached = cache.get(mode);
+  if (cached) return cached;
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), mode === 'dark', 0);
+  const result = {} as ColorScheme;
+  for (const role of roles) result[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  cache.set(mode, result);
+  return result;
+}
+
+function kebab(role: string): string {
+  return role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** Every custom property a mode sets, name to value. */
+export function themeProperties(mode: ThemeMode): Record<string, string> {
+  const scheme = colorScheme(mode);
+  const props: Record<string, string> = {};
+  for (const role of roles) props[`--md-${kebab(role)}`] = scheme[role];
+  if (mode === 'light') {
+    // Light pages are white with body text 0xFF333333 at 17 px.
+    props['--bg'] = '#ffffff';
+    props['--text'] = '#333333';
+    props['--body-size'] = '17px';
+    props['--font-family'] = sansFamily;
+  } else {
+    // Dark keeps the scheme's own surface and text and only swaps every font for the serif.
+    props['--bg'] = scheme.surface;
+    props['--text'] = scheme.onSurface;
+    props['--body-size'] = '14px';
+    props['--font-family'] = serifFamily;
+  }
+  props['--font-serif'] = serifFamily;
+  return props;
+}
+
+let applied: ThemeMode | null = null;
+let switchTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The mode last applied, or null before the first. */
+export function currentTheme(): ThemeMode | null {
+  return applied;
+}
+
+/**
+ * Applies a mode to the document. The first application is immediate; later switches animate the colours
+ * of every element over 200 ms (the `theme-switching` class carries the transition only while it runs).
+ */
 export function applyTheme(mode: ThemeMode): void {
-  document.documentElement.dataset.theme = mode;
+  const root = document.documentElement;
+  if (applied === mode) return;
+  const animate = applied !== null;
+  if (animate) {
+    root.classList.add('theme-switching');
+    if (switchTimer) clearTimeout(switchTimer);
+    switchTimer = setTimeout(() => {
+      root.classList.remove('theme-switching');
+      switchTimer = null;
+    }, 260);
+  }
+  for (const [name, value] of Object.entries(themeProperties(mode))) root.style.setProperty(name, value);
+  root.dataset.theme = mode;
+  root.style.colorScheme = mode;
+  applied = mode;
+}
+
+/** Tests: forget what was applied. */
+export function resetThemeForTests(): void {
+  applied = null;
+  if (switchTimer) clearTimeout(switchTimer);
+  switchTimer = null;
+  document.documentElement.classList.remove('theme-switching');
 }

@@ -1,0 +1,96 @@
+// Protected storage for credentials. Values are sealed with AES-GCM under a key that is generated once,
+// marked non-extractable and kept in IndexedDB as a CryptoKey object, so page script can use it but never
+// read its bytes out. Only the IV and ciphertext of each value are stored; the entry's name is bound in as
+// additional data, so a sealed value moved under another name does not open.
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const keyEntry = 'key';
+const valuePrefix = 'value:';
+
+let db: UseStore | null = null;
+let keyPromise: Promise<CryptoKey> | null = null;
+
+function storeHandle(): UseStore {
+  db ??= createStore('orvane-credentials', 'entries');
+  return db;
+}
+
+async function loadKey(): Promise<CryptoKey> {
+  const store = storeHandle();
+  const existing = await get<CryptoKey>(keyEntry, store);
+  if (existing) return existing;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // Another tab may have stored a key meanwhile; keep whichever landed first so both use the same one.
+  await update<CryptoKey>(keyEntry, (current) => current ?? fresh, store);
+  const kept = await get<CryptoKey>(keyEntry, store);
+  if (!kept) throw new Error('credential key was not stored');
+  return kept;
+}
+
+function cryptoKey(): Promise<CryptoKey> {
+  keyPromise ??= loadKey().catch((error: unknown) => {
+    keyPromise = null;
+    throw error;
+  });
+  return keyPromise;
+}
+
+function isSealed(value: unknown): value is Sealed {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Sealed).iv instanceof Uint8Array &&
+    (value as Sealed).data instanceof ArrayBuffer
+  );
+}
+
+const encoder = new TextEncoder();
+
+export const credentialStore = {
+  /** The text stored under `name`, or null when none is stored or it can no longer be opened. */
+  async read(name: string): Promise<string | null> {
+    const sealed: unknown = await get(valuePrefix + name, storeHandle());
+    if (sealed === undefined) return null;
+    if (!isSealed(sealed)) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
+        await cryptoKey(),
+        sealed.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      // Sealed under a key that is gone, or altered: as good as absent.
+      return null;
+    }
+  },
+
+  async write(name: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      await cryptoKey(),
+      encoder.encode(value),
+    );
+    const sealed: Sealed = { iv, data };
+    await set(valuePrefix + name, sealed, storeHandle());
+  },
+
+  async remove(name: string): Promise<void> {
+    await del(valuePrefix + name, storeHandle());
+  },
+
+  /** Tests: forget the cached key and database handle (the stored ones stay). */
+  resetForTests(): void {
+    keyPromise = null;
+    db = null;
+  },
+};

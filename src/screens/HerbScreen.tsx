@@ -1,0 +1,6 @@
+// The herbs tab (placeholder until its page is built).
+import { TabPlaceholder } from './TabPlaceholder';
+
+export function HerbScreen() {
+  return <TabPlaceholder title="本草" testId="herbScreen" />;
+}
