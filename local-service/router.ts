@@ -47,8 +47,28 @@ interface Route {
   handler: Handler;
 }
 
+function matchIn(
+  routes: Route[],
+  method: string,
+  segments: string[],
+): { handler: Handler; params: Record<string, string> } | null {
+  for (const route of routes) {
+    if (route.method !== method || route.parts.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    let ok = true;
+    route.parts.forEach((part, i) => {
+      const seg = segments[i] ?? '';
+      if (part.startsWith(':')) params[part.slice(1)] = seg;
+      else if (part !== seg) ok = false;
+    });
+    if (ok) return { handler: route.handler, params };
+  }
+  return null;
+}
+
 export class Router {
   private readonly routes: Route[] = [];
+  private readonly controlRoutes: Route[] = [];
 
   /** pattern like "formulas/:id/view" (no leading slash). */
   on(method: string, pattern: string, handler: Handler): void {
@@ -67,19 +87,23 @@ export class Router {
     this.on('DELETE', pattern, handler);
   }
 
+  /**
+   * A test-only route under /__control/ (pattern without that prefix, e.g. "auth/last-code"). These exist
+   * only while the service runs with its control interface on; areas use them to expose or seed their state.
+   */
+  control(method: string, pattern: string, handler: Handler): void {
+    this.controlRoutes.push({ method: method.toUpperCase(), parts: pattern.split('/'), handler });
+  }
+
   match(method: string, segments: string[]): { handler: Handler; params: Record<string, string> } | null {
-    for (const route of this.routes) {
-      if (route.method !== method || route.parts.length !== segments.length) continue;
-      const params: Record<string, string> = {};
-      let ok = true;
-      route.parts.forEach((part, i) => {
-        const seg = segments[i] ?? '';
-        if (part.startsWith(':')) params[part.slice(1)] = seg;
-        else if (part !== seg) ok = false;
-      });
-      if (ok) return { handler: route.handler, params };
-    }
-    return null;
+    return matchIn(this.routes, method, segments);
+  }
+
+  matchControl(
+    method: string,
+    segments: string[],
+  ): { handler: Handler; params: Record<string, string> } | null {
+    return matchIn(this.controlRoutes, method, segments);
   }
 
   /** Whether some route has this path under another method (for 405 vs 404). */

@@ -1,0 +1,46 @@
+// Entry point of the stand-in content service: `npm run service`, or started by `npm start` and the browser
+// tests. Settings: SERVICE_PORT (8787), SERVICE_DATA (local-service/data/), SERVICE_CONTROL=1 for tests.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createService } from './service';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface ServiceSettings {
+  port: number;
+  dataFolder: string;
+  control: boolean;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const port = Number(env.SERVICE_PORT || 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`SERVICE_PORT is not a port: ${env.SERVICE_PORT}`);
+  return {
+    port,
+    dataFolder: env.SERVICE_DATA ? resolve(env.SERVICE_DATA) : resolve(here, 'data'),
+    control: env.SERVICE_CONTROL === '1',
+  };
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const service = await createService(settings);
+  console.log(
+    `content service on ${service.origin} (data ${settings.dataFolder}${settings.control ? ', control interface on' : ''})`,
+  );
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(
+      `content service failed to start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  });
+}

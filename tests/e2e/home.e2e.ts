@@ -1,0 +1,22 @@
+import { test, expect } from './fixtures';
+
+test.describe('the home frame', () => {
+  test('shows on first start with the service up', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('homeScreen')).toBeVisible();
+  });
+
+  test('still shows with the service down, and the start-up load fails quietly', async ({
+    page,
+    service,
+    debugLines,
+  }) => {
+    await service.down();
+    await page.goto('/');
+    await expect(page.getByTestId('homeScreen')).toBeVisible();
+    await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
+    // Let the start-up loads run into the dead service before reading the log.
+    await page.waitForLoadState('networkidle');
+    expect(debugLines.filter((line) => line.startsWith('初始化数据加载失败: '))).toEqual([]);
+  });
+});
