@@ -1,6 +1,74 @@
 // The process-wide content service: owns the content caches and performs the content requests.
 // Its loads never throw: on failure they log one line and yield an empty result.
 import { logFailure } from '../platform/debugLog';
+import { TiaoBian } from '../models/tiaoBian';
+import { apiRequest } from '../utils/httpClient';
+import { JsonTypeError, isJsonMap, reqInt, toDouble } from '../utils/json';
+
+export type ClassicName = '伤寒论' | '金匮要略';
+
+/** The clauses of one chapter, in the order the service sent them. */
+export interface ChapterGroup {
+  chapter: number;
+  items: TiaoBian[];
+}
+
+/** Clause loads give up when the whole exchange takes longer than this. */
+const classicsTimeoutMs = 15_000;
+
+export const chapterNames: Readonly<Record<string, Readonly<Record<number, string>>>> = {
+  伤寒论: {
+    1: '辨脉法第一',
+    2: '平脉法第二',
+    3: '伤寒例第三',
+    4: '辨痉湿暍脉证第四',
+    5: '辨太阳病脉证并治（上）第五',
+    6: '辨太阳病脉证并治（中）第六',
+    7: '辨太阳病脉证并治（下）第七',
+    8: '辨阳明病脉证并治第八',
+    9: '辨少阳病脉证并治第九',
+    10: '辨太阴病脉证并治第十',
+    11: '辨少阴病脉证并治第十一',
+    12: '辨厥阴病脉证并治第十二',
+    13: '辨霍乱病脉证并治第十三',
+    14: '辨阴阳易差后劳复病脉证并治第十四',
+    15: '辨不可发汗病脉证并治第十五',
+    16: '辨可发汗病脉证并治第十六',
+    17: '辨发汗后病脉证并治第十七',
+    18: '辨不可吐第十八',
+    19: '辨可吐第十九',
+    20: '辨不可下病脉证并治第二十',
+    21: '辨可下病脉证并治第二十一',
+    22: '辨发汗吐下后病脉证并治第二十二',
+    23: '伤寒论后序',
+  },
+  金匮要略: {
+    1: '脏腑经络先后病脉证第一',
+    2: '痉湿暍病脉证治第二',
+    3: '百合狐惑阴阳毒病脉证治第三',
+    4: '疟病脉证并治第四',
+    5: '中风历节病脉证并治第五',
+    6: '血痹虚劳病脉证并治第六',
+    7: '肺痿肺痈咳嗽上气病脉证治第七',
+    8: '奔豚气病脉证治第八',
+    9: '胸痹心痛短气病脉证治第九',
+    10: '腹满寒疝宿食病脉证治第十',
+    11: '五脏风寒积聚病脉证并治第十一',
+    12: '痰饮咳嗽病脉证并治第十二',
+    13: '消渴小便不利淋病脉证并治第十三',
+    14: '水气病脉证并治第十四',
+    15: '黄疸病脉证并治第十五',
+    16: '惊悸吐衄下血胸满瘀血病脉证治第十六',
+    17: '呕吐哕下利病脉证治第十七',
+    18: '疮痈肠痈浸淫病脉证并治第十八',
+    19: '趺蹶手指臂肿转筋阴狐疝蛔虫病脉证治第十九',
+    20: '妇人妊娠病脉证并治第二十',
+    21: '妇人产后病脉证治第二十一',
+    22: '妇人杂病脉证并治第二十二',
+  },
+};
+
+const classics: readonly ClassicName[] = ['伤寒论', '金匮要略'];
 
 export class DataService {
   private static _instance: DataService | null = null;
@@ -15,16 +83,118 @@ export class DataService {
     DataService._instance = null;
   }
 
+  private constructor() {}
+
   /** The one data-ready slot: the classics reader fills it while it lives. */
   dataReadyCallback: (() => void) | null = null;
 
-  // Stub until the classics load is built: it still runs at start and reports readiness.
-  async loadShangHan(_force = false): Promise<void> {
+  // Caches: null means not loaded yet. A cache is replaced only by a later successful load, never cleared.
+  private _shangHanData: TiaoBian[] | null = null;
+  private _jinGuiData: TiaoBian[] | null = null;
+  private readonly _hiddenChapters = new Map<string, ReadonlySet<number>>();
+
+  // ---- Classics ----------------------------------------------------------------------------------------------
+
+  /** The cached 伤寒论 clauses (shared; do not change), or a fresh empty list. */
+  getShangHanData(): TiaoBian[] {
+    return this._shangHanData ?? [];
+  }
+
+  /** The cached 金匮要略 clauses (shared; do not change), or a fresh empty list. */
+  getJinGuiData(): TiaoBian[] {
+    return this._jinGuiData ?? [];
+  }
+
+  /** Loads 伤寒论 when forced or not cached yet, then tells the data-ready slot, whether it succeeded or not. */
+  async loadShangHan({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!force && this._shangHanData !== null) return;
+    await this._loadShangHan();
+    this.dataReadyCallback?.();
+  }
+
+  /** Loads 金匮要略 when forced or not cached yet, then tells the data-ready slot, whether it succeeded or not. */
+  async loadJinGui({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!force && this._jinGuiData !== null) return;
+    await this._loadJinGui();
+    this.dataReadyCallback?.();
+  }
+
+  private async _loadShangHan(): Promise<void> {
     try {
-      // no request yet
+      this._shangHanData = await fetchClauses('伤寒论');
     } catch (error) {
       logFailure('加载伤寒论失败: ', error);
     }
-    this.dataReadyCallback?.();
   }
+
+  private async _loadJinGui(): Promise<void> {
+    try {
+      this._jinGuiData = await fetchClauses('金匮要略');
+    } catch (error) {
+      logFailure('加载金匮要略失败: ', error);
+    }
+  }
+
+  /**
+   * Reads which chapters simple mode hides, classic by classic. A classic's set is replaced only once its
+   * whole answer was read; the first failure ends the run, leaving that classic and the ones after it as they were.
+   */
+  async loadChapterConfig(): Promise<void> {
+    try {
+      for (const source of classics) {
+        const { body } = await apiRequest({ path: 'chapter_config', query: { source } });
+        if (!Array.isArray(body)) continue;
+        const hidden = new Set<number>();
+        for (const element of body) {
+          if (isJsonMap(element) && toDouble(element['is_hidden']) === 1)
+            hidden.add(reqInt(element, 'chapter'));
+        }
+        this._hiddenChapters.set(source, hidden);
+      }
+    } catch (error) {
+      logFailure('加载章节配置失败: ', error);
+    }
+  }
+
+  /** The cached clauses of a classic grouped by chapter, chapters ascending; simple mode leaves hidden ones out. */
+  getChapters(source: string, simpleMode: boolean): ChapterGroup[] {
+    const clauses = source === '伤寒论' ? this._shangHanData : this._jinGuiData;
+    if (clauses === null) return [];
+    const hidden = simpleMode ? this._hiddenChapters.get(source) : undefined;
+    const groups = new Map<number, TiaoBian[]>();
+    for (const clause of clauses) {
+      if (hidden?.has(clause.chapter)) continue;
+      const items = groups.get(clause.chapter);
+      if (items) items.push(clause);
+      else groups.set(clause.chapter, [clause]);
+    }
+    return [...groups.entries()]
+      .map(([chapter, items]) => ({ chapter, items }))
+      .sort((a, b) => a.chapter - b.chapter);
+  }
+
+  getChapterName(source: string, chapter: number): string | null {
+    if (!Object.hasOwn(chapterNames, source)) return null;
+    return chapterNames[source]?.[chapter] ?? null;
+  }
+
+  /** The first clause with this id, 伤寒论 before 金匮要略; null when neither cache holds it. */
+  getTiaoBianById(id: string): TiaoBian | null {
+    return (
+      this.getShangHanData().find((t) => t.id === id) ?? this.getJinGuiData().find((t) => t.id === id) ?? null
+    );
+  }
+}
+
+async function fetchClauses(source: ClassicName): Promise<TiaoBian[]> {
+  const { body } = await apiRequest({
+    path: 'tiao_bian',
+    query: { source },
+    totalTimeoutMs: classicsTimeoutMs,
+  });
+  if (!Array.isArray(body)) throw new JsonTypeError('the answer is not a List');
+  return body.map((element) => {
+    if (!isJsonMap(element)) throw new JsonTypeError('a clause is not a Map');
+    return TiaoBian.fromJson(element);
+  });
 }
