@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DraggableSheetHost, draggableSheet } from './DraggableSheet';
+
+afterEach(() => {
+  act(() => draggableSheet.closeAll());
+});
+
+function drag(from: number, to: number) {
+  const handle = screen.getByTestId('draggableSheetHandle');
+  fireEvent.pointerDown(handle, { pointerId: 1, clientY: from, button: 0 });
+  fireEvent.pointerMove(handle, { pointerId: 1, clientY: to });
+  fireEvent.pointerUp(handle, { pointerId: 1, clientY: to });
+}
+
+const fraction = () => Number(screen.getByTestId('draggableSheet').dataset.fraction);
+
+describe('draggableSheet', () => {
+  it('opens at its initial height and resolves with the close result', async () => {
+    render(<DraggableSheetHost />);
+    let promise!: Promise<string | undefined>;
+    act(() => {
+      promise = draggableSheet.open<string>((close) => <button onClick={() => close('done')}>关闭</button>);
+    });
+    expect(fraction()).toBeCloseTo(0.8);
+    fireEvent.click(screen.getByText('关闭'));
+    await expect(promise).resolves.toBe('done');
+    expect(screen.queryByTestId('draggableSheet')).toBeNull();
+  });
+
+  it.each([
+    ['a drag down lowers the sheet', 0, 0.1 * window.innerHeight, 0.7],
+    ['a drag far down stops at the lower bound', 0, window.innerHeight, 0.4],
+    ['a drag far up stops at the upper bound', window.innerHeight, 0, 0.95],
+  ])('%s', (_name, from, to, expected) => {
+    render(<DraggableSheetHost />);
+    act(() => {
+      void draggableSheet.open(() => <p>内容</p>, { initial: 0.8, min: 0.4, max: 0.95 });
+    });
+    drag(from, to);
+    expect(fraction()).toBeCloseTo(expected);
+  });
+
+  it('is dismissed by the scrim with no result', async () => {
+    render(<DraggableSheetHost />);
+    let promise!: Promise<unknown>;
+    act(() => {
+      promise = draggableSheet.open(() => <p>内容</p>);
+    });
+    fireEvent.click(screen.getByTestId('draggableSheetScrim'));
+    await expect(promise).resolves.toBeUndefined();
+  });
+});
