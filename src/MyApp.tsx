@@ -6,6 +6,7 @@ import { NavigatorHost } from './platform/navigator';
 import { NoticeHost } from './platform/notice';
 import { DialogHost } from './platform/dialog';
 import { SheetHost } from './platform/sheet';
+import { DraggableSheetHost } from './platform/DraggableSheet';
 import { StateProviders, createHolders, useApp, type Holders } from './providers/providers';
 import { applyTheme } from './platform/theme';
 
@@ -29,6 +30,7 @@ function ThemedApp() {
     <div className="app" data-testid="app" data-theme={dark ? 'dark' : 'light'}>
       <NavigatorHost home={<HomeScreen />} />
       <SheetHost />
+      <DraggableSheetHost />
       <DialogHost />
       <NoticeHost />
     </div>
