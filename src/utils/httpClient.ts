@@ -42,8 +42,14 @@ function makeClient(connectMs: number | null): HttpClient {
     async send(request) {
       const controller = new AbortController();
       let reason: string | null = null;
+      let failOnLimit: (error: HttpError) => void = () => undefined;
+      // Settles the exchange the moment a limit runs out, whatever fetch does afterwards: a late answer is ignored.
+      const limit = new Promise<never>((_, reject) => {
+        failOnLimit = reject;
+      });
       const abort = (why: string) => {
         reason = why;
+        failOnLimit(new HttpError(why));
         controller.abort();
       };
       const connectTimer =
@@ -54,7 +60,7 @@ function makeClient(connectMs: number | null): HttpClient {
         request.totalTimeoutMs === undefined
           ? null
           : setTimeout(() => abort(timeoutText(request.totalTimeoutMs ?? 0)), request.totalTimeoutMs);
-      try {
+      const exchange = async (): Promise<HttpResponse> => {
         const response = await fetch(request.url, {
           method: request.method,
           headers: request.headers,
@@ -63,9 +69,13 @@ function makeClient(connectMs: number | null): HttpClient {
           credentials: 'omit',
           referrerPolicy: 'no-referrer',
         });
+        // The headers are here: the connection limit is met.
         if (connectTimer !== null) clearTimeout(connectTimer);
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, headers: response.headers, bytes };
+      };
+      try {
+        return await Promise.race([exchange(), limit]);
       } catch (error) {
         if (reason !== null) throw new HttpError(reason);
         throw new HttpError(`ClientException: ${error instanceof Error ? error.message : String(error)}`);
@@ -89,7 +99,11 @@ export function oneShotClient(): HttpClient {
 
 /** The body as text, by the content type's charset table. Throws on undecodable bytes. */
 export function decodeBody(response: HttpResponse): string {
-  return decodeBytes(response.bytes, encodingFor(response.headers.get('content-type')));
+  try {
+    return decodeBytes(response.bytes, encodingFor(response.headers.get('content-type')));
+  } catch (error) {
+    throw new HttpError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** The body as JSON. Throws on undecodable bytes or text that is not JSON. */
@@ -112,7 +126,10 @@ export function decodeJson(response: HttpResponse): JsonValue {
 export function apiPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
   let out = strings[0] ?? '';
   values.forEach((value, i) => {
-    out += encodeURIComponent(String(value)) + (strings[i + 1] ?? '');
+    const text = String(value);
+    // URL parsing treats "." and ".." (even percent-encoded) as steps up the path, out of their segment.
+    if (text === '.' || text === '..') throw new HttpError(`Invalid path segment "${text}"`);
+    out += encodeURIComponent(text) + (strings[i + 1] ?? '');
   });
   return out;
 }
