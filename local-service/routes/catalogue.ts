@@ -1,3 +1,54 @@
-import type { Router } from '../router';
+// Prescriptions, herbs, cases and the view/search counters.
+import { fail, ok, type Router, type ServiceContext, type ServiceRequest } from '../router';
 
-export function register(_router: Router): void {}
+type Row = Record<string, unknown>;
+
+function hot(rows: Row[], req: ServiceRequest, fallback: number): Row[] {
+  const limit = Number.parseInt(req.query.get('limit') ?? '', 10);
+  const count = Number.isFinite(limit) && limit > 0 ? limit : fallback;
+  return [...rows]
+    .sort((a, b) => Number(b['view_count'] ?? 0) - Number(a['view_count'] ?? 0))
+    .slice(0, count);
+}
+
+/** Adds one to a counter of the matching records (kept in memory until reset). */
+function bump(ctx: ServiceContext, collection: string, key: string, matches: (row: Row) => boolean): void {
+  const rows = ctx.data.list<Row>(collection);
+  ctx.data.write(
+    collection,
+    rows.map((row) => (matches(row) ? { ...row, [key]: Number(row[key] ?? 0) + 1 } : row)),
+  );
+}
+
+export function register(router: Router): void {
+  router.get('formulas', (_req, ctx) => ok(ctx.data.list('formulas')));
+  router.get('formulas/hot', (req, ctx) => ok(hot(ctx.data.list('formulas'), req, 7)));
+  router.get('herbs', (_req, ctx) => ok(ctx.data.list('herbs')));
+  router.get('herbs/hot', (req, ctx) => ok(hot(ctx.data.list('herbs'), req, 10)));
+  router.get('herbs/:id', (req, ctx) => {
+    const herb = ctx.data.list<Row>('herbs').find((h) => h['id'] === req.params['id']);
+    return herb ? ok(herb) : fail(404, '本草不存在');
+  });
+  router.get('cases', (req, ctx) => {
+    const formulaId = req.query.get('formula_id');
+    if (formulaId === null) return fail(400, '缺少 formula_id');
+    return ok(ctx.data.list<Row>('cases').filter((c) => c['formulaId'] === formulaId));
+  });
+
+  router.post('formulas/:id/view', (req, ctx) => {
+    bump(ctx, 'formulas', 'view_count', (f) => f['id'] === req.params['id']);
+    return ok({ ok: true });
+  });
+  router.post('formulas/:text/search', (req, ctx) => {
+    const text = req.params['text'] ?? '';
+    bump(ctx, 'formulas', 'search_count', (f) => typeof f['name'] === 'string' && f['name'].includes(text));
+    return ok({ ok: true });
+  });
+  router.post('herbs/:id/view', (req, ctx) => {
+    bump(ctx, 'herbs', 'view_count', (h) => h['id'] === req.params['id']);
+    return ok({ ok: true });
+  });
+  // Knowledge and course records belong to another area; their counters only need to answer.
+  router.post('knowledge/:id/view', () => ok({ ok: true }));
+  router.post('courses/:id/view', () => ok({ ok: true }));
+}

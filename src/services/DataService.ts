@@ -1,9 +1,12 @@
 // The process-wide content service: owns the content caches and performs the content requests.
 // Its loads never throw: on failure they log one line and yield an empty result.
 import { logFailure } from '../platform/debugLog';
+import { CaseStudy } from '../models/case';
+import { Formula } from '../models/formula';
+import { Herb } from '../models/herb';
 import { TiaoBian } from '../models/tiaoBian';
-import { apiRequest } from '../utils/httpClient';
-import { JsonTypeError, isJsonMap, reqInt, toDouble } from '../utils/json';
+import { apiPath, apiRequest, apiTrigger, type QueryValue } from '../utils/httpClient';
+import { JsonTypeError, isJsonMap, reqInt, toDouble, type JsonMap } from '../utils/json';
 
 export type ClassicName = '伤寒论' | '金匮要略';
 
@@ -184,6 +187,132 @@ export class DataService {
       this.getShangHanData().find((t) => t.id === id) ?? this.getJinGuiData().find((t) => t.id === id) ?? null
     );
   }
+
+  // ---- Prescriptions, herbs, cases and counters ----------------------------------------------------------
+
+  private _formulas: Formula[] | null = null;
+  private _hotFormulas: Formula[] | null = null;
+  private _herbs: Herb[] | null = null;
+  private _hotHerbs: Herb[] | null = null;
+
+  getFormulas(): readonly Formula[] {
+    return this._formulas ?? [];
+  }
+
+  getHotFormulas(): readonly Formula[] {
+    return this._hotFormulas ?? [];
+  }
+
+  getHerbs(): readonly Herb[] {
+    return this._herbs ?? [];
+  }
+
+  /** Loads both prescription lists together whenever either is missing (or when forced). */
+  async loadFormulasOnly(force = false): Promise<void> {
+    if (!force && this._formulas !== null && this._hotFormulas !== null) return;
+    await Promise.all([this._loadFormulas(), this.loadHotFormulas()]);
+  }
+
+  private async _loadFormulas(): Promise<void> {
+    try {
+      this._formulas = await fetchRecordList('formulas', undefined, Formula.fromJson, listLimitMs);
+    } catch (error) {
+      logFailure('加载方剂失败: ', error);
+    }
+  }
+
+  async loadHotFormulas(): Promise<void> {
+    try {
+      this._hotFormulas = await fetchRecordList('formulas/hot', { limit: 7 }, Formula.fromJson, listLimitMs);
+    } catch (error) {
+      logFailure('加载热门方剂失败: ', error);
+    }
+  }
+
+  /** Loads both herb lists together whenever either is missing (or when forced). */
+  async loadHerbsOnly({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!force && this._herbs !== null && this._hotHerbs !== null) return;
+    await Promise.all([this._loadHerbs(), this.loadHotHerbs()]);
+  }
+
+  private async _loadHerbs(): Promise<void> {
+    try {
+      this._herbs = await fetchRecordList('herbs', undefined, Herb.fromJson, listLimitMs);
+    } catch (error) {
+      logFailure('加载本草失败: ', error);
+    }
+  }
+
+  async loadHotHerbs(): Promise<void> {
+    try {
+      this._hotHerbs = await fetchRecordList('herbs/hot', { limit: 10 }, Herb.fromJson, listLimitMs);
+    } catch (error) {
+      logFailure('加载热门本草失败: ', error);
+    }
+  }
+
+  /** One herb, fetched each time; null on any failure, silently. */
+  async loadHerb(id: string): Promise<Herb | null> {
+    try {
+      const { body } = await apiRequest({ path: apiPath`herbs/${id}` });
+      if (!isJsonMap(body)) return null;
+      return Herb.fromJson(body);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The cases of one prescription, fetched each time; an empty list on any failure. */
+  async getCases(formulaId: string): Promise<CaseStudy[]> {
+    try {
+      return await fetchRecordList('cases', { formula_id: formulaId }, CaseStudy.fromJson);
+    } catch (error) {
+      logFailure('加载案例失败: ', error);
+      return [];
+    }
+  }
+
+  // Counters: a bodiless POST that nobody waits for; every failure is silent.
+
+  incFormulaView(id: string): void {
+    apiTrigger(apiPath`formulas/${id}/view`);
+  }
+
+  incHerbView(id: string): void {
+    apiTrigger(apiPath`herbs/${id}/view`);
+  }
+
+  /** The typed text becomes one path segment. "", "." and ".." are not sent: encoded they would name another path. */
+  incFormulaSearch(text: string): void {
+    if (text === '' || text === '.' || text === '..') return;
+    apiTrigger(apiPath`formulas/${text}/search`);
+  }
+
+  incKnowledgeView(id: string): void {
+    apiTrigger(apiPath`knowledge/${id}/view`);
+  }
+
+  incCourseView(id: string): void {
+    apiTrigger(apiPath`courses/${id}/view`);
+  }
+}
+
+/** Whole-exchange limit of the catalogue list loads. */
+const listLimitMs = 15_000;
+
+/** GETs a JSON list of objects and builds every element; one bad element fails the whole list. */
+async function fetchRecordList<T>(
+  path: string,
+  query: Record<string, QueryValue> | undefined,
+  factory: (map: JsonMap) => T,
+  totalTimeoutMs?: number,
+): Promise<T[]> {
+  const { body } = await apiRequest({ path, query, totalTimeoutMs });
+  if (!Array.isArray(body)) throw new JsonTypeError('the answer is not a List');
+  return body.map((element) => {
+    if (!isJsonMap(element)) throw new JsonTypeError('a list element is not a Map');
+    return factory(element);
+  });
 }
 
 async function fetchClauses(source: ClassicName): Promise<TiaoBian[]> {

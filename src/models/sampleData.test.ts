@@ -1,0 +1,35 @@
+// The stand-in service's sample records must pass the app's strict factories, or every list load fails.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseJson, type JsonMap } from '../utils/json';
+import { CaseStudy } from './case';
+import { Formula } from './formula';
+import { Herb } from './herb';
+
+const read = (name: string) =>
+  parseJson(
+    readFileSync(join(__dirname, '..', '..', 'local-service', 'data', `${name}.json`), 'utf8'),
+  ) as JsonMap[];
+
+describe('the sample catalogue', () => {
+  it.each([
+    ['formulas', (m: JsonMap) => Formula.fromJson(m)],
+    ['herbs', (m: JsonMap) => Herb.fromJson(m)],
+    ['cases', (m: JsonMap) => CaseStudy.fromJson(m)],
+  ])('every record of %s passes its factory', (name, factory) => {
+    const rows = read(name);
+    expect(rows.length).toBeGreaterThan(0);
+    rows.forEach((row) => expect(() => factory(row)).not.toThrow());
+  });
+
+  it('holds the traceable herbs and both kinds of case that the pages show', () => {
+    expect(
+      read('herbs')
+        .map((m) => Herb.fromJson(m))
+        .filter((h) => h.hasTraceability).length,
+    ).toBeGreaterThan(1);
+    const cases = read('cases').map((m) => CaseStudy.fromJson(m));
+    expect(cases.some((c) => c.isCase && c.visits.length > 1)).toBe(true);
+    expect(cases.some((c) => !c.isCase && c.source.startsWith('圈子'))).toBe(true);
+  });
+});
