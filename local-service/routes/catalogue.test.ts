@@ -1,3 +1,5 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { DataStore } from '../dataStore';
 import { Router, type ServiceContext, type ServiceRequest } from '../router';
