@@ -1,7 +1,8 @@
 // A modal bottom sheet whose height the user drags between two bounds (fractions of the window height).
 // draggableSheet.open(render, { initial, min, max }) resolves with what the sheet closes with (undefined when
 // the scrim is tapped or Escape pressed). Drags start on the handle or on any element marked data-sheet-drag;
-// the content below scrolls on its own.
+// the content below scrolls on its own. A page pushed while the sheet is open covers it until it pops, and the
+// sheet closes when the page that opened it goes away.
 import {
   useEffect,
   useRef,
@@ -10,6 +11,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { navigator, useNavigatorDepth } from './navigator';
 import './DraggableSheet.css';
 
 type Close<T> = (result?: T) => void;
@@ -30,6 +32,8 @@ interface Entry {
   initial: number;
   min: number;
   max: number;
+  /** Page depth when it opened. */
+  depth: number;
 }
 
 let entries: Entry[] = [];
@@ -65,7 +69,10 @@ export const draggableSheet = {
         resolve(result as T | undefined);
       };
       const initial = clampFraction(options?.initial ?? 0.8, min, max);
-      entries = [...entries, { id, render: render as Entry['render'], close, initial, min, max }];
+      entries = [
+        ...entries,
+        { id, render: render as Entry['render'], close, initial, min, max, depth: navigator.depth },
+      ];
       emit();
     });
   },
@@ -91,7 +98,7 @@ export function DraggableSheetHost() {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       const top = entries[entries.length - 1];
-      if (!top) return;
+      if (!top || navigator.depth > top.depth) return;
       event.preventDefault();
       top.close(undefined);
     };
@@ -110,6 +117,11 @@ export function DraggableSheetHost() {
 function SheetLayer({ entry }: { entry: Entry }) {
   const [fraction, setFraction] = useState(entry.initial);
   const [dragging, setDragging] = useState(false);
+  const depth = useNavigatorDepth();
+  const covered = depth > entry.depth;
+  useEffect(() => {
+    if (depth < entry.depth) entry.close(undefined);
+  }, [depth, entry]);
   const layerRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; startY: number; startFraction: number } | null>(null);
 
@@ -137,7 +149,13 @@ function SheetLayer({ entry }: { entry: Entry }) {
   };
 
   return (
-    <div className="dsheet-layer" ref={layerRef} data-testid="draggableSheetLayer">
+    <div
+      className="dsheet-layer"
+      ref={layerRef}
+      data-testid="draggableSheetLayer"
+      hidden={covered}
+      inert={covered}
+    >
       <div
         className="dsheet-scrim"
         data-testid="draggableSheetScrim"
