@@ -1,3 +1,219 @@
-import type { Router } from '../router';
+// Accounts: SMS codes, sign-in, the own profile and avatar, account deletion, blocking and the unread count.
+// Codes are random, live five minutes and are never part of an /api answer; tests read them through
+// /__control/sms-code. Tokens are opaque and mapped to users by tokens.ts.
+import { randomBytes, randomInt } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseMultipart } from '../multipart';
+import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
+import { issueToken, revokeTokensOf } from '../tokens';
 
-export function register(_router: Router): void {}
+export const codeLifetimeMs = 5 * 60_000;
+export const resendIntervalMs = 60_000;
+/** Wrong guesses after which a code is spent, so six digits cannot be walked through. */
+const maxAttempts = 5;
+const maxAvatarBytes = 5 * 1024 * 1024;
+
+interface StoredUser {
+  id: number;
+  phone: string;
+  nickname: string;
+  avatar: string;
+  bio: string;
+  [key: string]: unknown;
+}
+
+interface Block {
+  user_id: number;
+  blocked_id: number;
+}
+
+interface SentCode {
+  code: string;
+  sentAt: number;
+  attempts: number;
+}
+
+function codes(ctx: ServiceContext): Map<string, SentCode> {
+  let map = ctx.state.get('smsCodes') as Map<string, SentCode> | undefined;
+  if (!map) {
+    map = new Map();
+    ctx.state.set('smsCodes', map);
+  }
+  return map;
+}
+
+const users = (ctx: ServiceContext) => ctx.data.list<StoredUser>('users');
+const blocks = (ctx: ServiceContext) => ctx.data.list<Block>('blocks');
+
+/** The record the app keeps for the signed-in user; the phone number stays on the service. */
+export function publicUser(u: StoredUser): Record<string, unknown> {
+  return { id: u.id, nickname: u.nickname, avatar: u.avatar, bio: u.bio };
+}
+
+/** The signed-in user of a request, or null when the bearer is missing, unknown or its account is gone. */
+export function currentUser(req: ServiceRequest, ctx: ServiceContext): StoredUser | null {
+  const id = ctx.userFor(req);
+  if (id === null) return null;
+  return users(ctx).find((u) => String(u.id) === id) ?? null;
+}
+
+function bodyMap(req: ServiceRequest): Record<string, unknown> {
+  const body = req.json();
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+const validPhone = (phone: string) => /^1\d{10}$/.test(phone);
+
+function createUser(ctx: ServiceContext, phone: string): StoredUser {
+  const list = users(ctx);
+  const id = list.reduce((max, u) => Math.max(max, u.id), 0) + 1;
+  const user: StoredUser = { id, phone, nickname: `用户${phone.slice(-4)}`, avatar: '', bio: '' };
+  ctx.data.write('users', [...list, user]);
+  return user;
+}
+
+/** Image type by its leading bytes: the declared type and name are the client's word only. */
+function imageKind(data: Buffer): 'png' | 'jpg' | null {
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  return null;
+}
+
+export function register(router: Router): void {
+  router.post('auth/send-code', (req, ctx) => {
+    const phone = bodyMap(req).phone;
+    if (typeof phone !== 'string' || phone === '') return fail(400, '请输入手机号');
+    if (!validPhone(phone)) return fail(400, '手机号格式不正确');
+    const now = Date.now();
+    const earlier = codes(ctx).get(phone);
+    if (earlier && now - earlier.sentAt < resendIntervalMs) {
+      const wait = Math.ceil((resendIntervalMs - (now - earlier.sentAt)) / 1000);
+      return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    codes(ctx).set(phone, { code, sentAt: now, attempts: 0 });
+    ctx.log(`[sms] code for ${phone}: ${code}`);
+    return ok({ ok: true });
+  });
+
+  router.post('auth/login', (req, ctx) => {
+    const { phone, code } = bodyMap(req);
+    if (typeof phone !== 'string' || typeof code !== 'string' || phone === '' || code === '')
+      return fail(400, '请输入手机号和验证码');
+    const sent = codes(ctx).get(phone);
+    if (!sent || Date.now() - sent.sentAt > codeLifetimeMs) {
+      codes(ctx).delete(phone);
+      return fail(400, '验证码已过期，请重新获取');
+    }
+    if (sent.code !== code) {
+      sent.attempts += 1;
+      if (sent.attempts >= maxAttempts) codes(ctx).delete(phone);
+      return fail(400, '验证码错误');
+    }
+    codes(ctx).delete(phone);
+    const user = users(ctx).find((u) => u.phone === phone) ?? createUser(ctx, phone);
+    return ok({ ok: true, token: issueToken(ctx, user.id), user: publicUser(user) });
+  });
+
+  router.get('user/profile', (req, ctx) => {
+    const user = currentUser(req, ctx);
+    return user ? ok({ user: publicUser(user) }) : unauthorized();
+  });
+
+  router.put('user/profile', (req, ctx) => {
+    const user = currentUser(req, ctx);
+    if (!user) return unauthorized();
+    const { nickname, bio } = bodyMap(req);
+    if (typeof nickname !== 'string' || nickname.trim() === '') return fail(400, '昵称不能为空');
+    if (nickname.trim().length > 20) return fail(400, '昵称不能超过20个字');
+    if (bio !== undefined && bio !== null && typeof bio !== 'string') return fail(400, '简介格式不正确');
+    if (typeof bio === 'string' && bio.length > 200) return fail(400, '简介不能超过200个字');
+    user.nickname = nickname.trim();
+    user.bio = typeof bio === 'string' ? bio : '';
+    return ok({ ok: true, user: publicUser(user) });
+  });
+
+  router.post('user/avatar', (req, ctx) => {
+    const user = currentUser(req, ctx);
+    if (!user) return unauthorized();
+    const parts = parseMultipart(req.headers['content-type'], req.body);
+    const file = parts?.find((p) => p.name === 'file' && p.fileName !== null);
+    if (!file) return fail(400, '请选择图片');
+    if (file.data.length > maxAvatarBytes) return fail(400, '图片不能超过5MB');
+    const kind = imageKind(file.data);
+    if (!kind) return fail(400, '不支持的图片格式');
+    // The stored name is ours alone; nothing the client sent goes into the path.
+    const name = `upload-${user.id}-${randomBytes(8).toString('hex')}.${kind}`;
+    const folder = join(ctx.data.folder, 'static', 'avatars');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), file.data);
+    user.avatar = `/static/avatars/${name}`;
+    return ok({ ok: true, avatar: user.avatar });
+  });
+
+  router.delete('user/account', (req, ctx) => {
+    const user = currentUser(req, ctx);
+    if (!user) return unauthorized();
+    ctx.data.write(
+      'users',
+      users(ctx).filter((u) => u.id !== user.id),
+    );
+    ctx.data.write(
+      'blocks',
+      blocks(ctx).filter((b) => b.user_id !== user.id && b.blocked_id !== user.id),
+    );
+    revokeTokensOf(ctx, user.id);
+    return ok({ ok: true });
+  });
+
+  router.get('notifications/unread-count', (req, ctx) => {
+    const user = currentUser(req, ctx);
+    if (!user) return unauthorized();
+    const count = ctx.data
+      .list<{ user_id?: unknown; is_read?: unknown }>('notifications')
+      .filter((n) => n.user_id === user.id && n.is_read !== 1).length;
+    return ok({ count });
+  });
+
+  router.get('user/blocked', (req, ctx) => {
+    const user = currentUser(req, ctx);
+    if (!user) return unauthorized();
+    const all = users(ctx);
+    const list = blocks(ctx)
+      .filter((b) => b.user_id === user.id)
+      .map((b) => all.find((u) => u.id === b.blocked_id))
+      .filter((u): u is StoredUser => u !== undefined)
+      .map(publicUser);
+    return ok({ users: list });
+  });
+
+  router.post('users/:id/block', (req, ctx) => {
+    const user = currentUser(req, ctx);
+    if (!user) return unauthorized();
+    const id = /^\d+$/.test(req.params.id ?? '') ? Number(req.params.id) : NaN;
+    if (!users(ctx).some((u) => u.id === id)) return fail(404, '用户不存在');
+    if (id === user.id) return fail(400, '不能拉黑自己');
+    const list = blocks(ctx);
+    const exists = list.some((b) => b.user_id === user.id && b.blocked_id === id);
+    ctx.data.write(
+      'blocks',
+      exists
+        ? list.filter((b) => !(b.user_id === user.id && b.blocked_id === id))
+        : [...list, { user_id: user.id, blocked_id: id }],
+    );
+    return ok({ ok: true, blocked: !exists });
+  });
+
+  // Tests read the code a phone would receive by SMS.
+  router.control('GET', 'sms-code', (req, ctx) => {
+    const sent = codes(ctx).get(req.query.get('phone') ?? '');
+    return sent ? ok({ code: sent.code }) : fail(404, 'no code sent to this phone');
+  });
+}
