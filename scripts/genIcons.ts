@@ -37,6 +37,7 @@ const names = [
   'check_circle',
   'radio_button_unchecked',
   'phone_iphone',
+  'pin',
   'sms',
   'lock',
   'share',

@@ -316,7 +316,12 @@ describe('account operations', () => {
       result: '不可注销',
       signedIn: true,
     },
-    { name: 'a refusal without text answers 注销失败', answer: { status: 500, json: {} }, result: '注销失败', signedIn: true },
+    {
+      name: 'a refusal without text answers 注销失败',
+      answer: { status: 500, json: {} },
+      result: '注销失败',
+      signedIn: true,
+    },
     {
       name: 'a network failure answers the retry text',
       answer: new TypeError('Failed to fetch'),
@@ -333,9 +338,21 @@ describe('account operations', () => {
 
   it.each([
     { name: 'a success answers nothing', answer: { json: { ok: true, blocked: true } }, result: null },
-    { name: "a refusal answers the service's text", answer: { status: 404, json: { error: '用户不存在' } }, result: '用户不存在' },
-    { name: 'a refusal without text answers 操作失败', answer: { status: 500, json: {} }, result: '操作失败' },
-    { name: 'a network failure answers 网络错误', answer: new TypeError('Failed to fetch'), result: '网络错误' },
+    {
+      name: "a refusal answers the service's text",
+      answer: { status: 404, json: { error: '用户不存在' } },
+      result: '用户不存在',
+    },
+    {
+      name: 'a refusal without text answers 操作失败',
+      answer: { status: 500, json: {} },
+      result: '操作失败',
+    },
+    {
+      name: 'a network failure answers 网络错误',
+      answer: new TypeError('Failed to fetch'),
+      result: '网络错误',
+    },
   ])('blocking: $name', async ({ answer, result }) => {
     const auth = await signedInAs(alice, 'tok-a');
     service.on('POST users/3/block', answer);
@@ -352,7 +369,11 @@ describe('account operations', () => {
   });
 
   it.each([
-    { name: 'a list of users is copied in order', answer: { json: { users: [bob, alice] } }, list: [bob, alice] },
+    {
+      name: 'a list of users is copied in order',
+      answer: { json: { users: [bob, alice] } },
+      list: [bob, alice],
+    },
     { name: 'no list gives an empty list', answer: { json: {} }, list: [] },
     { name: 'a list with a non-object gives an empty list', answer: { json: { users: [bob, 3] } }, list: [] },
     { name: 'a failure gives an empty list', answer: new TypeError('Failed to fetch'), list: [] },
@@ -374,10 +395,34 @@ describe('account operations', () => {
 
 describe('the avatar upload', () => {
   it.each([
-    { name: 'a capital PNG extension goes in lower case as PNG', file: 'IMG_0001.PNG', type: 'image/png', fileName: 'avatar.png', contentType: 'image/png' },
-    { name: 'a heic picture keeps its extension and goes as JPEG', file: 'IMG_0002.heic', type: 'image/heic', fileName: 'avatar.heic', contentType: 'image/jpeg' },
-    { name: 'a jpg picture goes as JPEG', file: 'photo.jpg', type: 'image/jpeg', fileName: 'avatar.jpg', contentType: 'image/jpeg' },
-    { name: 'a name without a dot takes the extension from the type', file: 'blob', type: 'image/png', fileName: 'avatar.png', contentType: 'image/png' },
+    {
+      name: 'a capital PNG extension goes in lower case as PNG',
+      file: 'IMG_0001.PNG',
+      type: 'image/png',
+      fileName: 'avatar.png',
+      contentType: 'image/png',
+    },
+    {
+      name: 'a heic picture keeps its extension and goes as JPEG',
+      file: 'IMG_0002.heic',
+      type: 'image/heic',
+      fileName: 'avatar.heic',
+      contentType: 'image/jpeg',
+    },
+    {
+      name: 'a jpg picture goes as JPEG',
+      file: 'photo.jpg',
+      type: 'image/jpeg',
+      fileName: 'avatar.jpg',
+      contentType: 'image/jpeg',
+    },
+    {
+      name: 'a name without a dot takes the extension from the type',
+      file: 'blob',
+      type: 'image/png',
+      fileName: 'avatar.png',
+      contentType: 'image/png',
+    },
   ])('$name', async ({ file, type, fileName, contentType }) => {
     expect(avatarPart(file, type)).toEqual({ fileName, contentType });
 
@@ -391,12 +436,22 @@ describe('the avatar upload', () => {
     expect(part.name).toBe(fileName);
     expect(part.type).toBe(contentType);
     expect(auth.user?.avatar).toBe('/static/avatars/upload-1.png');
-    expect(JSON.parse((await storedUser()) ?? 'null')).toMatchObject({ avatar: '/static/avatars/upload-1.png' });
+    expect(JSON.parse((await storedUser()) ?? 'null')).toMatchObject({
+      avatar: '/static/avatars/upload-1.png',
+    });
   });
 
   it.each([
-    { name: "a refusal answers the service's text", answer: { status: 400, json: { error: '不支持的图片格式' } }, result: '不支持的图片格式' },
-    { name: 'a refusal without text answers 上传失败', answer: { status: 500, json: {} }, result: '上传失败' },
+    {
+      name: "a refusal answers the service's text",
+      answer: { status: 400, json: { error: '不支持的图片格式' } },
+      result: '不支持的图片格式',
+    },
+    {
+      name: 'a refusal without text answers 上传失败',
+      answer: { status: 500, json: {} },
+      result: '上传失败',
+    },
     {
       name: 'a failure answers the first 30 characters of the error',
       answer: new TypeError('Failed to fetch because the connection was reset'),

@@ -65,14 +65,8 @@ export class AuthProvider extends ChangeNotifier {
 
   async init(): Promise<void> {
     const kv = await getKvStore();
-    let token: string | null = null;
-    try {
-      token = await credentialStore.read(tokenKey);
-    } catch {
-      // An unreadable credential store counts as no sign-in.
-      token = null;
-    }
-    this.token = token;
+    // An unreadable credential store counts as no sign-in.
+    this.token = await credentialStore.read(tokenKey).catch(() => null);
     const stored = await kv.getString(userKey);
     if (stored !== null) this.user = parseStoredUser(stored);
     this.notifyListeners();
@@ -209,7 +203,12 @@ export class AuthProvider extends ChangeNotifier {
     const token = this.token;
     if (token === null) return false;
     try {
-      const answer = await apiRequest({ method: 'PUT', path: 'user/profile', token, json: { nickname, bio } });
+      const answer = await apiRequest({
+        method: 'PUT',
+        path: 'user/profile',
+        token,
+        json: { nickname, bio },
+      });
       if (!isOk(answer) || !isJsonMap(answer.body)) return false;
       const user = userOf(answer.body);
       if (user === undefined || this.token !== token) return false;
@@ -231,7 +230,13 @@ export class AuthProvider extends ChangeNotifier {
       const { fileName, contentType } = avatarPart(file.name, file.type);
       const form = new FormData();
       form.append('file', new Blob([await file.arrayBuffer()], { type: contentType }), fileName);
-      const answer = await apiRequest({ method: 'POST', path: 'user/avatar', token, form, client: 'oneShot' });
+      const answer = await apiRequest({
+        method: 'POST',
+        path: 'user/avatar',
+        token,
+        form,
+        client: 'oneShot',
+      });
       if (!isOk(answer) || !isJsonMap(answer.body)) {
         debugLog(`[Avatar] upload failed: ${answer.status} ${errorOf(answer.body, '')}`);
         return errorOf(answer.body, '上传失败');
