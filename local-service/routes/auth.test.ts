@@ -1,0 +1,263 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type RunningService } from '../service';
+import { register } from './auth';
+
+let folder: string;
+let service: RunningService;
+const lines: string[] = [];
+
+const users = [
+  { id: 1, phone: '13800000001', nickname: '杏林学子', avatar: '/static/avatars/1.png', bio: '' },
+  { id: 2, phone: '13800000002', nickname: '青囊', avatar: '', bio: '经方' },
+  { id: 3, phone: '13800000003', nickname: '本草拾遗', avatar: '', bio: '' },
+];
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'auth-routes-'));
+  writeFileSync(join(folder, 'users.json'), JSON.stringify(users));
+  writeFileSync(join(folder, 'blocks.json'), JSON.stringify([{ user_id: 1, blocked_id: 3 }]));
+  writeFileSync(
+    join(folder, 'notifications.json'),
+    JSON.stringify([
+      { id: 1, user_id: 1, is_read: 0 },
+      { id: 2, user_id: 1, is_read: 1 },
+      { id: 3, user_id: 1 },
+      { id: 4, user_id: 2, is_read: 0 },
+    ]),
+  );
+  service = await createService({
+    dataFolder: folder,
+    port: 0,
+    control: true,
+    quiet: true,
+    routes: register,
+  });
+  service.ctx.log = (line) => lines.push(line);
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  service.reset();
+  lines.length = 0;
+});
+
+afterEach(() => vi.useRealTimers());
+
+async function call(
+  method: string,
+  path: string,
+  options: { json?: unknown; token?: string; body?: FormData; type?: string } = {},
+) {
+  const headers: Record<string, string> = {};
+  if (options.json !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.type) headers['Content-Type'] = options.type;
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const response = await fetch(`${service.origin}/api/${path}`, {
+    method,
+    headers,
+    body: options.json !== undefined ? JSON.stringify(options.json) : options.body,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function codeFor(phone: string): Promise<string | null> {
+  const response = await fetch(`${service.origin}/__control/sms-code?phone=${phone}`);
+  return response.ok ? ((await response.json()) as { code: string }).code : null;
+}
+
+async function signIn(phone: string): Promise<string> {
+  await call('POST', 'auth/send-code', { json: { phone } });
+  const answer = await call('POST', 'auth/login', { json: { phone, code: await codeFor(phone) } });
+  return answer.body.token as string;
+}
+
+describe('codes', () => {
+  it('sends a six-digit code that only the console and the control interface show', async () => {
+    const answer = await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
+    const code = await codeFor('13800000001');
+    expect(answer).toEqual({ status: 200, body: { ok: true } });
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(answer.body)).not.toContain(code);
+    expect(lines.some((l) => l.includes(code!))).toBe(true);
+  });
+
+  it.each([
+    { name: 'a missing phone number', json: {}, error: '请输入手机号' },
+    { name: 'ten digits', json: { phone: '1380000000' }, error: '手机号格式不正确' },
+    { name: 'inner spaces', json: { phone: '138 0000 01' }, error: '手机号格式不正确' },
+    { name: 'a number instead of text', json: { phone: 13800000001 }, error: '请输入手机号' },
+  ])('refuses $name', async ({ json, error }) => {
+    const answer = await call('POST', 'auth/send-code', { json });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error });
+  });
+
+  it('refuses a second code inside 60 seconds and sends a new one after', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-21T10:00:00Z') });
+    await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
+    const first = await codeFor('13800000001');
+    vi.setSystemTime(new Date('2026-12-21T10:00:59Z'));
+    const again = await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
+    expect(again.status).toBe(429);
+    expect(again.body.error).toEqual(expect.any(String));
+    expect(again.body.ok).toBeUndefined();
+    expect(await codeFor('13800000001')).toBe(first);
+
+    vi.setSystemTime(new Date('2026-12-21T10:01:00Z'));
+    expect((await call('POST', 'auth/send-code', { json: { phone: '13800000001' } })).body).toEqual({
+      ok: true,
+    });
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-21T10:00:00Z') });
+    await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
+    const code = await codeFor('13800000001');
+    vi.setSystemTime(new Date('2026-12-21T10:05:01Z'));
+    const answer = await call('POST', 'auth/login', { json: { phone: '13800000001', code } });
+    expect(answer).toEqual({ status: 400, body: { error: '验证码已过期，请重新获取' } });
+  });
+});
+
+describe('signing in', () => {
+  it('answers a random token and the record without the phone number', async () => {
+    await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
+    const code = await codeFor('13800000001');
+    const answer = await call('POST', 'auth/login', { json: { phone: '13800000001', code } });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      ok: true,
+      token: expect.stringMatching(/^[\w-]{20,}$/),
+      user: { id: 1, nickname: '杏林学子', avatar: '/static/avatars/1.png', bio: '' },
+    });
+    expect(await signIn('13800000001')).not.toBe(answer.body.token);
+  });
+
+  it('spends a code once it was used', async () => {
+    await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
+    const code = await codeFor('13800000001');
+    await call('POST', 'auth/login', { json: { phone: '13800000001', code } });
+    const again = await call('POST', 'auth/login', { json: { phone: '13800000001', code } });
+    expect(again.body).toEqual({ error: '验证码已过期，请重新获取' });
+  });
+
+  it('refuses a wrong code, and spends the code after five wrong ones', async () => {
+    await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
+    const code = (await codeFor('13800000001'))!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const first = await call('POST', 'auth/login', { json: { phone: '13800000001', code: wrong } });
+    expect(first).toEqual({ status: 400, body: { error: '验证码错误' } });
+    for (let i = 0; i < 4; i++)
+      await call('POST', 'auth/login', { json: { phone: '13800000001', code: wrong } });
+    const right = await call('POST', 'auth/login', { json: { phone: '13800000001', code } });
+    expect(right.body.error).toBe('验证码已过期，请重新获取');
+  });
+
+  it('creates an account for a new phone number', async () => {
+    const token = await signIn('13900000009');
+    const profile = await call('GET', 'user/profile', { token });
+    expect(profile.body.user).toEqual({ id: 4, nickname: '用户0009', avatar: '', bio: '' });
+  });
+});
+
+describe('user routes', () => {
+  it.each([
+    ['GET', 'user/profile'],
+    ['PUT', 'user/profile'],
+    ['POST', 'user/avatar'],
+    ['DELETE', 'user/account'],
+    ['GET', 'notifications/unread-count'],
+    ['GET', 'user/blocked'],
+    ['POST', 'users/2/block'],
+  ])('%s %s answers 401 with an error text without a valid token', async (method, path) => {
+    for (const token of [undefined, 'made-up']) {
+      const answer = await call(method, path, { token });
+      expect(answer.status).toBe(401);
+      expect(answer.body.error).toEqual(expect.any(String));
+    }
+  });
+
+  it('updates the nickname and the introduction', async () => {
+    const token = await signIn('13800000002');
+    const answer = await call('PUT', 'user/profile', { token, json: { nickname: ' 新名 ', bio: '简介' } });
+    expect(answer.body).toEqual({ ok: true, user: { id: 2, nickname: '新名', avatar: '', bio: '简介' } });
+    expect((await call('GET', 'user/profile', { token })).body.user).toMatchObject({ nickname: '新名' });
+    const empty = await call('PUT', 'user/profile', { token, json: { nickname: ' ', bio: '' } });
+    expect(empty).toEqual({ status: 400, body: { error: '昵称不能为空' } });
+  });
+
+  it('counts the unread notifications of the signed-in user', async () => {
+    const token = await signIn('13800000001');
+    expect((await call('GET', 'notifications/unread-count', { token })).body).toEqual({ count: 2 });
+  });
+
+  it('toggles a block and lists the blocked users', async () => {
+    const token = await signIn('13800000001');
+    expect((await call('GET', 'user/blocked', { token })).body.users).toEqual([
+      { id: 3, nickname: '本草拾遗', avatar: '', bio: '' },
+    ]);
+    expect((await call('POST', 'users/2/block', { token })).body).toEqual({ ok: true, blocked: true });
+    expect((await call('POST', 'users/3/block', { token })).body).toEqual({ ok: true, blocked: false });
+    expect((await call('GET', 'user/blocked', { token })).body.users).toEqual([
+      { id: 2, nickname: '青囊', avatar: '', bio: '经方' },
+    ]);
+  });
+
+  it.each([
+    { name: 'oneself', path: 'users/1/block', status: 400, error: '不能拉黑自己' },
+    { name: 'an unknown user', path: 'users/99/block', status: 404, error: '用户不存在' },
+    { name: 'an id that is not a number', path: 'users/abc/block', status: 404, error: '用户不存在' },
+  ])('refuses to block $name', async ({ path, status, error }) => {
+    const token = await signIn('13800000001');
+    expect(await call('POST', path, { token })).toEqual({ status, body: { error } });
+  });
+
+  it('stores an uploaded avatar under a name of its own and answers its path', async () => {
+    const token = await signIn('13800000002');
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), '../../evil.png');
+    const answer = await call('POST', 'user/avatar', { token, body: form });
+    expect(answer.status).toBe(200);
+    const avatar = answer.body.avatar as string;
+    expect(avatar).toMatch(/^\/static\/avatars\/upload-2-[0-9a-f]{16}\.png$/);
+    const file = join(folder, avatar.slice(1));
+    expect(readFileSync(file)).toEqual(png);
+    expect((await call('GET', 'user/profile', { token })).body.user).toMatchObject({ avatar });
+    const served = await fetch(service.origin + avatar);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    rmSync(file);
+  });
+
+  it.each([
+    { name: 'a file that is not a picture', data: Buffer.from('<svg/>'), error: '不支持的图片格式' },
+    { name: 'no file part', data: null, error: '请选择图片' },
+  ])('refuses an avatar upload with $name', async ({ data, error }) => {
+    const token = await signIn('13800000002');
+    const form = new FormData();
+    if (data) form.append('file', new Blob([data], { type: 'image/jpeg' }), 'avatar.jpg');
+    else form.append('other', 'x');
+    expect(await call('POST', 'user/avatar', { token, body: form })).toEqual({
+      status: 400,
+      body: { error },
+    });
+  });
+
+  it('deleting the account removes the user and every token of it', async () => {
+    const token = await signIn('13800000001');
+    const other = await signIn('13800000001');
+    expect((await call('DELETE', 'user/account', { token })).body).toEqual({ ok: true });
+    expect((await call('GET', 'user/profile', { token: other })).status).toBe(401);
+    const stored = (await (await fetch(`${service.origin}/__control/data/users`)).json()) as { id: number }[];
+    expect(stored.map((u) => u.id)).toEqual([2, 3]);
+    expect(existsSync(join(folder, 'users.json'))).toBe(true);
+  });
+});
