@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/testSetup.ts'],
+    // Its ESM imports one file without the ".js" extension, which Node's resolver refuses; let Vite load it.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 });

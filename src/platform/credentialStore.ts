@@ -43,12 +43,14 @@ function cryptoKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+// Realm-independent checks: a structured clone may come back with another realm's constructors.
 function isSealed(value: unknown): value is Sealed {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<Sealed>;
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as Sealed).iv instanceof Uint8Array &&
-    (value as Sealed).data instanceof ArrayBuffer
+    ArrayBuffer.isView(iv) &&
+    Object.prototype.toString.call(iv) === '[object Uint8Array]' &&
+    Object.prototype.toString.call(data) === '[object ArrayBuffer]'
   );
 }
 
@@ -62,9 +64,9 @@ export const credentialStore = {
     if (!isSealed(sealed)) return null;
     try {
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
+        { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: encoder.encode(name) },
         await cryptoKey(),
-        sealed.data,
+        new Uint8Array(sealed.data),
       );
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {

@@ -1,16 +1,8 @@
 // Modal dialogs: dialog.confirm({...}) resolves true/false; dialog.show(render) shows any content and resolves
-// with what it closes with (undefined when dismissed by the scrim or Escape).
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+// with what it closes with (undefined when dismissed by the scrim, Escape or the back action).
+import { useEffect, useRef, type ReactNode } from 'react';
+import { createOverlayStack, type Close, type OverlayEntry } from './overlays';
 import './dialog.css';
-
-type Close<T> = (result?: T) => void;
-
-interface Entry {
-  id: number;
-  render: (close: Close<unknown>) => ReactNode;
-  close: Close<unknown>;
-  dismissible: boolean;
-}
 
 export interface ConfirmOptions {
   title: ReactNode;
@@ -22,42 +14,15 @@ export interface ConfirmOptions {
 }
 
 export interface ShowOptions {
-  /** Whether a tap on the scrim or Escape closes it (default true). */
+  /** Whether a tap on the scrim closes it (default true). */
   dismissible?: boolean;
 }
 
-let entries: Entry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  entries = [...entries];
-  listeners.forEach((l) => l());
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
+const stack = createOverlayStack();
 
 export const dialog = {
   show<T>(render: (close: Close<T>) => ReactNode, options?: ShowOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextId++;
-      let done = false;
-      const close: Close<unknown> = (result) => {
-        if (done) return;
-        done = true;
-        entries = entries.filter((e) => e.id !== id);
-        emit();
-        resolve(result as T | undefined);
-      };
-      entries = [
-        ...entries,
-        { id, render: render as Entry['render'], close, dismissible: options?.dismissible ?? true },
-      ];
-      emit();
-    });
+    return stack.open(render, options?.dismissible ?? true);
   },
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
@@ -67,33 +32,17 @@ export const dialog = {
 
   /** Number of dialogs open (tests). */
   get openCount(): number {
-    return entries.length;
+    return stack.openCount;
   },
 
   /** Tests: close every dialog as dismissed. */
   closeAll(): void {
-    [...entries].reverse().forEach((e) => e.close(undefined));
+    stack.closeAll();
   },
 };
 
 export function DialogHost() {
-  const shown = useSyncExternalStore(
-    subscribe,
-    () => entries,
-    () => entries,
-  );
-  useEffect(() => {
-    if (shown.length === 0) return;
-    const onKey = (event: KeyboardEvent) => {
-      const top = entries[entries.length - 1];
-      if (event.key === 'Escape' && top?.dismissible) {
-        event.preventDefault();
-        top.close(undefined);
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [shown.length]);
+  const shown = stack.useEntries();
   return (
     <>
       {shown.map((entry) => (
@@ -103,7 +52,7 @@ export function DialogHost() {
   );
 }
 
-function DialogLayer({ entry }: { entry: Entry }) {
+function DialogLayer({ entry }: { entry: OverlayEntry }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     panel.current?.focus();

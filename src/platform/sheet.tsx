@@ -1,64 +1,29 @@
 // Modal bottom sheets: sheet.open(render) slides content up from the bottom with rounded top corners and
-// resolves with what it closes with (undefined when the scrim is tapped or Escape pressed). The sheet rides
-// above the on-screen keyboard.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+// resolves with what it closes with (undefined when the scrim is tapped, Escape pressed or back taken).
+// The sheet rides above the on-screen keyboard.
+import { useEffect, useState, type ReactNode } from 'react';
+import { createOverlayStack, type Close } from './overlays';
 import './sheet.css';
 
-type Close<T> = (result?: T) => void;
-
-interface Entry {
-  id: number;
-  render: (close: Close<unknown>) => ReactNode;
-  close: Close<unknown>;
-  dismissible: boolean;
-}
-
 export interface SheetOptions {
-  /** Whether a tap on the scrim or Escape closes it (default true). */
+  /** Whether a tap on the scrim closes it (default true). */
   dismissible?: boolean;
 }
 
-let entries: Entry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  entries = [...entries];
-  listeners.forEach((l) => l());
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
+const stack = createOverlayStack();
 
 export const sheet = {
   open<T>(render: (close: Close<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextId++;
-      let done = false;
-      const close: Close<unknown> = (result) => {
-        if (done) return;
-        done = true;
-        entries = entries.filter((e) => e.id !== id);
-        emit();
-        resolve(result as T | undefined);
-      };
-      entries = [
-        ...entries,
-        { id, render: render as Entry['render'], close, dismissible: options?.dismissible ?? true },
-      ];
-      emit();
-    });
+    return stack.open(render, options?.dismissible ?? true);
   },
 
   get openCount(): number {
-    return entries.length;
+    return stack.openCount;
   },
 
   /** Tests: close every sheet as dismissed. */
   closeAll(): void {
-    [...entries].reverse().forEach((e) => e.close(undefined));
+    stack.closeAll();
   },
 };
 
@@ -67,7 +32,10 @@ export function useSheet(): typeof sheet {
   return sheet;
 }
 
-/** Height of the on-screen keyboard (the part of the layout viewport the visual viewport no longer covers). */
+/**
+ * Height of the on-screen keyboard over the page: the part of the layout viewport that the visual viewport
+ * no longer shows. Zero where the keyboard resizes the layout viewport itself.
+ */
 export function keyboardInset(): number {
   const vv = window.visualViewport;
   if (!vv) return 0;
@@ -92,24 +60,8 @@ function useKeyboardInset(active: boolean): number {
 }
 
 export function SheetHost() {
-  const shown = useSyncExternalStore(
-    subscribe,
-    () => entries,
-    () => entries,
-  );
+  const shown = stack.useEntries();
   const inset = useKeyboardInset(shown.length > 0);
-  useEffect(() => {
-    if (shown.length === 0) return;
-    const onKey = (event: KeyboardEvent) => {
-      const top = entries[entries.length - 1];
-      if (event.key === 'Escape' && top?.dismissible) {
-        event.preventDefault();
-        top.close(undefined);
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [shown.length]);
   return (
     <>
       {shown.map((entry) => (
