@@ -1,0 +1,145 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { NavigatorHost, navigator, useBackHandler, useIsTopPage, useMounted } from './navigator';
+
+/** Resolves after the next popstate has been handled (history.back() fires it later, as a browser does). */
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+  );
+}
+
+async function back(): Promise<void> {
+  const popped = nextPopState();
+  window.history.back();
+  await act(() => popped);
+}
+
+/** Pops through the navigator and waits until the history entry it leaves is gone too. */
+async function pop(result?: unknown): Promise<void> {
+  const popped = nextPopState();
+  act(() => navigator.pop(result));
+  await act(() => popped);
+}
+
+function Page({ name, keep }: { name: string; keep?: () => boolean }) {
+  const [count, setCount] = useState(0);
+  const isTop = useIsTopPage();
+  useBackHandler(keep ?? (() => false));
+  return (
+    <div data-testid={name} data-top={String(isTop)}>
+      <button onClick={() => setCount(count + 1)}>{`${name} ${count}`}</button>
+    </div>
+  );
+}
+
+function renderHost() {
+  return render(<NavigatorHost home={<Page name="home" />} />);
+}
+
+afterEach(() => {
+  act(() => navigator.reset());
+});
+
+describe('the page stack', () => {
+  it('resolves a push with the result the page pops with', async () => {
+    renderHost();
+    let pushed!: Promise<string | undefined>;
+    act(() => {
+      pushed = navigator.push<string>(<Page name="a" />);
+    });
+    expect(screen.getByTestId('a')).toBeInTheDocument();
+    await pop('chosen');
+    await expect(pushed).resolves.toBe('chosen');
+    expect(screen.queryByTestId('a')).not.toBeInTheDocument();
+    expect(navigator.depth).toBe(0);
+  });
+
+  it('pops the top page on the browser back action, with no result', async () => {
+    renderHost();
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = navigator.push(<Page name="a" />);
+    });
+    await back();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(screen.queryByTestId('a')).not.toBeInTheDocument();
+  });
+
+  it('lets a page keep itself on back, and pops it once it lets go', async () => {
+    renderHost();
+    let keep = true;
+    act(() => void navigator.push(<Page name="a" keep={() => keep} />));
+    await back();
+    expect(screen.getByTestId('a')).toBeInTheDocument();
+    keep = false;
+    await back();
+    expect(screen.queryByTestId('a')).not.toBeInTheDocument();
+  });
+
+  it('replaces the top page, resolving the replaced one with the given result', async () => {
+    renderHost();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = navigator.push(<Page name="login" />);
+    });
+    let second!: Promise<unknown>;
+    act(() => {
+      second = navigator.pushReplacement(<Page name="next" />, 'replaced');
+    });
+    await expect(first).resolves.toBe('replaced');
+    expect(screen.queryByTestId('login')).not.toBeInTheDocument();
+    expect(screen.getByTestId('next')).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
+    await back();
+    await expect(second).resolves.toBeUndefined();
+    expect(navigator.depth).toBe(0);
+  });
+
+  it('keeps the pages below mounted with their state, and tells which one is on top', async () => {
+    renderHost();
+    act(() => screen.getByRole('button', { name: 'home 0' }).click());
+    act(() => void navigator.push(<Page name="a" />));
+    act(() => void navigator.push(<Page name="b" />));
+    expect(screen.getByTestId('home')).toHaveAttribute('data-top', 'false');
+    expect(screen.getByTestId('a')).toHaveAttribute('data-top', 'false');
+    expect(screen.getByTestId('b')).toHaveAttribute('data-top', 'true');
+    expect(screen.getByText('home 1')).toBeInTheDocument();
+    await pop();
+    await pop();
+    expect(screen.getByTestId('home')).toHaveAttribute('data-top', 'true');
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeInTheDocument();
+  });
+
+  it('hides covered pages from assistive technology and input', () => {
+    renderHost();
+    act(() => void navigator.push(<Page name="a" />));
+    const homeLayer = screen.getByTestId('home').parentElement!;
+    expect(homeLayer).toHaveAttribute('aria-hidden', 'true');
+    expect(homeLayer).toHaveAttribute('inert');
+    expect(screen.getByTestId('a').parentElement).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('answers back on the home page without a pushed page by doing nothing', async () => {
+    renderHost();
+    window.history.pushState({}, '');
+    await back();
+    expect(screen.getByTestId('home')).toBeInTheDocument();
+  });
+});
+
+describe('useMounted', () => {
+  it('is false once the page has popped, so a late answer changes nothing', async () => {
+    renderHost();
+    const seen: Array<{ current: boolean }> = [];
+    function Probe() {
+      seen.push(useMounted());
+      return null;
+    }
+    act(() => void navigator.push(<Probe />));
+    const ref = seen[seen.length - 1]!;
+    expect(ref.current).toBe(true);
+    await pop();
+    expect(ref.current).toBe(false);
+  });
+});
