@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DraggableSheetHost, draggableSheet } from './DraggableSheet';
-import { navigator } from './navigator';
+import { resetOverlaysForTests } from './overlays';
 
 afterEach(() => {
   act(() => draggableSheet.closeAll());
+  resetOverlaysForTests();
 });
 
 function drag(from: number, to: number) {
@@ -53,34 +54,16 @@ describe('draggableSheet', () => {
   });
 });
 
-describe('draggableSheet and the page stack', () => {
-  afterEach(() => {
-    act(() => navigator.reset());
-  });
-
-  it('is covered by a page pushed above it and shown again when that page pops', () => {
-    render(<DraggableSheetHost />);
-    act(() => {
-      void draggableSheet.open(() => <p>内容</p>);
-    });
-    act(() => {
-      void navigator.push(<p>图</p>);
-    });
-    expect(screen.getByTestId('draggableSheetLayer')).not.toBeVisible();
-    act(() => navigator.pop());
-    expect(screen.getByTestId('draggableSheetLayer')).toBeVisible();
-  });
-
-  it('closes when the page that opened it goes away', async () => {
-    act(() => {
-      void navigator.push(<p>页</p>);
-    });
+describe('draggableSheet and the back action', () => {
+  it('closes on the back action as dismissed', async () => {
     render(<DraggableSheetHost />);
     let promise!: Promise<unknown>;
     act(() => {
       promise = draggableSheet.open(() => <p>内容</p>);
     });
-    act(() => navigator.pop());
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
     await expect(promise).resolves.toBeUndefined();
     expect(screen.queryByTestId('draggableSheet')).toBeNull();
   });

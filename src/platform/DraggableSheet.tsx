@@ -1,20 +1,10 @@
 // A modal bottom sheet whose height the user drags between two bounds (fractions of the window height).
 // draggableSheet.open(render, { initial, min, max }) resolves with what the sheet closes with (undefined when
-// the scrim is tapped or Escape pressed). Drags start on the handle or on any element marked data-sheet-drag;
-// the content below scrolls on its own. A page pushed while the sheet is open covers it until it pops, and the
-// sheet closes when the page that opened it goes away.
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
-import { navigator, useNavigatorDepth } from './navigator';
+// the scrim is tapped, Escape pressed or back taken). Drags start on the handle or on any element marked
+// data-sheet-drag; the content below scrolls on its own.
+import { Fragment, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { createOverlayStack, type Close } from './overlays';
 import './DraggableSheet.css';
-
-type Close<T> = (result?: T) => void;
 
 export interface DraggableSheetOptions {
   /** Opening height, a fraction of the window height (default 0.8). */
@@ -25,30 +15,7 @@ export interface DraggableSheetOptions {
   max?: number;
 }
 
-interface Entry {
-  id: number;
-  render: (close: Close<unknown>) => ReactNode;
-  close: Close<unknown>;
-  initial: number;
-  min: number;
-  max: number;
-  /** Page depth when it opened. */
-  depth: number;
-}
-
-let entries: Entry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  entries = [...entries];
-  listeners.forEach((l) => l());
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
+const stack = createOverlayStack();
 
 export function clampFraction(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
@@ -58,70 +25,53 @@ export const draggableSheet = {
   open<T>(render: (close: Close<T>) => ReactNode, options?: DraggableSheetOptions): Promise<T | undefined> {
     const min = options?.min ?? 0.4;
     const max = options?.max ?? 0.95;
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextId++;
-      let done = false;
-      const close: Close<unknown> = (result) => {
-        if (done) return;
-        done = true;
-        entries = entries.filter((e) => e.id !== id);
-        emit();
-        resolve(result as T | undefined);
-      };
-      const initial = clampFraction(options?.initial ?? 0.8, min, max);
-      entries = [
-        ...entries,
-        { id, render: render as Entry['render'], close, initial, min, max, depth: navigator.depth },
-      ];
-      emit();
-    });
+    const initial = clampFraction(options?.initial ?? 0.8, min, max);
+    return stack.open<T>(
+      (close) => (
+        <SheetLayer close={close as Close<unknown>} initial={initial} min={min} max={max}>
+          {render(close)}
+        </SheetLayer>
+      ),
+      true,
+    );
   },
 
   get openCount(): number {
-    return entries.length;
+    return stack.openCount;
   },
 
   /** Tests: close every sheet as dismissed. */
   closeAll(): void {
-    [...entries].reverse().forEach((e) => e.close(undefined));
+    stack.closeAll();
   },
 };
 
 export function DraggableSheetHost() {
-  const shown = useSyncExternalStore(
-    subscribe,
-    () => entries,
-    () => entries,
-  );
-  useEffect(() => {
-    if (shown.length === 0) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      const top = entries[entries.length - 1];
-      if (!top || navigator.depth > top.depth) return;
-      event.preventDefault();
-      top.close(undefined);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [shown.length]);
+  const shown = stack.useEntries();
   return (
     <>
       {shown.map((entry) => (
-        <SheetLayer key={entry.id} entry={entry} />
+        <Fragment key={entry.id}>{entry.render(entry.close)}</Fragment>
       ))}
     </>
   );
 }
 
-function SheetLayer({ entry }: { entry: Entry }) {
-  const [fraction, setFraction] = useState(entry.initial);
+function SheetLayer({
+  close,
+  initial,
+  min,
+  max,
+  children,
+}: {
+  close: Close<unknown>;
+  initial: number;
+  min: number;
+  max: number;
+  children: ReactNode;
+}) {
+  const [fraction, setFraction] = useState(initial);
   const [dragging, setDragging] = useState(false);
-  const depth = useNavigatorDepth();
-  const covered = depth > entry.depth;
-  useEffect(() => {
-    if (depth < entry.depth) entry.close(undefined);
-  }, [depth, entry]);
   const layerRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; startY: number; startFraction: number } | null>(null);
 
@@ -139,7 +89,7 @@ function SheetLayer({ entry }: { entry: Entry }) {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     const height = layerRef.current?.clientHeight || window.innerHeight;
-    setFraction(clampFraction(d.startFraction - (event.clientY - d.startY) / height, entry.min, entry.max));
+    setFraction(clampFraction(d.startFraction - (event.clientY - d.startY) / height, min, max));
   };
 
   const endDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -149,18 +99,8 @@ function SheetLayer({ entry }: { entry: Entry }) {
   };
 
   return (
-    <div
-      className="dsheet-layer"
-      ref={layerRef}
-      data-testid="draggableSheetLayer"
-      hidden={covered}
-      inert={covered}
-    >
-      <div
-        className="dsheet-scrim"
-        data-testid="draggableSheetScrim"
-        onClick={() => entry.close(undefined)}
-      />
+    <div className="dsheet-layer" ref={layerRef} data-testid="draggableSheetLayer">
+      <div className="dsheet-scrim" data-testid="draggableSheetScrim" onClick={() => close(undefined)} />
       <div
         className={`dsheet-panel${dragging ? ' dsheet-panel--dragging' : ''}`}
         role="dialog"
@@ -176,7 +116,7 @@ function SheetLayer({ entry }: { entry: Entry }) {
         <div className="dsheet-handle" data-sheet-drag data-testid="draggableSheetHandle">
           <span className="dsheet-handle__bar" />
         </div>
-        {entry.render(entry.close)}
+        {children}
       </div>
     </div>
   );

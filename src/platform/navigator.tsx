@@ -137,15 +137,6 @@ interface PageContextValue {
 
 const PageContext = createContext<PageContextValue>({ routeKey: 0, isTop: true });
 
-/** Number of pages above the home page, rebuilding the caller when it changes. */
-export function useNavigatorDepth(): number {
-  return useSyncExternalStore(
-    subscribe,
-    () => routes.length,
-    () => routes.length,
-  );
-}
-
 /** Whether the calling page is the top one (the home page counts as top when nothing is pushed). */
 export function useIsTopPage(): boolean {
   return useContext(PageContext).isTop;
