@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+import { test, expect, serviceOrigin, type ServiceControl } from './fixtures';
+
+const phone = '13800000001';
+
+/** The home frame on top (an earlier one may stay hidden below it). */
+const home = (page: Page) => page.getByTestId('homeScreen').filter({ visible: true });
+
+async function openLoginFromAvatar(page: Page): Promise<void> {
+  await page.goto('/');
+  await home(page).getByTestId('homeAvatar').click();
+  await expect(page.getByTestId('loginScreen')).toBeVisible();
+}
+
+async function smsCode(service: ServiceControl, to = phone): Promise<string> {
+  return (await service.call<{ code: string }>('GET', `sms-code?phone=${to}`)).code;
+}
+
+async function signInThroughPage(page: Page, service: ServiceControl): Promise<void> {
+  await openLoginFromAvatar(page);
+  await page.getByTestId('phoneField').fill(phone);
+  await page.getByTestId('sendCodeButton').click();
+  await expect(page.getByTestId('sendCodeButton')).toHaveText('60s');
+  await page.getByTestId('codeField').fill(await smsCode(service));
+  await page.getByTestId('agreeCheckbox').check();
+  await page.getByTestId('loginButton').click();
+  await expect(page.getByTestId('loginScreen')).toHaveCount(0);
+}
+
+test.describe('signing in', () => {
+  test('from the home avatar, lands on a fresh home page that shows the avatar', async ({
+    page,
+    service,
+  }) => {
+    await signInThroughPage(page, service);
+
+    await expect(home(page)).toHaveCount(1);
+    await expect(page.getByTestId('homeScreen')).toHaveCount(2);
+    const picture = home(page).getByTestId('homeAvatarPicture');
+    await expect(picture).toBeVisible();
+    await expect(picture).toHaveAttribute('data-state', 'loaded');
+    await expect(picture.locator('img')).toHaveAttribute('src', /\/static\/avatars\/1\.png$/);
+
+    // The token went to the protected store only: nothing in the plain store holds it.
+    const tokens = Object.keys((await service.state<Record<string, string>>('tokens')) ?? {});
+    expect(tokens).toHaveLength(1);
+    const plain = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+    expect(plain).not.toContain(tokens[0]!);
+    expect(plain).toContain('杏林学子');
+  });
+
+  test('stays signed in after a reload, with the unread dot and the own profile', async ({
+    page,
+    service,
+  }) => {
+    await signInThroughPage(page, service);
+    await page.reload();
+
+    await expect(home(page).getByTestId('homeAvatarPicture')).toBeVisible();
+    await expect(home(page).getByTestId('avatarDot')).toBeVisible();
+    await home(page).getByTestId('homeAvatar').click();
+    await expect(page.getByTestId('circleProfileScreen')).toBeVisible();
+    await expect(page.getByTestId('profileNickname')).toHaveText('杏林学子');
+    const profileReads = (await service.log()).filter((r) => r.path === '/api/user/profile');
+    expect(profileReads.at(-1)?.headers.authorization).toMatch(/^Bearer \S+$/);
+  });
+
+  test('the code button is disabled while it counts down and counts each second', async ({ page }) => {
+    await page.clock.install();
+    await openLoginFromAvatar(page);
+    const button = page.getByTestId('sendCodeButton');
+    await page.getByTestId('phoneField').fill(phone);
+    await button.click();
+
+    await expect(button).toHaveText('60s');
+    await expect(button).toBeDisabled();
+    await page.clock.runFor(1000);
+    await expect(button).toHaveText('59s');
+    await page.clock.runFor(58_000);
+    await expect(button).toHaveText('1s');
+    await expect(button).toBeDisabled();
+    await page.clock.runFor(1000);
+    await expect(button).toHaveText('获取验证码');
+    await expect(button).toBeEnabled();
+  });
+
+  test('the agreement must be ticked before anything is sent', async ({ page, service }) => {
+    await openLoginFromAvatar(page);
+    await page.getByTestId('phoneField').fill(phone);
+    await page.getByTestId('codeField').fill('123456');
+    await page.getByTestId('loginButton').click();
+
+    await expect(page.getByTestId('loginError')).toHaveText('请先同意用户协议');
+    expect((await service.log()).filter((r) => r.path === '/api/auth/login')).toEqual([]);
+
+    await page.getByTestId('showAgreement').click();
+    await expect(page.getByTestId('agreementDialog')).toContainText('三、违规处理');
+    await page.getByTestId('agreementClose').click();
+    await expect(page.getByTestId('agreementDialog')).toHaveCount(0);
+  });
+
+  test("a wrong code shows the service's message and keeps the page", async ({ page, service }) => {
+    await openLoginFromAvatar(page);
+    await page.getByTestId('phoneField').fill(phone);
+    await page.getByTestId('sendCodeButton').click();
+    await expect(page.getByTestId('sendCodeButton')).toHaveText('60s');
+    const code = await smsCode(service);
+    await page.getByTestId('codeField').fill(code === '000000' ? '111111' : '000000');
+    await page.getByTestId('agreeText').click();
+    await page.getByTestId('loginButton').click();
+
+    await expect(page.getByTestId('loginError')).toHaveText('验证码错误');
+    await expect(page.getByTestId('loginScreen')).toBeVisible();
+    await expect(page.getByTestId('loginButton')).toBeEnabled();
+  });
+
+  test('a second code inside a minute is refused with the service message', async ({ page }) => {
+    // Another device asked for a code a moment ago.
+    await fetch(`${serviceOrigin}/api/auth/send-code`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    });
+    await openLoginFromAvatar(page);
+    await page.getByTestId('phoneField').fill(phone);
+    await page.getByTestId('sendCodeButton').click();
+    await expect(page.getByTestId('loginError')).toContainText('验证码发送过于频繁');
+    await expect(page.getByTestId('sendCodeButton')).toHaveText('获取验证码');
+  });
+
+  test('a token the service has forgotten signs the user out at the next start', async ({
+    page,
+    service,
+  }) => {
+    await signInThroughPage(page, service);
+    await expect(home(page).getByTestId('homeAvatarPicture')).toBeVisible();
+
+    await service.reset();
+    await page.reload();
+
+    await expect(home(page).getByTestId('homeAvatarPicture')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('orvane.auth_user'))).toBeNull();
+    await home(page).getByTestId('homeAvatar').click();
+    await expect(page.getByTestId('loginScreen')).toBeVisible();
+  });
+
+  test('signing out from the own profile brings back the placeholder avatar', async ({ page, service }) => {
+    await signInThroughPage(page, service);
+    await home(page).getByTestId('homeAvatar').click();
+    await page.getByTestId('logoutButton').click();
+    await expect(page.getByTestId('circleProfileScreen')).toHaveCount(0);
+    await expect(home(page).getByTestId('homeAvatarPicture')).toHaveCount(0);
+  });
+
+  test('with the service down the page shows its failure messages and stays usable', async ({
+    page,
+    service,
+  }) => {
+    await openLoginFromAvatar(page);
+    await service.down();
+    await page.getByTestId('phoneField').fill(phone);
+    await page.getByTestId('sendCodeButton').click();
+    await expect(page.getByTestId('loginError')).toHaveText('网络错误');
+    await expect(page.getByTestId('sendCodeButton')).toBeEnabled();
+
+    await page.getByTestId('codeField').fill('123456');
+    await page.getByTestId('agreeCheckbox').check();
+    await page.getByTestId('loginButton').click();
+    await expect(page.getByTestId('loginError')).toHaveText(/^网络错误，/);
+    await expect(page.getByTestId('loginButton')).toBeEnabled();
+    await page.getByTestId('backButton').click();
+    await expect(home(page)).toBeVisible();
+  });
+});
+
+test.describe('the sign-in page looks right', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`in the ${theme} theme`, async ({ page }) => {
+      if (theme === 'dark')
+        await page.addInitScript(() =>
+          window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true })),
+        );
+      await openLoginFromAvatar(page);
+      await page.getByTestId('phoneField').fill(phone);
+      await page.getByTestId('codeField').click();
+      await page.getByTestId('loginButton').click();
+      await expect(page.getByTestId('loginError')).toBeVisible();
+      await page.screenshot({ path: `test-results/screens/login-${theme}.png` });
+      await page.getByTestId('showAgreement').click();
+      await expect(page.getByTestId('agreementDialog')).toBeVisible();
+      await page.screenshot({ path: `test-results/screens/login-agreement-${theme}.png` });
+    });
+  }
+});
