@@ -40,6 +40,7 @@ test.describe('signing in', () => {
     await expect(picture).toBeVisible();
     await expect(picture).toHaveAttribute('data-state', 'loaded');
     await expect(picture.locator('img')).toHaveAttribute('src', /\/static\/avatars\/1\.png$/);
+    await page.screenshot({ path: 'test-results/screens/home-signed-in.png' });
 
     // The token went to the protected store only: nothing in the plain store holds it.
     const tokens = Object.keys((await service.state<Record<string, string>>('tokens')) ?? {});
@@ -74,6 +75,7 @@ test.describe('signing in', () => {
 
     await expect(button).toHaveText('60s');
     await expect(button).toBeDisabled();
+    await page.screenshot({ path: 'test-results/screens/login-countdown.png' });
     await page.clock.runFor(1000);
     await expect(button).toHaveText('59s');
     await page.clock.runFor(58_000);
