@@ -68,29 +68,51 @@ function escapeLiteral(text: string): string {
  * on its own, so an occurrence across two spans (say across the end of a marked name) is not highlighted.
  */
 export function highlightSpans(spans: readonly MarkedSpan[], hl?: string | null): HighlightedSpan[] {
-  if (!hl) return spans.map((span) => ({ ...span, highlighted: false }));
-  const pattern = new RegExp(escapeLiteral(hl), 'gi');
+  if (!hl) return spans.map((span) => piece(span, 0, span.text.length, false));
+  const find = matcherFor(hl);
   const out: HighlightedSpan[] = [];
   for (const span of spans) {
     let pos = 0;
-    pattern.lastIndex = 0;
-    for (let m = pattern.exec(span.text); m !== null; m = pattern.exec(span.text)) {
+    for (let m = find(span.text, 0); m !== null; m = find(span.text, pos)) {
       if (m.index > pos) out.push(piece(span, pos, m.index, false));
-      out.push(piece(span, m.index, m.index + m[0].length, true));
-      pos = m.index + m[0].length;
+      out.push(piece(span, m.index, m.end, true));
+      pos = m.end;
     }
-    if (pos === 0) out.push({ ...span, highlighted: false });
+    if (pos === 0) out.push(piece(span, 0, span.text.length, false));
     else if (pos < span.text.length) out.push(piece(span, pos, span.text.length, false));
   }
   return out;
 }
 
-function piece(span: MarkedSpan, from: number, to: number, highlighted: boolean): HighlightedSpan {
-  return {
-    ...span,
-    text: span.text.slice(from, to),
-    start: span.start + from,
-    end: span.start + to,
-    highlighted,
+type Find = (text: string, from: number) => { index: number; end: number } | null;
+
+/** Next occurrence of `hl`, ignoring case. Text without cased letters (most of a clause) needs no pattern. */
+function matcherFor(hl: string): Find {
+  if (hl.toLowerCase() === hl.toUpperCase()) {
+    return (text, from) => {
+      const index = text.indexOf(hl, from);
+      return index < 0 ? null : { index, end: index + hl.length };
+    };
+  }
+  const pattern = new RegExp(escapeLiteral(hl), 'gi');
+  return (text, from) => {
+    pattern.lastIndex = from;
+    const m = pattern.exec(text);
+    return m === null ? null : { index: m.index, end: m.index + m[0].length };
   };
+}
+
+// Built field by field: spreading the span costs several times more on the keystroke path.
+function piece(span: MarkedSpan, from: number, to: number, highlighted: boolean): HighlightedSpan {
+  const text = from === 0 && to === span.text.length ? span.text : span.text.slice(from, to);
+  const start = span.start + from;
+  const end = span.start + to;
+  switch (span.kind) {
+    case 'formula':
+      return { kind: 'formula', text, start, end, formula: span.formula, highlighted };
+    case 'note':
+      return { kind: 'note', text, start, end, highlighted };
+    default:
+      return { kind: 'text', text, start, end, highlighted };
+  }
 }
