@@ -15,8 +15,8 @@ test.describe('the home frame', () => {
     await page.goto('/');
     await expect(page.getByTestId('homeScreen')).toBeVisible();
     await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
-    // Let the start-up loads run into the dead service before reading the log.
-    await page.waitForLoadState('networkidle');
+    await expect.poll(() => debugLines.filter((line) => line.startsWith('加载伤寒论失败: '))).toHaveLength(1);
+    await page.screenshot({ path: 'test-results/home-service-down.png' });
     expect(debugLines.filter((line) => line.startsWith('初始化数据加载失败: '))).toEqual([]);
   });
 });

@@ -1,0 +1,34 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { settingsFromEnv } from './server';
+
+describe('service settings', () => {
+  it('defaults to port 8787, the sample data and no control interface', () => {
+    expect(settingsFromEnv({})).toEqual({
+      port: 8787,
+      dataFolder: resolve(__dirname, 'data'),
+      control: false,
+    });
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['true', false],
+    ['', false],
+  ])('SERVICE_CONTROL=%j turns the control interface on: %s', (value, on) => {
+    expect(settingsFromEnv({ SERVICE_CONTROL: value }).control).toBe(on);
+  });
+
+  it('takes the port and a data folder relative to the working folder', () => {
+    expect(settingsFromEnv({ SERVICE_PORT: '9001', SERVICE_DATA: 'other' })).toMatchObject({
+      port: 9001,
+      dataFolder: resolve('other'),
+    });
+  });
+
+  it.each(['http', '-1', '70000', '1.5'])('refuses the port %j', (port) => {
+    expect(() => settingsFromEnv({ SERVICE_PORT: port })).toThrow(/SERVICE_PORT/);
+  });
+});
