@@ -42,6 +42,11 @@ test.describe('signing in', () => {
     await expect(picture.locator('img')).toHaveAttribute('src', /\/static\/avatars\/1\.png$/);
     await page.screenshot({ path: 'test-results/screens/home-signed-in.png' });
 
+    const [login] = (await service.log()).filter((r) => r.path === '/api/auth/login');
+    expect(login?.headers['content-type']).toBe('application/json');
+    expect(login?.headers.authorization).toBeUndefined();
+    expect(login?.body).toMatch(/^\{"phone":"13800000001","code":"\d{6}"\}$/);
+
     // The token went to the protected store only: nothing in the plain store holds it.
     const tokens = Object.keys((await service.state<Record<string, string>>('tokens')) ?? {});
     expect(tokens).toHaveLength(1);
