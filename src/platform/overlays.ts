@@ -1,7 +1,8 @@
 // Shared machinery of dialogs and sheets: a stack of open overlays per kind, each closing once with a result.
 // Every open overlay owns one history entry, so the browser's back action (or Escape) closes the topmost
-// overlay of any kind before the page stack sees it. The popstate listener runs in the capture phase on
-// window, ahead of the page stack's own, and stops the event when it handled it.
+// overlay of any kind before the page stack sees it. The popstate listener stops the event when it handled
+// it; Chromium runs window listeners in the order they were added whatever their phase, so it is added when
+// this module loads, before the page stack binds its own on the first render.
 import { useSyncExternalStore, type ReactNode } from 'react';
 
 export type Close<T> = (result?: T) => void;
@@ -49,6 +50,8 @@ function bind() {
   window.addEventListener('popstate', onPopState, { capture: true });
   window.addEventListener('keydown', onKeyDown);
 }
+
+bind();
 
 function holdBack(id: number, close: () => void): () => void {
   bind();
