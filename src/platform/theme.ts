@@ -2,10 +2,11 @@
 // properties on the document root (`--md-primary`, `--md-on-surface`, ..., plus `--bg` and `--text`).
 // The system colour scheme is never followed: the app's own dark flag alone chooses.
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+// The weights the app sets; bold (700) falls to 600. Each face is split by Unicode range, so the browser
+// fetches only the slices a page's characters need, from the app's own files.
 import '@fontsource/noto-serif-sc/400.css';
 import '@fontsource/noto-serif-sc/500.css';
 import '@fontsource/noto-serif-sc/600.css';
-import '@fontsource/noto-serif-sc/700.css';
 
 export type ThemeMode = 'light' | 'dark';
 
