@@ -7,6 +7,7 @@ import { NoticeHost } from './platform/notice';
 import { DialogHost } from './platform/dialog';
 import { SheetHost } from './platform/sheet';
 import { DraggableSheetHost } from './platform/DraggableSheet';
+import { ImageZoomHost } from './widgets/ImageZoomView';
 import { StateProviders, createHolders, useApp, type Holders } from './providers/providers';
 import { applyTheme } from './platform/theme';
 
@@ -31,6 +32,7 @@ function ThemedApp() {
       <NavigatorHost home={<HomeScreen />} />
       <SheetHost />
       <DraggableSheetHost />
+      <ImageZoomHost />
       <DialogHost />
       <NoticeHost />
     </div>

@@ -265,11 +265,19 @@ export class DataService {
   /** The cases of one prescription, fetched each time; an empty list on any failure. */
   async getCases(formulaId: string): Promise<CaseStudy[]> {
     try {
-      return await fetchRecordList('cases', { formula_id: formulaId }, CaseStudy.fromJson);
+      return await this.fetchCases(formulaId);
     } catch (error) {
       logFailure('加载案例失败: ', error);
       return [];
     }
+  }
+
+  /**
+   * The same request, failing instead of answering an empty list: the prescription page tells a failed load
+   * apart from a prescription without cases.
+   */
+  async fetchCases(formulaId: string): Promise<CaseStudy[]> {
+    return fetchRecordList('cases', { formula_id: formulaId }, CaseStudy.fromJson);
   }
 
   // Counters: a bodiless POST that nobody waits for; every failure is silent.
