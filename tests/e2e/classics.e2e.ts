@@ -1,0 +1,138 @@
+import { test, expect } from './fixtures';
+import { pullToRefresh } from './gestures';
+import type { Page } from '@playwright/test';
+
+const shots = 'test-results/screens';
+
+const clauseRequests = async (
+  service: { log(): Promise<Array<{ path: string; query: Record<string, string> }>> },
+  source: string,
+) => (await service.log()).filter((r) => r.path === '/api/tiao_bian' && r.query.source === source);
+
+async function openReader(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('classicsScreen')).toBeVisible();
+  await expect(page.getByTestId('chapterHeader-5')).toBeVisible();
+}
+
+test.describe('the classics reader', () => {
+  test('shows 伤寒论 by chapter with a header and clause count per chapter', async ({ page }) => {
+    await openReader(page);
+    const reader = page.getByTestId('classicsScreen');
+    await expect(reader.getByTestId('classicsTab-0')).toHaveAttribute('aria-selected', 'true');
+    await expect(reader.getByTestId('chapterHeader-1')).toContainText('辨脉法第一');
+    await expect(reader.getByTestId('chapterHeader-1')).toContainText('2条');
+    await expect(reader.getByTestId('chapterHeader-5')).toContainText('辨太阳病脉证并治（上）第五');
+    await expect(reader.getByTestId('chapterHeader-5')).toContainText('29条');
+    await expect(reader.locator('[data-testid="clauseRow"][data-id="shl-1"]')).toContainText(
+      '1、太阳之为病，脉浮，头项强痛而恶寒。',
+    );
+    await expect(page.getByPlaceholder('搜索条文...')).toBeVisible();
+    await page.screenshot({ path: `${shots}/classics-light.png` });
+  });
+
+  test('switching to 金匮要略 loads it once', async ({ page, service }) => {
+    await openReader(page);
+    await page.getByTestId('classicsTab-1').click();
+    await expect(page.getByTestId('chapterHeader-1')).toContainText('脏腑经络先后病脉证第一');
+    await expect(page.getByTestId('chapterHeader-1')).toContainText('3条');
+    await page.getByTestId('classicsTab-0').click();
+    await expect(page.getByTestId('chapterHeader-5')).toBeVisible();
+    await page.getByTestId('classicsTab-1').click();
+    await expect(page.getByTestId('chapterHeader-1')).toContainText('脏腑经络先后病脉证第一');
+    expect(await clauseRequests(service, '金匮要略')).toHaveLength(1);
+    expect(await clauseRequests(service, '伤寒论')).toHaveLength(1);
+  });
+
+  test('the chapter picker jumps to a chapter and the sticky bar names it', async ({ page }) => {
+    await openReader(page);
+    await expect(page.getByTestId('stickyChapterBar')).toBeHidden();
+    await page.getByTestId('chapterHeader-5').click();
+    const picker = page.getByTestId('chapterPicker');
+    await expect(picker).toContainText('选择章节跳转');
+    await expect(picker.getByTestId('chapterPickerRow-8')).toContainText('辨阳明病脉证并治第八');
+    await expect(picker.getByTestId('chapterPickerRow-8')).toContainText('3条');
+    await page.screenshot({ path: `${shots}/classics-picker.png` });
+    await picker.getByTestId('chapterPickerRow-6').click();
+    await expect(picker).toBeHidden();
+    await expect(page.getByTestId('stickyChapterBar')).toHaveText(/辨太阳病脉证并治（中）第六/);
+    await expect(page.locator('[data-testid="clauseRow"][data-id="shl-31"]')).toBeInViewport();
+    await page.screenshot({ path: `${shots}/classics-sticky.png` });
+
+    // Scrolling back to the top hides the bar again once the tab bar is in view.
+    await page.getByTestId('classicsList').evaluate((el) => {
+      const scroller = el.matches('[data-virtuoso-scroller]')
+        ? el
+        : el.querySelector('[data-virtuoso-scroller]');
+      (scroller ?? el).scrollTop = 0;
+    });
+    await expect(page.getByTestId('stickyChapterBar')).toBeHidden();
+
+    // "返回全文" closes the picker without moving.
+    await page.getByTestId('chapterHeader-1').click();
+    await page.getByTestId('chapterPickerBack').click();
+    await expect(page.getByTestId('chapterPicker')).toBeHidden();
+    await expect(page.getByTestId('chapterHeader-1')).toBeInViewport();
+  });
+
+  test('simple mode hides the hidden chapter in the list and the picker', async ({ page }) => {
+    await openReader(page);
+    await expect(page.getByTestId('chapterHeader-1')).toBeVisible();
+    await page.getByTestId('modeSimple').click();
+    await expect(page.getByTestId('chapterHeader-1')).toHaveCount(0);
+    await expect(page.getByTestId('chapterHeader-5')).toContainText('29条');
+    await page.getByTestId('chapterHeader-5').click();
+    await expect(page.getByTestId('chapterPickerRow-1')).toHaveCount(0);
+    await expect(page.getByTestId('chapterPickerRow-5')).toBeVisible();
+    await page.getByTestId('chapterPickerBack').click();
+    await page.getByTestId('modeFull').click();
+    await expect(page.getByTestId('chapterHeader-1')).toBeVisible();
+  });
+
+  test('pull-to-refresh reloads both classics and the chapter configuration', async ({ page, service }) => {
+    await openReader(page);
+    await service.clearLog();
+    await pullToRefresh(page, 'classicsRefresh');
+    await expect.poll(async () => (await clauseRequests(service, '金匮要略')).length).toBe(1);
+    await expect.poll(async () => (await clauseRequests(service, '伤寒论')).length).toBe(1);
+    await expect
+      .poll(async () => (await service.log()).filter((r) => r.path === '/api/chapter_config').length)
+      .toBeGreaterThanOrEqual(2);
+    await expect(page.getByTestId('classicsRefresh-indicator')).toBeHidden();
+    await expect(page.getByTestId('chapterHeader-5')).toBeVisible();
+  });
+
+  test('with the service down the empty text shows under the tab bar, and a pull recovers', async ({
+    page,
+    service,
+  }) => {
+    await service.down();
+    await page.goto('/');
+    const reader = page.getByTestId('classicsScreen');
+    await expect(reader.getByTestId('classicsEmpty')).toHaveText('暂无数据，下拉刷新重试');
+    await expect(reader.getByTestId('classicsTabBar')).toBeVisible();
+    await reader.getByTestId('classicsTab-1').click();
+    await expect(reader.getByTestId('classicsEmpty')).toBeVisible();
+    await page.screenshot({ path: `${shots}/classics-empty.png` });
+    await service.clearFaults();
+    await pullToRefresh(page, 'classicsRefresh');
+    await expect(reader.getByTestId('chapterHeader-2')).toBeVisible();
+  });
+
+  test('a tap on a clause opens it', async ({ page }) => {
+    await openReader(page);
+    await page.locator('[data-testid="clauseRow"][data-id="shl-2"]').getByText('太阳病，发热').click();
+    await expect(page.getByTestId('tiaoBianDetailScreen')).toBeVisible();
+  });
+
+  test('dark mode stored as on turns the app dark after start', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+    });
+    await openReader(page);
+    await expect(page.getByTestId('app')).toHaveAttribute('data-theme', 'dark');
+    await page.screenshot({ path: `${shots}/classics-dark.png` });
+    await page.getByTestId('chapterHeader-5').click();
+    await page.screenshot({ path: `${shots}/classics-picker-dark.png` });
+  });
+});

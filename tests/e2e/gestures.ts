@@ -1,0 +1,29 @@
+// Touch gestures for browser tests, sent through the browser's input layer so pages see real touch events.
+import type { Page } from '@playwright/test';
+
+/** Drags one finger from (x, y) down by `distance` pixels in small steps, then lifts it. */
+export async function touchDrag(
+  page: Page,
+  x: number,
+  y: number,
+  distance: number,
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls the pull-to-refresh area with this test id down far enough to start a refresh. */
+export async function pullToRefresh(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await touchDrag(page, box.x + box.width / 2, box.y + 20, 300);
+}
