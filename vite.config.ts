@@ -1,8 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { basename } from 'node:path';
 
 export default defineConfig({
   plugins: [react()],
+  // One pre-bundle cache per checkout: checkouts sharing one node_modules would otherwise overwrite each
+  // other's optimised dependencies while their dev servers run.
+  cacheDir: `node_modules/.vite/${basename(import.meta.dirname)}`,
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
   test: {
