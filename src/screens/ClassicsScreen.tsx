@@ -16,7 +16,6 @@ import type { TiaoBian } from '../models/tiaoBian';
 import { Icon } from '../platform/Icon';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { navigator, useMounted } from '../platform/navigator';
-import { PageScaffold } from '../widgets/PageScaffold';
 import {
   buildReaderRows,
   countByChapter,
@@ -25,6 +24,7 @@ import {
   type Entry,
   type ReaderRows,
 } from '../text/classicsEntries';
+import { TiaoBianDetailScreen } from './TiaoBianDetailScreen';
 import './ClassicsScreen.css';
 
 const classics = ['伤寒论', '金匮要略'] as const;
@@ -279,7 +279,7 @@ function _searchResults(_query: string) {
 
 /** Opens one clause with its commentary. */
 export function openTiaoBianDetail(tiaoBian: TiaoBian): void {
-  void navigator.push(<TiaoBianDetailPlaceholder tiaoBian={tiaoBian} />);
+  void navigator.push(<TiaoBianDetailScreen tiaoBian={tiaoBian} />);
 }
 
 /**
@@ -442,18 +442,5 @@ function SearchBar({ query, onChange }: { query: string; onChange: (text: string
         )}
       </label>
     </div>
-  );
-}
-
-/** Stands in for the clause page until it is built. */
-function TiaoBianDetailPlaceholder({ tiaoBian }: { tiaoBian: TiaoBian }) {
-  const title =
-    DataService.instance.getChapterName(tiaoBian.source, tiaoBian.chapter) ?? `第${tiaoBian.chapter}章`;
-  return (
-    <PageScaffold title={title} testId="tiaoBianDetailScreen">
-      <p className="clause-row__text" style={{ padding: 16 }}>
-        {tiaoBian.articleNumber}、{tiaoBian.content}
-      </p>
-    </PageScaffold>
   );
 }
