@@ -6,6 +6,8 @@ import { ClassicsScreen } from './ClassicsScreen';
 import { DataService } from '../services/DataService';
 import { NavigatorHost, navigator } from '../platform/navigator';
 import { captureDebugLog } from '../platform/debugLog';
+import { AppProvider } from '../providers/AppProvider';
+import { StateProviders, createHolders } from '../providers/providers';
 import { stubFetch, type FetchStub, type StubAnswer } from '../testing/fetchStub';
 
 const clause = (id: string, source: string, chapter: number, order: number) => ({
@@ -44,10 +46,14 @@ afterEach(() => {
 });
 
 function mount(node: ReactNode) {
+  // The clause page that a row opens reads the app state holder.
+  const app = new AppProvider();
   return render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
-      <NavigatorHost home={node} />
-    </VirtuosoMockContext.Provider>,
+    <StateProviders holders={createHolders(() => app)}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
+        <NavigatorHost home={node} />
+      </VirtuosoMockContext.Provider>
+    </StateProviders>,
   );
 }
 

@@ -1,6 +1,7 @@
 // The first home tab: the two classics clause by clause, grouped by chapter, with a sticky chapter title, a
 // chapter picker, simple mode and pull-to-refresh. The search field sits above the content at all times.
 import {
+  Fragment,
   memo,
   useCallback,
   useEffect,
@@ -12,6 +13,7 @@ import {
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { DataService } from '../services/DataService';
+import type { Formula } from '../models/formula';
 import type { TiaoBian } from '../models/tiaoBian';
 import { Icon } from '../platform/Icon';
 import { PullToRefresh } from '../platform/PullToRefresh';
@@ -24,11 +26,23 @@ import {
   type Entry,
   type ReaderRows,
 } from '../text/classicsEntries';
+import {
+  highlightSpans,
+  isSearchMode,
+  searchClassics,
+  type HighlightedSpan,
+  type SearchGroup,
+} from '../text/classicsSearch';
+import { FormulaIndex, type MarkedSpan } from '../text/formulaSpans';
+import { FormulaDetailScreen } from './FormulaDetailScreen';
 import { TiaoBianDetailScreen } from './TiaoBianDetailScreen';
 import './ClassicsScreen.css';
 
 const classics = ['伤寒论', '金匮要略'] as const;
 type Classic = (typeof classics)[number];
+
+// Until the creation step builds the real index, rows are shown without names marked.
+const noFormulas = new FormulaIndex([]);
 
 /** One styled piece of a clause row. Pieces with a tap open what they name; the others are inert. */
 export interface ClauseSpan {
@@ -46,6 +60,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const [_showChapterPicker, setShowChapterPicker] = useState(false);
   const [_currentChapterTitle, setCurrentChapterTitle] = useState<string | null>(null);
   const [lists, setLists] = useState(() => _initLists());
+  const [_formulaIndex, setFormulaIndex] = useState(noFormulas);
   const [configTick, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const classic: Classic = tabIndex !== 0 ? '金匮要略' : '伤寒论';
@@ -55,7 +70,11 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const titleRef = useRef<string | null>(null);
   titleRef.current = _currentChapterTitle;
 
-  const _initData = useCallback(() => setLists(_initLists()), []);
+  // The formula index is rebuilt only here: at creation, on every data-ready call and after a refresh.
+  const _initData = useCallback(() => {
+    setFormulaIndex(new FormulaIndex(DataService.instance.getFormulas()));
+    setLists(_initLists());
+  }, []);
 
   const _loadConfig = useCallback(() => {
     void DataService.instance.loadChapterConfig().then(() => {
@@ -139,14 +158,40 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
 
   const _tabBar = () => <ClassicsTabBar index={tabIndex} onSelect={_onTab} />;
 
-  const _articleItem = (tiaoBian: TiaoBian) => {
-    const onDefaultTap = () => openTiaoBianDetail(tiaoBian);
+  const _articleItem = (tiaoBian: TiaoBian, hl?: string) => (
+    <ArticleItem tiaoBian={tiaoBian} formulaIndex={_formulaIndex} hl={hl} />
+  );
+
+  const _doSearch = (query: string) =>
+    searchClassics(query, (source) => DataService.instance.getChapters(source, simpleMode));
+
+  const _searchResults = (groups: readonly SearchGroup<TiaoBian>[]) => {
+    if (groups.length === 0) {
+      return (
+        <div className="classics-search-empty" data-testid="classicsSearchEmpty">
+          未找到相关条文
+        </div>
+      );
+    }
+    const ds = DataService.instance;
     return (
-      <ArticleItem
-        tiaoBian={tiaoBian}
-        spans={_spans(tiaoBian.content, onDefaultTap)}
-        onDefaultTap={onDefaultTap}
-      />
+      <div className="classics-search-results" data-testid="classicsSearchResults">
+        {groups.map((group) => (
+          <Fragment key={`${group.source}-${group.chapter}`}>
+            <div className="chapter-header chapter-header--static" data-testid="searchGroupHeader">
+              <span className="chapter-header__marker" />
+              <span className="chapter-header__title">
+                {ds.getChapterName(group.source, group.chapter) ?? `第${group.chapter}章`}
+              </span>
+              <span className="chapter-header__count">{group.items.length}条</span>
+            </div>
+            {group.items.map((tiaoBian, i) => (
+              <Fragment key={`${tiaoBian.id}-${i}`}>{_articleItem(tiaoBian, _query)}</Fragment>
+            ))}
+          </Fragment>
+        ))}
+        <div className="classics-search-results__end" />
+      </div>
     );
   };
 
@@ -235,7 +280,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     );
   };
 
-  const searching = _query.trim() !== '';
+  const searching = isSearchMode(_query);
   return (
     <div
       className="classics-screen"
@@ -245,7 +290,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
       <SearchBar query={_query} onChange={setQuery} />
       <div className="classics-content">
         {searching ? (
-          _searchResults(_query)
+          _searchResults(_doSearch(_query))
         ) : (
           <>
             {_buildContentList()}
@@ -267,14 +312,50 @@ function _initLists(): { shangHan: TiaoBian[]; jinGui: TiaoBian[] } {
   return { shangHan: sortedClauses(ds.getShangHanData()), jinGui: sortedClauses(ds.getJinGuiData()) };
 }
 
-/** The content pieces of a clause row: for now the whole text as one piece that opens the clause. */
-function _spans(text: string, onDefaultTap: () => void): ClauseSpan[] {
-  return [{ text, onTap: onDefaultTap }];
+/** The marked spans of a clause: plain text opens the clause, a name its prescription, a note nothing. */
+function _spans(spans: readonly MarkedSpan[], onDefaultTap: () => void): ClauseSpan[] {
+  return _toClauseSpans(spans, onDefaultTap);
 }
 
-/** The content of search mode (the results of the typed text). */
-function _searchResults(_query: string) {
-  return <div className="classics-search-results" data-testid="classicsSearchResults" />;
+/** The content spans of a clause row; with a search text its matches are highlighted inside each span. */
+function _searchHighlightSpans(
+  marked: readonly MarkedSpan[],
+  hl: string | undefined,
+  onDefaultTap: () => void,
+): ClauseSpan[] {
+  if (!hl) return _spans(marked, onDefaultTap);
+  return _toClauseSpans(highlightSpans(marked, hl), onDefaultTap);
+}
+
+function _toClauseSpans(
+  pieces: readonly (MarkedSpan | HighlightedSpan)[],
+  onDefaultTap: () => void,
+): ClauseSpan[] {
+  return pieces.map((piece) => {
+    const highlighted = 'highlighted' in piece && piece.highlighted;
+    const classes = (own?: string) =>
+      [own, highlighted ? 'clause-span--hl' : ''].filter(Boolean).join(' ') || undefined;
+    switch (piece.kind) {
+      case 'formula': {
+        const formula = piece.formula;
+        return {
+          text: piece.text,
+          className: classes('clause-span--formula'),
+          onTap: () => openFormula(formula),
+          testId: 'formulaLink',
+        };
+      }
+      case 'note':
+        return { text: piece.text, className: classes('clause-span--note') };
+      default:
+        return { text: piece.text, className: classes(), onTap: onDefaultTap };
+    }
+  });
+}
+
+/** Opens the prescription page of a name marked in a clause. */
+export function openFormula(formula: Formula): void {
+  void navigator.push(<FormulaDetailScreen formula={formula} />);
 }
 
 /** Opens one clause with its commentary. */
@@ -382,15 +463,22 @@ function StickyBar({ title, onTap }: { title: string; onTap: () => void }) {
   );
 }
 
-function ArticleItem({
+// A row is rebuilt only when its clause, the formula index or the search text changes; its marking is computed
+// once per clause and index version.
+const ArticleItem = memo(function ArticleItem({
   tiaoBian,
-  spans,
-  onDefaultTap,
+  formulaIndex,
+  hl,
 }: {
   tiaoBian: TiaoBian;
-  spans: readonly ClauseSpan[];
-  onDefaultTap: () => void;
+  formulaIndex: FormulaIndex;
+  hl?: string;
 }) {
+  const onDefaultTap = useCallback(() => openTiaoBianDetail(tiaoBian), [tiaoBian]);
+  const spans = useMemo(
+    () => _searchHighlightSpans(formulaIndex.spansFor(tiaoBian), hl, onDefaultTap),
+    [formulaIndex, tiaoBian, hl, onDefaultTap],
+  );
   return (
     <div className="clause-row" data-testid="clauseRow" data-id={tiaoBian.id}>
       <p className="clause-row__text">
@@ -413,7 +501,7 @@ function ArticleItem({
       </p>
     </div>
   );
-}
+});
 
 function SearchBar({ query, onChange }: { query: string; onChange: (text: string) => void }) {
   return (
