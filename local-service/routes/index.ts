@@ -4,10 +4,12 @@ import { register as classics } from './classics';
 import { register as catalogue } from './catalogue';
 import { register as auth } from './auth';
 import { register as notes } from './notes';
+import { register as herbPosts } from './herbPosts';
 
 export function registerAll(router: Router): void {
   classics(router);
   catalogue(router);
   auth(router);
   notes(router);
+  herbPosts(router);
 }
