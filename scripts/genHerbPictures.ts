@@ -1,6 +1,6 @@
 // Draws the sample herb pictures of the local service: small PNGs of simple coloured shapes (leaf, root,
 // slices, seeds), so the gallery and the lists have something to show. Run: npx tsx scripts/genHerbPictures.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -98,95 +98,99 @@ function picture(top: Rgb, bottom: Rgb, shapes: Shape[]): Buffer {
   });
 }
 
-const leafGreen: Rgb = [62, 142, 65];
-const darkGreen: Rgb = [33, 94, 44];
-const root: Rgb = [176, 122, 70];
-const rootDark: Rgb = [122, 80, 44];
-const slice: Rgb = [236, 214, 160];
-const berry: Rgb = [196, 48, 52];
+type Palette = { top: Rgb; bottom: Rgb; main: Rgb; dark: Rgb };
 
-const pictures: Record<string, Buffer> = {
+const kinds: Record<string, (p: Palette) => Buffer> = {
   // a sprig with three leaves
-  'baizhu-1.png': picture(
-    [236, 244, 226],
-    [208, 226, 196],
-    [
-      line(160, 190, 160, 40, 4, darkGreen),
-      ellipse(120, 90, 42, 16, -0.6, leafGreen),
-      ellipse(200, 90, 42, 16, 0.6, leafGreen),
-      ellipse(160, 48, 16, 36, 0, leafGreen),
-    ],
-  ),
+  sprig: (p) =>
+    picture(p.top, p.bottom, [
+      line(160, 190, 160, 40, 4, p.dark),
+      ellipse(120, 90, 42, 16, -0.6, p.main),
+      ellipse(200, 90, 42, 16, 0.6, p.main),
+      ellipse(160, 48, 16, 36, 0, p.main),
+    ]),
   // a knobbly rhizome
-  'baizhu-2.png': picture(
-    [250, 240, 222],
-    [232, 214, 186],
-    [
-      ellipse(130, 110, 70, 40, 0.2, root),
-      ellipse(205, 95, 45, 30, -0.3, root),
-      ellipse(90, 90, 22, 14, -0.8, rootDark),
-      line(240, 110, 290, 150, 3, rootDark),
-      line(100, 140, 60, 180, 3, rootDark),
-    ],
-  ),
+  rhizome: (p) =>
+    picture(p.top, p.bottom, [
+      ellipse(130, 110, 70, 40, 0.2, p.main),
+      ellipse(205, 95, 45, 30, -0.3, p.main),
+      ellipse(90, 90, 22, 14, -0.8, p.dark),
+      line(240, 110, 290, 150, 3, p.dark),
+      line(100, 140, 60, 180, 3, p.dark),
+    ]),
   // round slices with growth rings
-  'baizhu-3.png': picture(
-    [244, 236, 226],
-    [224, 212, 196],
-    [
-      ellipse(100, 100, 52, 52, 0, slice),
-      ring(100, 100, 30, 2, rootDark),
-      ellipse(220, 110, 44, 44, 0, slice),
-      ring(220, 110, 24, 2, rootDark),
-    ],
-  ),
-  // a long sweet root, cut across
-  'gancao-1.png': picture(
-    [248, 238, 214],
-    [228, 208, 170],
-    [
-      line(40, 150, 280, 60, 14, [150, 96, 48]),
-      ellipse(280, 60, 14, 14, 0, [238, 206, 110]),
-      line(60, 170, 250, 100, 10, [168, 110, 58]),
-      ellipse(250, 100, 10, 10, 0, [238, 206, 110]),
-    ],
-  ),
-  // yellow slices
-  'huangqi-1.png': picture(
-    [252, 246, 222],
-    [238, 226, 180],
-    [
-      ellipse(90, 110, 60, 26, 0.3, [232, 196, 96]),
-      ellipse(200, 90, 60, 26, -0.2, [226, 186, 80]),
-      ellipse(250, 150, 40, 18, 0.5, [232, 196, 96]),
-    ],
-  ),
-  // red berries on a twig
-  'gouqi-1.png': picture(
-    [244, 232, 232],
-    [226, 206, 206],
-    [
-      line(30, 60, 290, 140, 3, rootDark),
-      ellipse(90, 95, 18, 11, 0.3, berry),
-      ellipse(150, 110, 18, 11, 0.3, berry),
-      ellipse(210, 128, 18, 11, 0.3, berry),
-      ellipse(120, 140, 18, 11, -0.4, berry),
-      ellipse(190, 80, 18, 11, -0.4, berry),
-    ],
-  ),
-  // a leaf pressed flat, for posts
-  'post-1.png': picture(
-    [230, 240, 250],
-    [200, 220, 240],
-    [ellipse(160, 100, 110, 40, -0.3, leafGreen), line(60, 130, 260, 70, 2, darkGreen)],
-  ),
-  'post-2.png': picture(
-    [250, 236, 220],
-    [236, 210, 184],
-    [ring(160, 100, 60, 6, root), ellipse(160, 100, 30, 30, 0, slice)],
-  ),
+  slices: (p) =>
+    picture(p.top, p.bottom, [
+      ellipse(100, 100, 52, 52, 0, p.main),
+      ring(100, 100, 30, 2, p.dark),
+      ellipse(220, 110, 44, 44, 0, p.main),
+      ring(220, 110, 24, 2, p.dark),
+    ]),
+  // long roots or twigs, cut across
+  sticks: (p) =>
+    picture(p.top, p.bottom, [
+      line(40, 150, 280, 60, 14, p.dark),
+      ellipse(280, 60, 14, 14, 0, p.main),
+      line(60, 170, 250, 100, 10, p.dark),
+      ellipse(250, 100, 10, 10, 0, p.main),
+    ]),
+  // oval pieces
+  pieces: (p) =>
+    picture(p.top, p.bottom, [
+      ellipse(90, 110, 60, 26, 0.3, p.main),
+      ellipse(200, 90, 60, 26, -0.2, p.dark),
+      ellipse(250, 150, 40, 18, 0.5, p.main),
+    ]),
+  // berries on a twig
+  berries: (p) =>
+    picture(p.top, p.bottom, [
+      line(30, 60, 290, 140, 3, p.dark),
+      ellipse(90, 95, 18, 11, 0.3, p.main),
+      ellipse(150, 110, 18, 11, 0.3, p.main),
+      ellipse(210, 128, 18, 11, 0.3, p.main),
+      ellipse(120, 140, 18, 11, -0.4, p.main),
+      ellipse(190, 80, 18, 11, -0.4, p.main),
+    ]),
+  // a pressed leaf
+  leaf: (p) =>
+    picture(p.top, p.bottom, [ellipse(160, 100, 110, 40, -0.3, p.main), line(60, 130, 260, 70, 2, p.dark)]),
+  // a ring around a slice
+  target: (p) => picture(p.top, p.bottom, [ring(160, 100, 60, 6, p.dark), ellipse(160, 100, 30, 30, 0, p.main)]),
 };
 
+const green: Palette = { top: [236, 244, 226], bottom: [208, 226, 196], main: [62, 142, 65], dark: [33, 94, 44] };
+const earth: Palette = { top: [250, 240, 222], bottom: [232, 214, 186], main: [176, 122, 70], dark: [122, 80, 44] };
+const cream: Palette = { top: [244, 236, 226], bottom: [224, 212, 196], main: [236, 214, 160], dark: [122, 80, 44] };
+const wood: Palette = { top: [248, 238, 214], bottom: [228, 208, 170], main: [238, 206, 110], dark: [150, 96, 48] };
+const yellow: Palette = { top: [252, 246, 222], bottom: [238, 226, 180], main: [232, 196, 96], dark: [200, 160, 60] };
+const red: Palette = { top: [244, 232, 232], bottom: [226, 206, 206], main: [196, 48, 52], dark: [122, 80, 44] };
+const sky: Palette = { top: [230, 240, 250], bottom: [200, 220, 240], main: [62, 142, 65], dark: [33, 94, 44] };
+const dusk: Palette = { top: [236, 232, 244], bottom: [212, 204, 228], main: [120, 84, 150], dark: [70, 48, 96] };
+
+const pictures: Record<string, Buffer> = {
+  'baizhu-1.png': kinds.sprig!(green),
+  'baizhu-2.png': kinds.rhizome!(earth),
+  'baizhu-3.png': kinds.slices!(cream),
+  'renshen-1.png': kinds.rhizome!(cream),
+  'renshen-2.png': kinds.sprig!(red),
+  'guizhi-1.png': kinds.sticks!(earth),
+  'shaoyao-1.png': kinds.slices!(dusk),
+  'gancao-1.png': kinds.sticks!(wood),
+  'dazao-1.png': kinds.berries!(earth),
+  'mahuang-1.png': kinds.sticks!(green),
+  'chaihu-1.png': kinds.sprig!(yellow),
+  'banxia-1.png': kinds.target!(cream),
+  'fuzi-1.png': kinds.rhizome!(dusk),
+  'fuling-1.png': kinds.pieces!(cream),
+  'dahuang-1.png': kinds.pieces!(earth),
+  'danggui-1.png': kinds.rhizome!(wood),
+  'huangqi-1.png': kinds.pieces!(yellow),
+  'gouqi-1.png': kinds.berries!(red),
+  'post-1.png': kinds.leaf!(sky),
+  'post-2.png': kinds.target!(earth),
+};
+
+rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 for (const [name, bytes] of Object.entries(pictures)) {
   writeFileSync(join(outDir, name), bytes);

@@ -58,7 +58,9 @@ describe('opening the herb page', () => {
   });
 
   it('switches to the fresh copy of the herb when it arrives', async () => {
-    serve({ herb: { json: herbJson({ aliases: ['於术'], classics: [{ title: '本经', content: '主风寒湿痹' }] }) } });
+    serve({
+      herb: { json: herbJson({ aliases: ['於术'], classics: [{ title: '本经', content: '主风寒湿痹' }] }) },
+    });
     await open(herb());
     expect(screen.getByTestId('herbAlias')).toHaveTextContent('於术');
     expect(screen.getByTestId('herbQuote')).toHaveTextContent('《本经》：主风寒湿痹');
@@ -72,7 +74,11 @@ describe('opening the herb page', () => {
 
   it.each([
     { why: 'a traceability text with words shows the section', html: '<p>产于浙江</p>', shown: true },
-    { why: 'a traceability text of only markup and "&nbsp;" hides it', html: '<p>&nbsp;</p><br>', shown: false },
+    {
+      why: 'a traceability text of only markup and "&nbsp;" hides it',
+      html: '<p>&nbsp;</p><br>',
+      shown: false,
+    },
   ])('$why', async ({ html, shown }) => {
     serve({});
     await open(herb({ traceability: html }));
@@ -112,21 +118,27 @@ describe('the picture gallery', () => {
     expect(screen.getByTestId('herbGalleryThumb-1')).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it.each([
-    ['javascript:alert(1)'],
-    ['data:image/png;base64,AAAA'],
-  ])('shows the failed picture for the address %s instead of loading it', async (address) => {
-    serve({});
-    await open(herb({ images: [address] }));
-    const main = screen.getByTestId('herbGalleryMain');
-    expect(main.querySelector('img')).toBeNull();
-    expect(main.querySelector('[data-icon="grass"]')).not.toBeNull();
-  });
+  it.each([['javascript:alert(1)'], ['data:image/png;base64,AAAA']])(
+    'shows the failed picture for the address %s instead of loading it',
+    async (address) => {
+      serve({});
+      await open(herb({ images: [address] }));
+      const main = screen.getByTestId('herbGalleryMain');
+      expect(main.querySelector('img')).toBeNull();
+      expect(main.querySelector('[data-icon="grass"]')).not.toBeNull();
+    },
+  );
 });
 
 describe('the related posts', () => {
   const case1 = { id: 7, type: 'case', title: '脾虚案', content: '食少便溏', nickname: '青囊', images: [] };
-  const share = { id: '8', type: 'share', content: '生白术与炒白术', nickname: '杏林', images: '["/a.png","/b.png"]' };
+  const share = {
+    id: '8',
+    type: 'share',
+    content: '生白术与炒白术',
+    nickname: '杏林',
+    images: '["/a.png","/b.png"]',
+  };
 
   it('lists the posts under a title with their number', async () => {
     serve({ posts: { json: { posts: [case1, share] } } });

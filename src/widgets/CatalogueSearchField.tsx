@@ -12,7 +12,14 @@ export interface CatalogueSearchFieldProps {
   testId: string;
 }
 
-export function CatalogueSearchField({ value, hint, showClear, onChange, onClear, testId }: CatalogueSearchFieldProps) {
+export function CatalogueSearchField({
+  value,
+  hint,
+  showClear,
+  onChange,
+  onClear,
+  testId,
+}: CatalogueSearchFieldProps) {
   return (
     <div className="catalogue-search">
       <Icon name="search" size={20} />
@@ -26,7 +33,13 @@ export function CatalogueSearchField({ value, hint, showClear, onChange, onClear
         onChange={(e) => onChange(e.target.value)}
       />
       {showClear && (
-        <button type="button" className="catalogue-search-clear" aria-label="清除" data-testid={`${testId}Clear`} onClick={onClear}>
+        <button
+          type="button"
+          className="catalogue-search-clear"
+          aria-label="清除"
+          data-testid={`${testId}Clear`}
+          onClick={onClear}
+        >
           <Icon name="close" size={18} />
         </button>
       )}

@@ -43,7 +43,13 @@ export function HerbPictureView({ src, name, position, onClose }: HerbPictureVie
           )}
         </div>
       </div>
-      <button type="button" className="herb-full-close" aria-label="关闭" data-testid="herbPictureClose" onClick={onClose}>
+      <button
+        type="button"
+        className="herb-full-close"
+        aria-label="关闭"
+        data-testid="herbPictureClose"
+        onClick={onClose}
+      >
         <Icon name="close" size={24} />
       </button>
       <div className="herb-full-hint">双指缩放查看细节 · 点击右上角关闭</div>
