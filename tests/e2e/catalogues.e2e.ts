@@ -1,0 +1,250 @@
+// The prescription and herb tabs, the herb page and the traceability list, driven as a person would.
+import type { Page } from '@playwright/test';
+import { test, expect, type LoggedRequest } from './fixtures';
+
+const shots = 'test-results/screens';
+
+async function openTab(page: Page, index: 1 | 2) {
+  await page.goto('/');
+  await page.getByTestId(`tab-${index}`).click();
+}
+
+async function useDarkMode(page: Page) {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+  });
+}
+
+const posts = (log: LoggedRequest[], path: string) =>
+  log.filter((r) => r.method === 'POST' && r.path === path);
+
+/** The top of the list's scrolling area and the header row of a letter, in page coordinates. */
+async function headerOffset(page: Page, letter: string): Promise<number> {
+  const list = page.getByTestId('formulaList');
+  const top = (await list.boundingBox())?.y ?? 0;
+  const header = list.locator(`[data-letter="${letter}"]`);
+  return ((await header.boundingBox())?.y ?? Number.NaN) - top;
+}
+
+test.describe('the prescription tab', () => {
+  test('a tap on a letter jumps there and marks it; one near the end keeps its mark', async ({ page }) => {
+    await openTab(page, 1);
+    const list = page.getByTestId('formulaList');
+    await expect(list.getByRole('button', { name: '白虎汤', exact: true })).toBeVisible();
+    await expect(page.getByTestId('formulaListIndex').locator('[aria-current="true"]')).toHaveCount(0);
+
+    await page.getByTestId('formulaListLetter-M').click();
+    await expect(page.getByTestId('formulaListLetter-M')).toHaveAttribute('aria-current', 'true');
+    await expect.poll(() => headerOffset(page, 'M')).toBe(0);
+    await page.screenshot({ path: `${shots}/formula-letter-light.png` });
+
+    // "#" is the last letter and its rows are fewer than a screen: the list stops at its end, "#" stays marked.
+    await page.getByTestId('formulaListLetter-#').click();
+    await expect(list.getByRole('button', { name: '阳旦汤（即桂枝汤）' })).toBeVisible();
+    await expect(page.getByTestId('formulaListLetter-#')).toHaveAttribute('aria-current', 'true');
+    // Let the browser deliver its scroll reports of the jump; the mark stays.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.getByTestId('formulaListLetter-#')).toHaveAttribute('aria-current', 'true');
+    expect(await headerOffset(page, '#')).toBeGreaterThan(0);
+
+    // The next scroll marks the letter on top again.
+    await list.hover();
+    await page.mouse.wheel(0, -46 * 6);
+    await expect(page.getByTestId('formulaListLetter-#')).not.toHaveAttribute('aria-current', 'true');
+    await expect(page.getByTestId('formulaListIndex').locator('[aria-current="true"]')).toHaveCount(1);
+  });
+
+  test('searching "桂" narrows the list and sends the search counter', async ({ page, service }) => {
+    await openTab(page, 1);
+    await expect(page.getByTestId('hotFormulas')).toBeVisible();
+    await page.getByTestId('formulaSearchField').fill('桂');
+    const results = page.getByTestId('formulaSearchResults');
+    await expect(results.getByRole('button', { name: '桂枝汤', exact: true })).toBeVisible();
+    await expect(results.getByRole('button', { name: '麻黄汤', exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('hotFormulas')).toBeHidden();
+    await expect
+      .poll(async () => posts(await service.log(), `/api/formulas/${encodeURIComponent('桂')}/search`).length)
+      .toBe(1);
+    await page.screenshot({ path: `${shots}/formula-search-light.png` });
+
+    await page.getByTestId('formulaSearchField').fill('没有这个方');
+    await expect(page.getByTestId('formulaSearchEmpty')).toHaveText('未找到相关方剂');
+    await page.getByTestId('formulaSearchFieldClear').click();
+    await expect(page.getByTestId('hotFormulas')).toBeVisible();
+  });
+
+  test('a hot chip opens the prescription and counts two views', async ({ page, service }) => {
+    await openTab(page, 1);
+    const chip = page.getByTestId('hotFormulas').getByRole('button').first();
+    const name = (await chip.textContent()) ?? '';
+    const formulas = await service.data<Array<{ id: string; name: string }>>('formulas');
+    const id = formulas.find((f) => f.name === name)?.id ?? '';
+    await chip.click();
+    await expect(page.getByTestId('formulaDetailScreen')).toBeVisible();
+    await expect.poll(async () => posts(await service.log(), `/api/formulas/${id}/view`).length).toBe(2);
+  });
+
+  test('looks right in dark mode', async ({ page }) => {
+    await useDarkMode(page);
+    await openTab(page, 1);
+    await expect(
+      page.getByTestId('formulaList').getByRole('button', { name: '白虎汤', exact: true }),
+    ).toBeVisible();
+    await page.screenshot({ path: `${shots}/formula-dark.png` });
+  });
+
+  test('with the service down the list stays blank and the page keeps working', async ({ page, service }) => {
+    await service.down();
+    await openTab(page, 1);
+    await expect(page.getByTestId('formulaScreen')).toBeVisible();
+    await expect(page.getByTestId('hotFormulas')).toHaveCount(0);
+    await page.getByTestId('formulaSearchField').fill('桂');
+    await expect(page.getByTestId('formulaSearchEmpty')).toHaveText('未找到相关方剂');
+  });
+});
+
+test.describe('the herb tab', () => {
+  test('lists the herbs with grades and traceability tags, "#" last', async ({ page }) => {
+    await openTab(page, 2);
+    const list = page.getByTestId('herbList');
+    await expect(list.getByRole('button', { name: /白术/ })).toBeVisible();
+    await expect(page.getByTestId('herbListIndex').getByRole('button').last()).toHaveText('#');
+    await page.screenshot({ path: `${shots}/herb-tab-light.png` });
+    await page.getByTestId('herbListLetter-#').click();
+    await expect(list.getByRole('button', { name: /䗪虫/ })).toBeVisible();
+    await expect(page.getByTestId('herbListLetter-#')).toHaveAttribute('aria-current', 'true');
+  });
+
+  test('a traceable chip opens the herb with its quotations, gallery, posts and traceability', async ({
+    page,
+    service,
+  }) => {
+    await openTab(page, 2);
+    await page.getByTestId('traceHerbChips').getByRole('button', { name: '白术', exact: true }).click();
+    const detail = page.getByTestId('herbDetailScreen');
+    await expect(detail.getByTestId('herbDetailName')).toHaveText('白术');
+    await expect(detail.getByTestId('herbAlias')).toHaveText(['於术', '冬术']);
+    await expect(detail.getByTestId('herbQuote').first()).toContainText('《神农本草经》：');
+    await expect(detail.getByText('相关帖子 (3)')).toBeVisible();
+    await expect(detail.getByTestId('herbTraceability')).toContainText('道地产区');
+    await expect.poll(async () => posts(await service.log(), '/api/herbs/h13/view').length).toBe(2);
+    const postsRequest = (await service.log()).find((r) => r.path === '/api/herbs/h13/posts');
+    expect(postsRequest?.headers['authorization']).toBeUndefined();
+    await page.screenshot({ path: `${shots}/herb-detail-light.png`, fullPage: true });
+    await detail.getByTestId('herbPosts').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/herb-detail-posts-light.png` });
+
+    // The post whose id is a text of digits opens; the one without a usable id does not.
+    const cards = detail.getByTestId('herbPostCard');
+    await cards.nth(2).click();
+    await expect(page.getByTestId('postDetailScreen')).toHaveCount(0);
+    await cards.nth(1).click();
+    await expect(page.getByTestId('postDetailScreen')).toBeVisible();
+  });
+
+  test('the gallery switches pictures and the full view zooms', async ({ page }) => {
+    await openTab(page, 2);
+    await page.getByTestId('traceHerbChips').getByRole('button', { name: '白术', exact: true }).click();
+    const gallery = page.getByTestId('herbGallery');
+    await expect(gallery.getByTestId('herbGalleryCounter')).toHaveText('1 / 3');
+    await expect(gallery.getByTestId('herbGalleryMain').locator('img')).toHaveAttribute(
+      'src',
+      /baizhu-1\.png$/,
+    );
+    await gallery.getByTestId('herbGalleryThumb-1').click();
+    await expect(gallery.getByTestId('herbGalleryCounter')).toHaveText('2 / 3');
+    await expect(gallery.getByTestId('herbGalleryMain').locator('img')).toHaveAttribute(
+      'src',
+      /baizhu-2\.png$/,
+    );
+    await expect(gallery.getByTestId('herbGalleryThumb-1')).toHaveAttribute('aria-pressed', 'true');
+
+    await gallery.getByTestId('herbGalleryMain').click();
+    const view = page.getByTestId('herbPictureView');
+    await expect(view.getByText('双指缩放查看细节 · 点击右上角关闭')).toBeVisible();
+    await expect(view.locator('img')).toHaveAttribute('src', /baizhu-2\.png$/);
+    const zoom = view.getByTestId('herbPictureZoom');
+    await expect(zoom).toHaveAttribute('data-scale', '1.00');
+
+    const box = await zoom.boundingBox();
+    const cdp = await page.context().newCDPSession(page);
+    const pinch = (scaleFactor: number) =>
+      cdp.send('Input.synthesizePinchGesture', {
+        x: (box?.x ?? 0) + (box?.width ?? 0) / 2,
+        y: (box?.y ?? 0) + (box?.height ?? 0) / 2,
+        scaleFactor,
+        gestureSourceType: 'touch',
+      });
+    await pinch(2);
+    await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.2);
+    await page.screenshot({ path: `${shots}/herb-full-view-zoomed.png` });
+    // Pinching far out stops at half size.
+    for (let i = 0; i < 4; i++) await pinch(0.5);
+    await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBe(0.5);
+    await view.getByTestId('herbPictureClose').click();
+    await expect(view).toHaveCount(0);
+  });
+
+  test('the traceability list filters and opens a herb', async ({ page, service }) => {
+    await openTab(page, 2);
+    await page.getByTestId('traceHerbMore').click();
+    const screen = page.getByTestId('herbTraceabilityListScreen');
+    await expect(screen.getByTestId('traceCount')).toHaveText('共 7 味溯源本草');
+    await page.screenshot({ path: `${shots}/trace-list-light.png` });
+    await screen.getByTestId('traceSearchField').fill('国老');
+    await expect(screen.getByTestId('traceCount')).toHaveText('共 1 味溯源本草');
+    await screen.getByTestId('traceRow').click();
+    await expect(page.getByTestId('herbDetailName')).toHaveText('甘草');
+    await expect.poll(async () => posts(await service.log(), '/api/herbs/h04/view').length).toBe(2);
+  });
+
+  test('looks right in dark mode', async ({ page }) => {
+    await useDarkMode(page);
+    await openTab(page, 2);
+    await expect(page.getByTestId('herbList').getByRole('button', { name: /白术/ })).toBeVisible();
+    await page.screenshot({ path: `${shots}/herb-tab-dark.png` });
+    await page.getByTestId('traceHerbChips').getByRole('button', { name: '白术', exact: true }).click();
+    await expect(page.getByText('相关帖子 (3)')).toBeVisible();
+    await page.screenshot({ path: `${shots}/herb-detail-dark.png`, fullPage: true });
+    await page.getByTestId('backButton').click();
+    await page.getByTestId('traceHerbMore').click();
+    await expect(page.getByTestId('traceRow').first()).toBeVisible();
+    await page.screenshot({ path: `${shots}/trace-list-dark.png` });
+  });
+
+  test('with the service down the tab shows its empty text, and a pull reloads it', async ({
+    page,
+    service,
+  }) => {
+    await service.down();
+    await openTab(page, 2);
+    await expect(page.getByTestId('herbEmpty')).toHaveText('暂无数据，下拉刷新重试');
+    await page.screenshot({ path: `${shots}/herb-tab-down.png` });
+
+    await service.clearFaults();
+    const area = await page.getByTestId('herbEmpty').boundingBox();
+    const x = (area?.x ?? 0) + (area?.width ?? 0) / 2;
+    const y = (area?.y ?? 0) + 10;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
+    await touch('touchEnd', 240);
+    await expect(page.getByTestId('herbList').getByRole('button', { name: /白术/ })).toBeVisible();
+  });
+
+  test('a herb page whose posts cannot be fetched shows the herb without posts', async ({
+    page,
+    service,
+  }) => {
+    await service.fault({ pathRegex: '^herbs/[^/]+/posts$', status: 500 });
+    await openTab(page, 2);
+    await page.getByTestId('traceHerbChips').getByRole('button', { name: '白术', exact: true }).click();
+    await expect(page.getByTestId('herbTraceability')).toBeVisible();
+    await expect(page.getByText(/相关帖子/)).toHaveCount(0);
+  });
+});
