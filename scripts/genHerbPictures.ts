@@ -155,17 +155,58 @@ const kinds: Record<string, (p: Palette) => Buffer> = {
   leaf: (p) =>
     picture(p.top, p.bottom, [ellipse(160, 100, 110, 40, -0.3, p.main), line(60, 130, 260, 70, 2, p.dark)]),
   // a ring around a slice
-  target: (p) => picture(p.top, p.bottom, [ring(160, 100, 60, 6, p.dark), ellipse(160, 100, 30, 30, 0, p.main)]),
+  target: (p) =>
+    picture(p.top, p.bottom, [ring(160, 100, 60, 6, p.dark), ellipse(160, 100, 30, 30, 0, p.main)]),
 };
 
-const green: Palette = { top: [236, 244, 226], bottom: [208, 226, 196], main: [62, 142, 65], dark: [33, 94, 44] };
-const earth: Palette = { top: [250, 240, 222], bottom: [232, 214, 186], main: [176, 122, 70], dark: [122, 80, 44] };
-const cream: Palette = { top: [244, 236, 226], bottom: [224, 212, 196], main: [236, 214, 160], dark: [122, 80, 44] };
-const wood: Palette = { top: [248, 238, 214], bottom: [228, 208, 170], main: [238, 206, 110], dark: [150, 96, 48] };
-const yellow: Palette = { top: [252, 246, 222], bottom: [238, 226, 180], main: [232, 196, 96], dark: [200, 160, 60] };
-const red: Palette = { top: [244, 232, 232], bottom: [226, 206, 206], main: [196, 48, 52], dark: [122, 80, 44] };
-const sky: Palette = { top: [230, 240, 250], bottom: [200, 220, 240], main: [62, 142, 65], dark: [33, 94, 44] };
-const dusk: Palette = { top: [236, 232, 244], bottom: [212, 204, 228], main: [120, 84, 150], dark: [70, 48, 96] };
+const green: Palette = {
+  top: [236, 244, 226],
+  bottom: [208, 226, 196],
+  main: [62, 142, 65],
+  dark: [33, 94, 44],
+};
+const earth: Palette = {
+  top: [250, 240, 222],
+  bottom: [232, 214, 186],
+  main: [176, 122, 70],
+  dark: [122, 80, 44],
+};
+const cream: Palette = {
+  top: [244, 236, 226],
+  bottom: [224, 212, 196],
+  main: [236, 214, 160],
+  dark: [122, 80, 44],
+};
+const wood: Palette = {
+  top: [248, 238, 214],
+  bottom: [228, 208, 170],
+  main: [238, 206, 110],
+  dark: [150, 96, 48],
+};
+const yellow: Palette = {
+  top: [252, 246, 222],
+  bottom: [238, 226, 180],
+  main: [232, 196, 96],
+  dark: [200, 160, 60],
+};
+const red: Palette = {
+  top: [244, 232, 232],
+  bottom: [226, 206, 206],
+  main: [196, 48, 52],
+  dark: [122, 80, 44],
+};
+const sky: Palette = {
+  top: [230, 240, 250],
+  bottom: [200, 220, 240],
+  main: [62, 142, 65],
+  dark: [33, 94, 44],
+};
+const dusk: Palette = {
+  top: [236, 232, 244],
+  bottom: [212, 204, 228],
+  main: [120, 84, 150],
+  dark: [70, 48, 96],
+};
 
 const pictures: Record<string, Buffer> = {
   'baizhu-1.png': kinds.sprig!(green),
