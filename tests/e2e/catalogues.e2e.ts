@@ -1,6 +1,7 @@
 // The prescription and herb tabs, the herb page and the traceability list, driven as a person would.
 import type { Page } from '@playwright/test';
 import { test, expect, type LoggedRequest } from './fixtures';
+import { pullToRefresh } from './gestures';
 
 const shots = 'test-results/screens';
 
@@ -84,6 +85,33 @@ test.describe('the prescription tab', () => {
     await expect.poll(async () => posts(await service.log(), `/api/formulas/${id}/view`).length).toBe(2);
   });
 
+  test('a herb named in the dosage of a prescription opens the herb page', async ({ page, service }) => {
+    await openTab(page, 1);
+    await page.getByTestId('formulaSearchField').fill('桂枝汤');
+    await page
+      .getByTestId('formulaSearchResults')
+      .getByRole('button', { name: '桂枝汤', exact: true })
+      .click();
+    const link = page.getByTestId('dosageText').getByTestId('herbLink').first();
+    await expect(link).toBeVisible();
+    await link.click();
+    await expect(page.getByTestId('herbDetailScreen')).toBeVisible();
+    await expect(page.getByTestId('herbDetailName')).not.toBeEmpty();
+    await expect
+      .poll(async () => (await service.log()).some((r) => /^\/api\/herbs\/[^/]+\/posts$/.test(r.path)))
+      .toBe(true);
+  });
+
+  test('a pull on the list reloads the catalogue and the hot list', async ({ page, service }) => {
+    await openTab(page, 1);
+    await expect(page.getByTestId('hotFormulas')).toBeVisible();
+    await service.clearLog();
+    await pullToRefresh(page, 'formulaRefresh');
+    await expect
+      .poll(async () => (await service.log()).map((r) => `${r.method} ${r.path}`).sort())
+      .toEqual(['GET /api/formulas', 'GET /api/formulas/hot']);
+  });
+
   test('looks right in dark mode', async ({ page }) => {
     await useDarkMode(page);
     await openTab(page, 1);
@@ -133,6 +161,8 @@ test.describe('the herb tab', () => {
     await page.screenshot({ path: `${shots}/herb-detail-light.png`, fullPage: true });
     await detail.getByTestId('herbPosts').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/herb-detail-posts-light.png` });
+    await detail.getByTestId('herbTraceability').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/herb-detail-trace-light.png` });
 
     // The post whose id is a text of digits opens; the one without a usable id does not.
     const cards = detail.getByTestId('herbPostCard');
@@ -222,18 +252,7 @@ test.describe('the herb tab', () => {
     await page.screenshot({ path: `${shots}/herb-tab-down.png` });
 
     await service.clearFaults();
-    const area = await page.getByTestId('herbEmpty').boundingBox();
-    const x = (area?.x ?? 0) + (area?.width ?? 0) / 2;
-    const y = (area?.y ?? 0) + 10;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-      });
-    await touch('touchStart', 0);
-    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
-    await touch('touchEnd', 240);
+    await pullToRefresh(page, 'herbRefresh');
     await expect(page.getByTestId('herbList').getByRole('button', { name: /白术/ })).toBeVisible();
   });
 
