@@ -1,3 +1,4 @@
+import { Herb } from '../models/herb';
 import { parseJson, type JsonValue } from '../utils/json';
 import {
   _hasContent,
@@ -112,6 +113,24 @@ describe('whether a traceability text has content', () => {
   });
 });
 
+describe('the "溯源" section and the "溯源" tag decide apart', () => {
+  it.each([
+    {
+      text: '<>',
+      section: false,
+      tag: true,
+      why: 'an empty "<>" is markup for the section but text for the tag',
+    },
+    { text: '<p>&nbsp;</p>', section: false, tag: false, why: 'a paragraph of "&nbsp;" has neither' },
+    { text: '&nbsp;&nbsp;', section: false, tag: false, why: 'only "&nbsp;" has neither' },
+    { text: '<b>道地</b>&nbsp;', section: true, tag: true, why: 'a word between tags has both' },
+    { text: '', section: false, tag: false, why: 'an empty text has neither' },
+  ])('$why', ({ text, section, tag }) => {
+    expect(_hasContent(text)).toBe(section);
+    expect(Herb.fromJson({ id: 'h', name: 'n', traceability: text }).hasTraceability).toBe(tag);
+  });
+});
+
 describe('the pictures of a related post', () => {
   it.each<{ why: string; value: JsonValue | undefined; pictures: string[] }>([
     {
@@ -136,7 +155,7 @@ describe('the pictures of a related post', () => {
   });
 
   it('keeps a real number written in a JSON text as a number text', () => {
-    expect(_parseImages(parseJson('[1.5]'))).toEqual(['1.5']);
+    expect(_parseImages(parseJson('[1.5, 2.0]'))).toEqual(['1.5', '2.0']);
   });
 });
 

@@ -1,6 +1,7 @@
 // Rules of the catalogue pages and the herb page that need no React: the traceable-herb chips, the searches,
 // whether a traceability text has anything to show, the pictures of a related post and which post it opens.
-import { JsonReal, parseJson, type JsonValue } from '../utils/json';
+import { textForm } from '../models/textForm';
+import { parseJson, type JsonValue } from '../utils/json';
 
 /** At most this many traceable herbs become chips. */
 export const traceChipLimit = 10;
@@ -74,21 +75,13 @@ export function _hasContent(text: string): boolean {
   );
 }
 
-function asText(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (value instanceof JsonReal) return String(value.value);
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The pictures of a related post: a list, or a text holding a JSON list; anything else gives none. */
 export function _parseImages(value: JsonValue | undefined): string[] {
-  if (Array.isArray(value)) return value.map(asText);
+  if (Array.isArray(value)) return value.map(textForm);
   if (typeof value === 'string' && value !== '') {
     try {
       const parsed = parseJson(value);
-      return Array.isArray(parsed) ? parsed.map(asText) : [];
+      return Array.isArray(parsed) ? parsed.map(textForm) : [];
     } catch {
       return [];
     }

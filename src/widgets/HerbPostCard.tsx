@@ -1,5 +1,6 @@
 // A community post on the herb page: kind tag, title, content, up to four pictures and the author line.
 // A post opens only when it carries a usable id.
+import { textForm } from '../models/textForm';
 import { Icon } from '../platform/Icon';
 import { NetworkImage } from '../platform/images';
 import { navigator } from '../platform/navigator';
@@ -11,7 +12,7 @@ import './HerbPostCard.css';
 
 function textOf(value: JsonValue | undefined, fallback: string): string {
   if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return textForm(value);
 }
 
 export function HerbPostCard({ post }: { post: JsonMap }) {
