@@ -5,7 +5,14 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'src/platform/icons.generated.ts'],
+    ignores: [
+      'dist',
+      'bench/out',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'src/platform/icons.generated.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

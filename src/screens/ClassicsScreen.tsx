@@ -39,6 +39,8 @@ import { TiaoBianDetailScreen } from './TiaoBianDetailScreen';
 import './ClassicsScreen.css';
 
 const classics = ['伤寒论', '金匮要略'] as const;
+/** Rows rendered before the list has measured itself: enough to fill a phone screen. */
+const initialRows = 12;
 type Classic = (typeof classics)[number];
 
 // Until the creation step builds the real index, rows are shown without names marked.
@@ -217,6 +219,8 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
           className="classics-list"
           data-testid="classicsList"
           totalCount={entries.length + 1}
+          // Rows in the first commit, without waiting a frame for the viewport to be measured.
+          initialItemCount={Math.min(entries.length + 1, initialRows)}
           increaseViewportBy={{ top: 400, bottom: 800 }}
           computeItemKey={(index) => {
             const entry = entries[index - 1];

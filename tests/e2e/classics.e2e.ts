@@ -125,11 +125,17 @@ test.describe('the classics reader', () => {
     await expect(page.getByTestId('tiaoBianDetailScreen')).toBeVisible();
   });
 
-  test('dark mode stored as on turns the app dark after start', async ({ page }) => {
+  test('dark mode stored as on turns the app dark once the notes request has ended', async ({
+    page,
+    service,
+  }) => {
     await page.addInitScript(() => {
       window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
     });
+    // Hold the notes answer back so the light start can be seen before the flag is applied.
+    await service.fault({ path: 'notes', delayHeadersMs: 3_000 });
     await openReader(page);
+    await expect(page.getByTestId('app')).toHaveAttribute('data-theme', 'light');
     await expect(page.getByTestId('app')).toHaveAttribute('data-theme', 'dark');
     await page.screenshot({ path: `${shots}/classics-dark.png` });
     await page.getByTestId('chapterHeader-5').click();
