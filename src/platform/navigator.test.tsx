@@ -120,6 +120,21 @@ describe('the page stack', () => {
     expect(screen.getByTestId('a').parentElement).not.toHaveAttribute('aria-hidden');
   });
 
+  it('undoes a forward step instead of popping another page', async () => {
+    renderHost();
+    act(() => void navigator.push(<Page name="a" />));
+    act(() => void navigator.push(<Page name="b" />));
+    await back();
+    expect(screen.queryByTestId('b')).not.toBeInTheDocument();
+    const forward = nextPopState();
+    window.history.forward();
+    await act(() => forward);
+    const undone = nextPopState();
+    await act(() => undone);
+    expect(screen.getByTestId('a')).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
+  });
+
   it('answers back on the home page without a pushed page by doing nothing', async () => {
     renderHost();
     window.history.pushState({}, '');

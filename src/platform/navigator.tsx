@@ -57,9 +57,16 @@ function removeTop(result: unknown): boolean {
   return true;
 }
 
-function onPopState() {
+function onPopState(event: PopStateEvent) {
   if (ignoredPops > 0) {
     ignoredPops -= 1;
+    return;
+  }
+  const state = event.state as { orvaneDepth?: unknown } | null;
+  const depth = typeof state?.orvaneDepth === 'number' ? state.orvaneDepth : 0;
+  if (depth >= routes.length) {
+    // A forward step: popped pages cannot come back, so undo it.
+    if (depth > routes.length) historyBack();
     return;
   }
   const top = routes[routes.length - 1];

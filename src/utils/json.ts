@@ -1,6 +1,6 @@
 // JSON with whole and real numbers kept apart: a number without fraction or exponent is a JS number,
 // any other number (3.0, 1e2) is a JsonReal. Strict record factories rely on this when they ask for a whole number.
-import { parse, isSafeNumber } from 'lossless-json';
+import { parse } from 'lossless-json';
 
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -19,10 +19,8 @@ export type JsonMap = { [key: string]: JsonValue };
 const wholePattern = /^-?\d+$/;
 
 function parseNumber(text: string): number | JsonReal {
-  if (wholePattern.test(text)) {
-    // Whole numbers beyond 2^53 lose precision like any JS number; they are still whole.
-    return isSafeNumber(text) ? Number(text) : Number(text);
-  }
+  // Whole numbers beyond 2^53 lose precision like any JS number; they are still whole.
+  if (wholePattern.test(text)) return Number(text);
   return new JsonReal(Number(text));
 }
 
