@@ -1,0 +1,231 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const shots = 'test-results/screens';
+
+const readerScroller = (page: Page) => page.getByTestId('classicsScreen').locator('[data-virtuoso-scroller]');
+const clauseRow = (page: Page, id: string) => page.locator(`[data-testid="clauseRow"][data-id="${id}"]`);
+
+async function openReader(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('chapterHeader-5')).toBeVisible();
+}
+
+/** Scrolls the reader with the wheel until the clause row is on screen. */
+async function scrollReaderTo(page: Page, id: string) {
+  const box = await readerScroller(page).boundingBox();
+  if (!box) throw new Error('reader not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40 && !(await clauseRow(page, id).isVisible()); i++) await page.mouse.wheel(0, 300);
+  await clauseRow(page, id).scrollIntoViewIfNeeded();
+}
+
+async function openClause(page: Page, id: string) {
+  await openReader(page);
+  await scrollReaderTo(page, id);
+  await clauseRow(page, id).locator('.clause-row__text, p, div').first().click();
+  await expect(page.getByTestId('tiaoBianDetailScreen')).toBeVisible();
+}
+
+async function openGuiZhiTang(page: Page) {
+  await openClause(page, 'shl-12');
+  await page
+    .getByTestId('formulaLink')
+    .filter({ hasText: /^桂枝汤$/ })
+    .first()
+    .click();
+  await expect(page.getByTestId('formulaDetailScreen')).toBeVisible();
+  await expect(page.getByTestId('casesSection')).toContainText('相关帖子');
+}
+
+function setDark(page: Page) {
+  return page.addInitScript(() => {
+    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+  });
+}
+
+test.describe('the clause page', () => {
+  test('reader → clause → prescription and back twice keeps the reader where it was', async ({ page }) => {
+    await openReader(page);
+    await scrollReaderTo(page, 'shl-12');
+    const before = await readerScroller(page).evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(0);
+    await clauseRow(page, 'shl-12').getByText('太阳中风').first().click();
+    const detail = page.getByTestId('tiaoBianDetailScreen');
+    await expect(detail).toBeVisible();
+    await expect(detail.getByTestId('tiaoBianHeader')).toContainText('辨太阳病脉证并治（上）第五-《伤寒论》');
+    await expect(detail.getByTestId('tiaoBianContent')).toContainText('12、太阳中风');
+    await detail
+      .getByTestId('formulaLink')
+      .filter({ hasText: /^桂枝汤$/ })
+      .first()
+      .click();
+    const formula = page.getByTestId('formulaDetailScreen');
+    await expect(formula).toBeVisible();
+    await expect(formula.getByTestId('copyFormula')).toContainText('桂枝汤  5味');
+    await formula.getByTestId('backButton').click();
+    await expect(detail).toBeVisible();
+    await detail.getByTestId('backButton').click();
+    await expect(page.getByTestId('classicsScreen')).toBeVisible();
+    await expect(clauseRow(page, 'shl-12')).toBeInViewport();
+    expect(await readerScroller(page).evaluate((el) => el.scrollTop)).toBe(before);
+  });
+
+  test('the header collapses on scroll, expands at the top, and chips switch the commentary', async ({
+    page,
+  }) => {
+    await openClause(page, 'shl-12');
+    const header = page.getByTestId('tiaoBianHeader');
+    const body = page.getByTestId('tiaoBianBody');
+    await expect(header).toHaveAttribute('data-expanded', 'true');
+    await page.getByTestId('doctorChip').filter({ hasText: '柯琴' }).click();
+    const commentary = page.getByTestId('commentary');
+    await expect(commentary).toContainText('滋阴和阳、调和营卫');
+    await expect(commentary.locator('.html-content__marker')).toHaveText(['1.', '2.', '3.', '•', '•']);
+    await expect(commentary.getByTestId('htmlPicture')).toHaveAttribute('data-state', 'loaded');
+    await page.screenshot({ path: `${shots}/clause-light.png` });
+    const tall = (await header.boundingBox())!.height;
+
+    const box = (await body.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect(header).toHaveAttribute('data-expanded', 'false');
+    await expect.poll(async () => (await header.boundingBox())!.height).toBeLessThan(tall);
+    await expect(page.getByTestId('formulaLink')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/clause-collapsed.png` });
+
+    await page.mouse.wheel(0, -2000);
+    await expect(header).toHaveAttribute('data-expanded', 'true');
+    await expect.poll(async () => (await header.boundingBox())!.height).toBe(tall);
+  });
+
+  test('a favourite set on a clause survives a reload', async ({ page }) => {
+    await openClause(page, 'shl-12');
+    const heart = page.getByTestId('tiaoBianDetailScreen').getByTestId('favoriteButton');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await page.reload();
+    await openClause(page, 'shl-12');
+    await expect(page.getByTestId('tiaoBianDetailScreen').getByTestId('favoriteButton')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
+  test('looks right in dark mode', async ({ page }) => {
+    await setDark(page);
+    await openClause(page, 'shl-12');
+    await page.getByTestId('doctorChip').filter({ hasText: '柯琴' }).click();
+    await expect(page.getByTestId('commentary').getByTestId('htmlPicture')).toHaveAttribute(
+      'data-state',
+      'loaded',
+    );
+    await page.screenshot({ path: `${shots}/clause-dark.png` });
+  });
+});
+
+test.describe('the prescription page', () => {
+  test('shows the dosage, the related clauses of both classics and the cases', async ({ page, service }) => {
+    await openGuiZhiTang(page);
+    const formula = page.getByTestId('formulaDetailScreen');
+    await expect(formula.getByTestId('dosageText').getByTestId('herbLink').first()).toHaveText('桂枝');
+    // 金匮要略 was not loaded yet: the page loads it and lists its clause too.
+    await expect(formula.getByTestId('relatedToggle')).toHaveText(/相关条文（5）/);
+    await expect(formula.getByTestId('relatedSection')).toContainText('妇人妊娠病脉证并治第二十');
+    await expect(formula.getByTestId('casesSection')).toContainText('相关帖子 (2)');
+    expect((await service.log()).filter((r) => r.path === '/api/formulas/f01/view')).toHaveLength(1);
+    await page.screenshot({ path: `${shots}/formula-light.png`, fullPage: true });
+    await formula.getByTestId('relatedToggle').click();
+    await expect(formula.getByTestId('relatedClause')).toHaveCount(0);
+    await expect(formula.getByTestId('relatedToggle')).toHaveText(/相关条文（5）/);
+  });
+
+  test('the case sheet opens at 80 %, drags, shows a picture full screen and closes', async ({ page }) => {
+    await openGuiZhiTang(page);
+    await page.getByTestId('caseCard').filter({ hasText: '太阳中风案' }).click();
+    const sheet = page.getByTestId('draggableSheet');
+    await expect(page.getByTestId('caseSheet')).toBeVisible();
+    await expect(sheet).toHaveAttribute('data-fraction', '0.800');
+    await expect(page.getByTestId('visitCard')).toHaveCount(3);
+    await expect(page.getByTestId('visitCard').nth(1)).toContainText('第2诊');
+    await page.screenshot({ path: `${shots}/case-sheet-light.png` });
+
+    const handle = (await page.getByTestId('draggableSheetHandle').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 200, { steps: 8 });
+    await page.mouse.up();
+    const lowered = Number(await sheet.getAttribute('data-fraction'));
+    expect(lowered).toBeLessThan(0.8);
+    expect(lowered).toBeGreaterThan(0.4);
+    await page.mouse.move(x, y + 200);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 800, { steps: 8 });
+    await page.mouse.up();
+    await expect(sheet).toHaveAttribute('data-fraction', '0.400');
+    const low = (await page.getByTestId('draggableSheetHandle').boundingBox())!;
+    await page.mouse.move(x, low.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(x, 0, { steps: 8 });
+    await page.mouse.up();
+    await expect(sheet).toHaveAttribute('data-fraction', '0.950');
+
+    await page.getByTestId('visitThumb').first().click();
+    const zoom = page.getByTestId('imageZoomPage');
+    await expect(zoom).toBeVisible();
+    await zoom.getByTestId('imageZoomArea').dblclick();
+    await expect(zoom.getByTestId('imageZoomArea')).toHaveAttribute('data-scale', '2.50');
+    await page.screenshot({ path: `${shots}/picture-zoomed.png` });
+    await zoom.getByRole('button', { name: '返回' }).click();
+    await expect(zoom).toBeHidden();
+    await expect(page.getByTestId('caseSheet')).toBeVisible();
+    await page.getByTestId('caseSheetClose').click();
+    await expect(page.getByTestId('caseSheet')).toBeHidden();
+    await expect(page.getByTestId('formulaDetailScreen')).toBeVisible();
+  });
+
+  test('a community case opens its post', async ({ page }) => {
+    await openGuiZhiTang(page);
+    await page.getByTestId('caseCard').filter({ hasText: '产后自汗' }).click();
+    await expect(page.getByTestId('postDetailScreen')).toBeVisible();
+    await expect(page.getByTestId('postId')).toContainText('1');
+  });
+
+  test('the copy action puts the prescription on the clipboard and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openGuiZhiTang(page);
+    await page.getByTestId('copyFormula').click();
+    await expect(page.getByTestId('notice')).toHaveText('桂枝汤 已复制到剪贴板');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      '桂枝汤\n桂枝三两 芍药三两 甘草二两 生姜三两 大枣十二枚',
+    );
+  });
+
+  test('cases that cannot be loaded say why, and the rest of the page stays', async ({
+    page,
+    service,
+    debugLines,
+  }) => {
+    await service.fault({ path: 'cases', down: true });
+    await openGuiZhiTang(page);
+    const cases = page.getByTestId('casesSection');
+    await expect(cases).toContainText('相关帖子 (0)');
+    await expect(cases.getByTestId('casesError')).toHaveText(/^加载失败: .+/);
+    await expect(cases.getByTestId('casesEmpty')).toHaveCount(0);
+    await expect(page.getByTestId('dosageText')).toBeVisible();
+    expect(debugLines.some((line) => line.startsWith('加载案例失败: '))).toBe(true);
+    await page.screenshot({ path: `${shots}/formula-cases-failed.png` });
+  });
+
+  test('looks right in dark mode, with its case sheet', async ({ page }) => {
+    await setDark(page);
+    await openGuiZhiTang(page);
+    await page.screenshot({ path: `${shots}/formula-dark.png` });
+    await page.getByTestId('caseCard').filter({ hasText: '太阳中风案' }).click();
+    await expect(page.getByTestId('caseSheet')).toBeVisible();
+    await page.screenshot({ path: `${shots}/case-sheet-dark.png` });
+  });
+});
