@@ -23,7 +23,7 @@ async function scrollReaderTo(page: Page, id: string) {
 async function openClause(page: Page, id: string) {
   await openReader(page);
   await scrollReaderTo(page, id);
-  await clauseRow(page, id).locator('.clause-row__text, p, div').first().click();
+  await clauseRow(page, id).locator('.clause-row__number').click();
   await expect(page.getByTestId('tiaoBianDetailScreen')).toBeVisible();
 }
 
@@ -135,7 +135,9 @@ test.describe('the prescription page', () => {
     await expect(formula.getByTestId('relatedSection')).toContainText('妇人妊娠病脉证并治第二十');
     await expect(formula.getByTestId('casesSection')).toContainText('相关帖子 (2)');
     expect((await service.log()).filter((r) => r.path === '/api/formulas/f01/view')).toHaveLength(1);
-    await page.screenshot({ path: `${shots}/formula-light.png`, fullPage: true });
+    await page.screenshot({ path: `${shots}/formula-light.png` });
+    await formula.getByTestId('caseCard').last().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/formula-cases-light.png` });
     await formula.getByTestId('relatedToggle').click();
     await expect(formula.getByTestId('relatedClause')).toHaveCount(0);
     await expect(formula.getByTestId('relatedToggle')).toHaveText(/相关条文（5）/);
@@ -217,6 +219,7 @@ test.describe('the prescription page', () => {
     await expect(cases.getByTestId('casesEmpty')).toHaveCount(0);
     await expect(page.getByTestId('dosageText')).toBeVisible();
     expect(debugLines.some((line) => line.startsWith('加载案例失败: '))).toBe(true);
+    await cases.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/formula-cases-failed.png` });
   });
 
