@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ServiceOrigin } from '../config';
 import { HtmlContentView } from './HtmlContentView';
@@ -59,5 +59,14 @@ describe('HtmlContentView', () => {
     const img = container.querySelector('img');
     expect(img?.getAttribute('src')).toBe(`${ServiceOrigin}/static/a.png`);
     expect(img?.getAttribute('referrerpolicy')).toBe('no-referrer');
+  });
+
+  it('shows [图片] where a picture cannot be loaded', () => {
+    const { container } = render(
+      <HtmlContentView html='<p>前<img src="/static/missing.png">后</p>' fontSize={17} lineHeight={1.75} />,
+    );
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('前[图片]后');
   });
 });
