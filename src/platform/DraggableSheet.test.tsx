@@ -54,6 +54,27 @@ describe('draggableSheet', () => {
   });
 });
 
+describe('draggableSheet content swipes', () => {
+  function swipe(target: Element, from: number, to: number) {
+    fireEvent.touchStart(target, { touches: [{ clientY: from }] });
+    fireEvent.touchMove(target, { touches: [{ clientY: to }] });
+    fireEvent.touchEnd(target, { touches: [] });
+  }
+
+  it.each([
+    ['a swipe up on the content raises the sheet', 0.6, 400, 400 - 0.2 * window.innerHeight, 0.8],
+    ['a swipe down on the content at its top lowers the sheet', 0.8, 0, 0.2 * window.innerHeight, 0.6],
+    ['a swipe down never goes below the lower bound', 0.5, 0, window.innerHeight, 0.4],
+  ])('%s', (_name, initial, from, to, expected) => {
+    render(<DraggableSheetHost />);
+    act(() => {
+      void draggableSheet.open(() => <p data-testid="content">内容</p>, { initial, min: 0.4, max: 0.95 });
+    });
+    swipe(screen.getByTestId('content'), from, to);
+    expect(fraction()).toBeCloseTo(expected);
+  });
+});
+
 describe('draggableSheet and the back action', () => {
   it('closes on the back action as dismissed', async () => {
     render(<DraggableSheetHost />);

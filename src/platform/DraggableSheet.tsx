@@ -1,8 +1,16 @@
 // A modal bottom sheet whose height the user drags between two bounds (fractions of the window height).
 // draggableSheet.open(render, { initial, min, max }) resolves with what the sheet closes with (undefined when
 // the scrim is tapped, Escape pressed or back taken). Drags start on the handle or on any element marked
-// data-sheet-drag; the content below scrolls on its own.
-import { Fragment, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+// data-sheet-drag. On a touch screen the content drags the sheet too, as one scrollable with it: a swipe up
+// first raises the sheet to its top bound and then scrolls, a swipe down at the content's top lowers it.
+import {
+  Fragment,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { createOverlayStack, type Close } from './overlays';
 import './DraggableSheet.css';
 
@@ -74,6 +82,54 @@ function SheetLayer({
   const [dragging, setDragging] = useState(false);
   const layerRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; startY: number; startFraction: number } | null>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const fractionRef = useRef(fraction);
+  fractionRef.current = fraction;
+
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (!panel) return;
+    let lastY: number | null = null;
+    let scroller: HTMLElement | null = null;
+    const onStart = (event: TouchEvent) => {
+      const target = event.target as Element;
+      if (event.touches.length !== 1 || target.closest('[data-sheet-drag]')) {
+        lastY = null;
+        return;
+      }
+      lastY = event.touches[0]!.clientY;
+      scroller = scrollerOf(target, panel);
+    };
+    const onMove = (event: TouchEvent) => {
+      if (lastY === null || event.touches.length !== 1) return;
+      const y = event.touches[0]!.clientY;
+      const dy = y - lastY;
+      lastY = y;
+      const current = fractionRef.current;
+      const atTop = !scroller || scroller.scrollTop <= 0;
+      const grow = dy < 0 && current < max;
+      const shrink = dy > 0 && atTop && current > min;
+      if (!grow && !shrink) return;
+      event.preventDefault();
+      const height = layerRef.current?.clientHeight || window.innerHeight;
+      const next = clampFraction(current - dy / height, min, max);
+      fractionRef.current = next;
+      setFraction(next);
+    };
+    const onEnd = () => {
+      lastY = null;
+    };
+    panel.addEventListener('touchstart', onStart, { passive: true });
+    panel.addEventListener('touchmove', onMove, { passive: false });
+    panel.addEventListener('touchend', onEnd);
+    panel.addEventListener('touchcancel', onEnd);
+    return () => {
+      panel.removeEventListener('touchstart', onStart);
+      panel.removeEventListener('touchmove', onMove);
+      panel.removeEventListener('touchend', onEnd);
+      panel.removeEventListener('touchcancel', onEnd);
+    };
+  }, [min, max]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const target = event.target as Element;
@@ -102,6 +158,7 @@ function SheetLayer({
     <div className="dsheet-layer" ref={layerRef} data-testid="draggableSheetLayer">
       <div className="dsheet-scrim" data-testid="draggableSheetScrim" onClick={() => close(undefined)} />
       <div
+        ref={panelRef}
         className={`dsheet-panel${dragging ? ' dsheet-panel--dragging' : ''}`}
         role="dialog"
         aria-modal="true"
@@ -120,4 +177,15 @@ function SheetLayer({
       </div>
     </div>
   );
+}
+
+/** The scrolling element between the touched one and the panel, if any. */
+function scrollerOf(target: Element, panel: HTMLElement): HTMLElement | null {
+  for (let el: Element | null = target; el && el !== panel; el = el.parentElement) {
+    if (el instanceof HTMLElement && el.scrollHeight > el.clientHeight) {
+      const overflow = getComputedStyle(el).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') return el;
+    }
+  }
+  return null;
 }

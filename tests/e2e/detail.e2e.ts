@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { touchDrag } from './gestures';
 
 const shots = 'test-results/screens';
 
@@ -36,6 +37,24 @@ async function openGuiZhiTang(page: Page) {
     .click();
   await expect(page.getByTestId('formulaDetailScreen')).toBeVisible();
   await expect(page.getByTestId('casesSection')).toContainText('相关帖子');
+}
+
+/** Two fingers moving apart around (x, y), from `from` to `to` pixels between them. */
+async function pinch(page: Page, x: number, y: number, from: number, to: number, steps = 10) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (gap: number) => [
+    { x: x - gap / 2, y, id: 1 },
+    { x: x + gap / 2, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 function setDark(page: Page) {
@@ -175,11 +194,22 @@ test.describe('the prescription page', () => {
     await page.mouse.up();
     await expect(sheet).toHaveAttribute('data-fraction', '0.950');
 
+    // A swipe down on the visits at their top lowers the sheet again.
+    const list = (await page.getByTestId('caseSheetList').boundingBox())!;
+    await touchDrag(page, list.x + list.width / 2, list.y + 40, 200);
+    expect(Number(await sheet.getAttribute('data-fraction'))).toBeLessThan(0.95);
+
     await page.getByTestId('visitThumb').first().click();
     const zoom = page.getByTestId('imageZoomPage');
     await expect(zoom).toBeVisible();
-    await zoom.getByTestId('imageZoomArea').dblclick();
-    await expect(zoom.getByTestId('imageZoomArea')).toHaveAttribute('data-scale', '2.50');
+    const area = zoom.getByTestId('imageZoomArea');
+    await area.dblclick();
+    await expect(area).toHaveAttribute('data-scale', '2.50');
+    await area.dblclick();
+    await expect(area).toHaveAttribute('data-scale', '1.00');
+    const box = (await area.boundingBox())!;
+    await pinch(page, box.x + box.width / 2, box.y + box.height / 2, 60, 240);
+    expect(Number(await area.getAttribute('data-scale'))).toBeGreaterThan(1.5);
     await page.screenshot({ path: `${shots}/picture-zoomed.png` });
     await zoom.getByRole('button', { name: '返回' }).click();
     await expect(zoom).toBeHidden();
