@@ -1,10 +1,11 @@
-// Snack-bar notices: notice.show(text, { duration }). One notice at a time; a new one replaces the shown one.
+// Snack-bar notices: notice.show(text, { duration, background }). One notice at a time; a new one replaces the shown one.
 import { useEffect, useSyncExternalStore } from 'react';
 
 interface Shown {
   id: number;
   text: string;
   duration: number;
+  background?: string;
 }
 
 let current: Shown | null = null;
@@ -17,8 +18,8 @@ function emit() {
 
 export const notice = {
   /** Shows a notice at the bottom of the window; 4 seconds unless a duration (ms) is given. */
-  show(text: string, options?: { duration?: number }): void {
-    current = { id: nextId++, text, duration: options?.duration ?? 4000 };
+  show(text: string, options?: { duration?: number; background?: string }): void {
+    current = { id: nextId++, text, duration: options?.duration ?? 4000, background: options?.background };
     emit();
   },
   hide(): void {
@@ -51,7 +52,14 @@ export function NoticeHost() {
   }, [shown]);
   if (!shown) return null;
   return (
-    <div className="notice" role="status" aria-live="polite" data-testid="notice" key={shown.id}>
+    <div
+      className="notice"
+      role="status"
+      aria-live="polite"
+      data-testid="notice"
+      key={shown.id}
+      style={shown.background ? { background: shown.background } : undefined}
+    >
       {shown.text}
     </div>
   );

@@ -77,7 +77,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
   const _copyFormula = async () => {
     const name = formula.name;
     if (await copyText(formulaCopyText(name, formula.dosage))) {
-      notice.show(`${name} 已复制到剪贴板`, { duration: 1000 });
+      notice.show(`${name} 已复制到剪贴板`, { duration: 1000, background: '#07C160' });
     } else {
       notice.show('复制失败', { duration: 1000 });
     }
