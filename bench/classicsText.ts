@@ -3,20 +3,12 @@
 import { Formula } from '../src/models/formula';
 import { highlightSpans, searchClassics, type ChapterOfClauses } from '../src/text/classicsSearch';
 import { FormulaIndex, markClauseText } from '../src/text/formulaSpans';
+import { median, seededRandom, type BenchLine } from './lib';
 
 interface Clause {
   readonly id: string;
   readonly title: string;
   readonly content: string;
-}
-
-/** A small deterministic generator, so every run measures the same texts. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
 }
 
 const filler =
@@ -70,14 +62,6 @@ export function generateClauses(count: number, names: readonly string[], rnd: ()
   return clauses;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 function chaptersOf(clauses: readonly Clause[], perChapter: number): ChapterOfClauses<Clause>[] {
   const chapters: ChapterOfClauses<Clause>[] = [];
   for (let i = 0; i < clauses.length; i += perChapter) {
@@ -86,16 +70,8 @@ function chaptersOf(clauses: readonly Clause[], perChapter: number): ChapterOfCl
   return chapters;
 }
 
-export interface BenchLine {
-  name: string;
-  median: number;
-  unit: string;
-  /** The figure this path should stay under, when there is one. */
-  budget?: number;
-}
-
 export function runClassicsTextBench({ rounds = 15 } = {}): BenchLine[] {
-  const rnd = random(20240601);
+  const rnd = seededRandom(20240601);
   const names = generateNames(400, rnd);
   const formulas = names.map((name, i) => new Formula(`b${i}`, name, '', '', '', [], '', ''));
   const clauses = generateClauses(1200, names, rnd);
@@ -122,8 +98,16 @@ export function runClassicsTextBench({ rounds = 15 } = {}): BenchLine[] {
     perClause.push(((performance.now() - t0) * 1000) / clauses.length);
   }
 
-  // Typing a query character by character; rows were marked once already (the memo of the index).
+  // Rows built again with the same index reuse their marks.
   for (const clause of clauses) index.spansFor(clause);
+  const perClauseAgain: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now();
+    for (const clause of clauses) marked += index.spansFor(clause).length;
+    perClauseAgain.push(((performance.now() - t0) * 1000) / clauses.length);
+  }
+
+  // Typing a query character by character; rows were marked once already.
   const queries = ['桂枝汤', '太阳病', 'pulse (a', '恶寒，'];
   const perKeystroke: number[] = [];
   let pieces = 0;
@@ -145,6 +129,7 @@ export function runClassicsTextBench({ rounds = 15 } = {}): BenchLine[] {
   return [
     { name: 'formula index build (400 names)', median: median(buildTimes), unit: 'ms' },
     { name: 'marking, per clause (1,200 clauses)', median: median(perClause), unit: 'µs' },
+    { name: 'row built again, same index (memo), per clause', median: median(perClauseAgain), unit: 'µs' },
     {
       name: 'search keystroke over both classics with highlighting',
       median: median(perKeystroke),
