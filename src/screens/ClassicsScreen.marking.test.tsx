@@ -112,6 +112,32 @@ describe('names and notes in the reading list', () => {
   });
 });
 
+describe('when the formula index is built', () => {
+  it('builds it at creation and on every data-ready call, not on other rebuilds', async () => {
+    await DataService.instance.loadFormulasOnly(true);
+    await DataService.instance.loadShangHan();
+    const builds = vi.spyOn(DataService.instance, 'getFormulas');
+    const view = mount();
+    await screen.findAllByTestId('clauseRow');
+    expect(builds).toHaveBeenCalledTimes(1);
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('搜索条文...'), '桂枝');
+    await user.click(screen.getByTestId('classicsSearchClear'));
+    const app = new AppProvider();
+    view.rerender(
+      <StateProviders holders={createHolders(() => app)}>
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
+          <NavigatorHost home={<ClassicsScreen simpleMode={true} />} />
+        </VirtuosoMockContext.Provider>
+      </StateProviders>,
+    );
+    expect(screen.getByTestId('classicsScreen')).toHaveAttribute('data-simple-mode', 'true');
+    expect(builds).toHaveBeenCalledTimes(1);
+    await act(() => DataService.instance.loadJinGui());
+    expect(builds).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('searching the classics', () => {
   async function mountLoaded() {
     await DataService.instance.loadFormulasOnly(true);
