@@ -97,6 +97,7 @@ test.describe('searching the classics', () => {
     await expect(page.getByTestId('classicsEmpty')).toHaveText('暂无数据，下拉刷新重试');
     await page.getByPlaceholder('搜索条文...').fill('太阳');
     await expect(page.getByTestId('classicsSearchEmpty')).toHaveText('未找到相关条文');
+    await page.screenshot({ path: `${shots}/classics-search-none.png` });
   });
 });
 
