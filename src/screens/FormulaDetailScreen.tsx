@@ -89,12 +89,12 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
     <PageScaffold
       title={formula.name}
       testId="formulaDetailScreen"
-      className="fds"
+      className="fds page-scaffold--green-bar"
       bodyClassName="fds__body"
       actions={
         <button
           type="button"
-          className="fds__heart"
+          className="app-bar-button"
           aria-label={favorite ? '取消收藏' : '收藏'}
           aria-pressed={favorite}
           data-testid="favoriteButton"

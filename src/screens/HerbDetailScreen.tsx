@@ -50,7 +50,7 @@ export function HerbDetailScreen({ herb }: { herb: Herb }) {
   };
 
   return (
-    <PageScaffold title={shown.name} testId="herbDetailScreen" className="herb-detail-page">
+    <PageScaffold title={shown.name} testId="herbDetailScreen" className="page-scaffold--green-bar">
       <div className="herb-detail">
         <div className="herb-detail-name-line">
           <span className="herb-detail-name" data-testid="herbDetailName">

@@ -29,7 +29,7 @@ export function HerbTraceabilityListScreen() {
   };
 
   return (
-    <PageScaffold title="溯源本草" testId="herbTraceabilityListScreen" className="trace-list-page">
+    <PageScaffold title="溯源本草" testId="herbTraceabilityListScreen" className="page-scaffold--green-bar">
       <div className="trace-list">
         <CatalogueSearchField
           value={searchText}

@@ -16,6 +16,7 @@ import { KnowledgeSearchScreen } from './KnowledgeSearchScreen';
 import { SearchScreen } from './SearchScreen';
 import { LoginScreen } from './LoginScreen';
 import { CircleProfileScreen } from './CircleProfileScreen';
+import '../widgets/appBar.css';
 import './HomeScreen.css';
 
 const simpleModeKey = 'home_simple_mode';
@@ -186,7 +187,13 @@ function ModeSegment({
 
 function SearchButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="home-search" data-testid="homeSearch" aria-label="搜索" onClick={onTap}>
+    <button
+      type="button"
+      className="app-bar-button home-search"
+      data-testid="homeSearch"
+      aria-label="搜索"
+      onClick={onTap}
+    >
       <Icon name="search" size={22} />
     </button>
   );

@@ -43,13 +43,13 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
     <PageScaffold
       title={chapterTitle}
       testId="tiaoBianDetailScreen"
-      className="tbd"
+      className="tbd page-scaffold--green-bar"
       scrollBody={false}
       bodyClassName="tbd__frame"
       actions={
         <button
           type="button"
-          className="tbd__heart"
+          className="app-bar-button"
           aria-label={favorite ? '取消收藏' : '收藏'}
           aria-pressed={favorite}
           data-testid="favoriteButton"

@@ -5,6 +5,7 @@ import { useGesture } from '@use-gesture/react';
 import { createOverlayStack } from '../platform/overlays';
 import { Icon } from '../platform/Icon';
 import { NetworkImage } from '../platform/images';
+import './appBar.css';
 import './ImageZoomView.css';
 
 const stack = createOverlayStack();
@@ -73,7 +74,7 @@ function ImageZoomPage({ src, onBack }: { src: string | null; onBack: () => void
   return (
     <div className="image-zoom" data-testid="imageZoomPage">
       <header className="image-zoom__bar">
-        <button type="button" className="image-zoom__back" aria-label="返回" onClick={onBack}>
+        <button type="button" className="app-bar-button" aria-label="返回" onClick={onBack}>
           <Icon name="arrow_back" size={24} />
         </button>
       </header>

@@ -3,6 +3,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Icon } from '../platform/Icon';
 import { navigator } from '../platform/navigator';
+import './appBar.css';
 import './PageScaffold.css';
 
 export interface PageScaffoldProps {
@@ -42,7 +43,7 @@ export function PageScaffold({
         {!hideBack && (
           <button
             type="button"
-            className="page-scaffold__back"
+            className="app-bar-button page-scaffold__back"
             aria-label="返回"
             data-testid="backButton"
             onClick={() => (onBack ? onBack() : navigator.pop())}
