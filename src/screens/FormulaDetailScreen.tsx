@@ -22,6 +22,7 @@ import {
   relatedSections,
   resolveRelated,
 } from '../text/formulaDetail';
+import { FavoriteButton } from '../widgets/FavoriteButton';
 import { ListState } from '../widgets/ListState';
 import { PageScaffold } from '../widgets/PageScaffold';
 import { _caseCard } from './FormulaDetailCases';
@@ -92,16 +93,11 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
       className="fds page-scaffold--green-bar"
       bodyClassName="fds__body"
       actions={
-        <button
-          type="button"
-          className="app-bar-button"
-          aria-label={favorite ? '取消收藏' : '收藏'}
-          aria-pressed={favorite}
-          data-testid="favoriteButton"
-          onClick={() => void appHolder.toggleFavorite(formula.id)}
-        >
-          <Icon name="favorite" filled={favorite} size={20} color={favorite ? '#f44336' : undefined} />
-        </button>
+        <FavoriteButton
+          favorite={favorite}
+          size={20}
+          onToggle={() => void appHolder.toggleFavorite(formula.id)}
+        />
       }
     >
       <div className="fds__source" data-testid="formulaDetailSource">

@@ -4,11 +4,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import type { Formula } from '../models/formula';
 import type { TiaoBian } from '../models/tiaoBian';
-import { Icon } from '../platform/Icon';
 import { navigator } from '../platform/navigator';
 import { useApp, useAppHolder } from '../providers/providers';
 import { DataService } from '../services/DataService';
 import { buildFormulaMap, parseFormulaSpans } from '../text/formulaSpans';
+import { FavoriteButton } from '../widgets/FavoriteButton';
 import { HtmlContentView } from '../widgets/HtmlContentView';
 import { PageScaffold } from '../widgets/PageScaffold';
 import { FormulaDetailScreen } from './FormulaDetailScreen';
@@ -47,16 +47,11 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
       scrollBody={false}
       bodyClassName="tbd__frame"
       actions={
-        <button
-          type="button"
-          className="app-bar-button"
-          aria-label={favorite ? '取消收藏' : '收藏'}
-          aria-pressed={favorite}
-          data-testid="favoriteButton"
-          onClick={() => void appHolder.toggleFavorite(tiaoBian.id)}
-        >
-          <Icon name="favorite" filled={favorite} size={24} color={favorite ? '#f44336' : undefined} />
-        </button>
+        <FavoriteButton
+          favorite={favorite}
+          size={24}
+          onToggle={() => void appHolder.toggleFavorite(tiaoBian.id)}
+        />
       }
     >
       <AnimatedHeight className="tbd__header" testId="tiaoBianHeader" expanded={headerExpanded}>
