@@ -10,6 +10,7 @@ import { searchFormulas } from '../text/herbRules';
 import { CatalogueChips } from '../widgets/CatalogueChips';
 import { CatalogueSearchField } from '../widgets/CatalogueSearchField';
 import { LetterList } from '../widgets/LetterList';
+import { useCatalogueSearch } from '../widgets/useCatalogueSearch';
 import { FormulaDetailScreen } from './FormulaDetailScreen';
 import './catalogue.css';
 
@@ -18,9 +19,13 @@ export function FormulaScreen() {
   const [formulas, setFormulas] = useState<readonly Formula[]>([]);
   const [hotFormulas, setHotFormulas] = useState<readonly Formula[]>([]);
   const [index, setIndex] = useState<LetterIndex<Formula>>(() => buildLetterIndex<Formula>([]));
-  const [searchText, setSearchText] = useState('');
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Formula[]>([]);
+  const {
+    searchText,
+    results,
+    searching,
+    doSearch: findFormulas,
+    clearSearch,
+  } = useCatalogueSearch((text) => searchFormulas(formulas, text));
 
   const load = async ({ forceRefresh = false }: { forceRefresh?: boolean } = {}) => {
     const data = DataService.instance;
@@ -39,19 +44,11 @@ export function FormulaScreen() {
   }, []);
 
   const doSearch = (text: string) => {
-    setSearchText(text);
-    setResults(searchFormulas(formulas, text));
-    setQuery(text);
+    findFormulas(text);
     DataService.instance.incFormulaSearch(text);
   };
 
-  const clearSearch = () => {
-    setSearchText('');
-    setQuery('');
-  };
-
   const open = (formula: Formula) => void navigator.push(<FormulaDetailScreen formula={formula} />);
-  const searching = query.trim() !== '';
 
   return (
     <div className="catalogue" data-testid="formulaScreen">

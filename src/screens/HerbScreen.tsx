@@ -11,6 +11,7 @@ import { CatalogueChips } from '../widgets/CatalogueChips';
 import { CatalogueSearchField } from '../widgets/CatalogueSearchField';
 import { HerbThumbnail } from '../widgets/HerbThumbnail';
 import { LetterList } from '../widgets/LetterList';
+import { useCatalogueSearch } from '../widgets/useCatalogueSearch';
 import { GradeTag, TraceTag } from '../widgets/HerbTags';
 import { HerbDetailScreen } from './HerbDetailScreen';
 import { HerbTraceabilityListScreen } from './HerbTraceabilityListScreen';
@@ -21,9 +22,9 @@ export function HerbScreen() {
   const [herbs, setHerbs] = useState<readonly Herb[]>([]);
   const [traceHerbs, setTraceHerbs] = useState<Herb[]>([]);
   const [index, setIndex] = useState<LetterIndex<Herb>>(() => buildLetterIndex<Herb>([]));
-  const [searchText, setSearchText] = useState('');
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Herb[]>([]);
+  const { searchText, results, searching, doSearch, clearSearch } = useCatalogueSearch((text) =>
+    searchHerbs(herbs, text),
+  );
   const [loading, setLoading] = useState(true);
 
   const load = async () => {
@@ -48,19 +49,7 @@ export function HerbScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const doSearch = (text: string) => {
-    setSearchText(text);
-    setResults(searchHerbs(herbs, text));
-    setQuery(text);
-  };
-
-  const clearSearch = () => {
-    setSearchText('');
-    setQuery('');
-  };
-
   const open = (herb: Herb) => void navigator.push(<HerbDetailScreen herb={herb} />);
-  const searching = query.trim() !== '';
 
   return (
     <div className="catalogue" data-testid="herbScreen">
