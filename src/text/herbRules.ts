@@ -1,7 +1,7 @@
 // Rules of the catalogue pages and the herb page that need no React: the traceable-herb chips, the searches,
 // whether a traceability text has anything to show, the pictures of a related post and which post it opens.
-import { textForm } from '../models/textForm';
-import { parseJson, type JsonValue } from '../utils/json';
+import { _parseStringList } from '../models/herb';
+import type { JsonValue } from '../utils/json';
 
 /** At most this many traceable herbs become chips. */
 export const traceChipLimit = 10;
@@ -77,16 +77,7 @@ export function _hasContent(text: string): boolean {
 
 /** The pictures of a related post: a list, or a text holding a JSON list; anything else gives none. */
 export function _parseImages(value: JsonValue | undefined): string[] {
-  if (Array.isArray(value)) return value.map(textForm);
-  if (typeof value === 'string' && value !== '') {
-    try {
-      const parsed = parseJson(value);
-      return Array.isArray(parsed) ? parsed.map(textForm) : [];
-    } catch {
-      return [];
-    }
-  }
-  return [];
+  return _parseStringList(value);
 }
 
 /** The id a related post opens with: a whole number, or a text of digits; null when it has none of these. */
