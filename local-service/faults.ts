@@ -18,6 +18,7 @@ export interface Fault {
   /** Send the headers, then wait this long before the body. */
   delayBodyMs?: number;
   status?: number;
+  /** "" sends no content type at all. */
   contentType?: string;
   /** Body text sent instead of the route's answer (UTF-8 bytes). */
   rawBody?: string;

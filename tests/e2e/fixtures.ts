@@ -1,34 +1,16 @@
 // Shared browser-test fixtures: `service` drives the local service's control interface (reset before every
 // test, faults, the request log, tokens, per-area state and data), `debugLines` collects the app's debug log.
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Fault as ServiceFault } from '../../local-service/faults';
+import type { LoggedRequest } from '../../local-service/service';
+
+export type { LoggedRequest };
 
 export const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT || '8787'}`;
 
-/** A fault as the service's control interface takes it (see local-service/faults.ts). */
-export interface Fault {
+/** A fault as the service's control interface takes it, its method one the app sends (or a preflight). */
+export interface Fault extends Omit<ServiceFault, 'method'> {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS';
-  /** Below /api ("formulas", "formulas/*", "*"), or a whole URL path starting with "/" ("/static/*"). */
-  path?: string;
-  pathRegex?: string;
-  delayHeadersMs?: number;
-  delayBodyMs?: number;
-  status?: number;
-  /** "" sends no content type at all. */
-  contentType?: string;
-  rawBody?: string;
-  rawBodyBase64?: string;
-  down?: boolean;
-  times?: number;
-}
-
-export interface LoggedRequest {
-  method: string;
-  /** The URL path as sent, still percent-encoded. */
-  path: string;
-  query: Record<string, string>;
-  rawQuery: string;
-  headers: Record<string, string>;
-  body: string;
 }
 
 async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
