@@ -77,7 +77,7 @@ const links = (el: HTMLElement) =>
 
 describe('names and notes in the reading list', () => {
   it('marks the longest known name and sets notes apart', async () => {
-    await DataService.instance.loadFormulasOnly(true);
+    await DataService.instance.loadFormulasOnly({ force: true });
     await DataService.instance.loadShangHan();
     mount();
     await screen.findAllByTestId('clauseRow');
@@ -87,7 +87,7 @@ describe('names and notes in the reading list', () => {
   });
 
   it('opens the prescription of a tapped name, and the clause from its plain text', async () => {
-    await DataService.instance.loadFormulasOnly(true);
+    await DataService.instance.loadFormulasOnly({ force: true });
     await DataService.instance.loadShangHan();
     mount();
     await screen.findAllByTestId('clauseRow');
@@ -105,7 +105,7 @@ describe('names and notes in the reading list', () => {
     mount();
     await screen.findAllByTestId('clauseRow');
     expect(links(row('s12'))).toEqual([]);
-    await act(() => DataService.instance.loadFormulasOnly(true));
+    await act(() => DataService.instance.loadFormulasOnly({ force: true }));
     expect(links(row('s12'))).toEqual([]);
     await act(() => DataService.instance.loadShangHan({ force: true }));
     expect(links(row('s12'))).toEqual(['桂枝汤', '桂枝']);
@@ -114,7 +114,7 @@ describe('names and notes in the reading list', () => {
 
 describe('when the formula index is built', () => {
   it('builds it at creation and on every data-ready call, not on other rebuilds', async () => {
-    await DataService.instance.loadFormulasOnly(true);
+    await DataService.instance.loadFormulasOnly({ force: true });
     await DataService.instance.loadShangHan();
     const builds = vi.spyOn(DataService.instance, 'getFormulas');
     const view = mount();
@@ -140,7 +140,7 @@ describe('when the formula index is built', () => {
 
 describe('searching the classics', () => {
   async function mountLoaded() {
-    await DataService.instance.loadFormulasOnly(true);
+    await DataService.instance.loadFormulasOnly({ force: true });
     await DataService.instance.loadShangHan();
     await DataService.instance.loadJinGui();
     mount();

@@ -29,7 +29,7 @@ export function FormulaScreen() {
 
   const load = async ({ forceRefresh = false }: { forceRefresh?: boolean } = {}) => {
     const data = DataService.instance;
-    if (forceRefresh || data.getFormulas().length === 0) await data.loadFormulasOnly(forceRefresh);
+    if (forceRefresh || data.getFormulas().length === 0) await data.loadFormulasOnly({ force: forceRefresh });
     if (!mounted.current) return;
     const all = data.getFormulas();
     setHotFormulas(data.getHotFormulas());

@@ -70,7 +70,7 @@ export function stubService(data: ServiceData): FetchStub {
 export async function loadCaches(): Promise<void> {
   const data = DataService.instance;
   await data.loadShangHan();
-  await data.loadFormulasOnly(true);
+  await data.loadFormulasOnly({ force: true });
   await data.loadHerbsOnly({ force: true });
 }
 

@@ -49,7 +49,7 @@ describe('loadFormulasOnly', () => {
 
   it('sends both requests together on the first call and caches both lists', async () => {
     serve(routes);
-    const done = DataService.instance.loadFormulasOnly(false);
+    const done = DataService.instance.loadFormulasOnly();
     // Both are on the wire before either answer is read.
     expect(requested()).toEqual(['GET /api/formulas', 'GET /api/formulas/hot?limit=7']);
     await done;
@@ -62,20 +62,20 @@ describe('loadFormulasOnly', () => {
 
   it('sends nothing when both caches are filled, and both again when forced', async () => {
     serve(routes);
-    await DataService.instance.loadFormulasOnly(false);
-    await DataService.instance.loadFormulasOnly(false);
+    await DataService.instance.loadFormulasOnly();
+    await DataService.instance.loadFormulasOnly();
     expect(calls).toHaveLength(2);
-    await DataService.instance.loadFormulasOnly(true);
+    await DataService.instance.loadFormulasOnly({ force: true });
     expect(calls).toHaveLength(4);
   });
 
   it('keeps the list when only the hot list fails, and asks for both again next time', async () => {
     serve({ 'GET formulas': routes['GET formulas'] });
-    await DataService.instance.loadFormulasOnly(false);
+    await DataService.instance.loadFormulasOnly();
     expect(DataService.instance.getFormulas()).toHaveLength(2);
     expect(DataService.instance.getHotFormulas()).toEqual([]);
     expect(log.lines).toEqual(['加载热门方剂失败: ClientException: Failed to fetch']);
-    await DataService.instance.loadFormulasOnly(false);
+    await DataService.instance.loadFormulasOnly();
     expect(requested().slice(2)).toEqual(['GET /api/formulas', 'GET /api/formulas/hot?limit=7']);
   });
 
@@ -89,9 +89,9 @@ describe('loadFormulasOnly', () => {
     ['a body that is not JSON', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
   ])('fails the whole list on %s and keeps the earlier cache', async (_name, bad) => {
     serve(routes);
-    await DataService.instance.loadFormulasOnly(false);
+    await DataService.instance.loadFormulasOnly();
     serve({ ...routes, 'GET formulas': bad });
-    await DataService.instance.loadFormulasOnly(true);
+    await DataService.instance.loadFormulasOnly({ force: true });
     expect(DataService.instance.getFormulas().map((f) => f.name)).toEqual(['桂枝汤', '麻黄汤']);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^加载方剂失败: ./);

@@ -208,7 +208,7 @@ export class DataService {
   }
 
   /** Loads both prescription lists together whenever either is missing (or when forced). */
-  async loadFormulasOnly(force = false): Promise<void> {
+  async loadFormulasOnly({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!force && this._formulas !== null && this._hotFormulas !== null) return;
     await Promise.all([this._loadFormulas(), this.loadHotFormulas()]);
   }
