@@ -1,9 +1,17 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { applyTheme, colorScheme, resetThemeForTests, seedColor, themeProperties } from './theme';
+import { computeScheme } from './themeSchemeSource';
 
 const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name);
 
 describe('colour schemes', () => {
+  it.each(['light', 'dark'] as const)(
+    'the stored %s scheme is the one the seed gives (run npm run theme)',
+    (mode) => {
+      expect(colorScheme(mode)).toEqual(computeScheme(mode));
+    },
+  );
+
   it('light and dark primaries differ and both carry the seed green hue', () => {
     const light = colorScheme('light').primary;
     const dark = colorScheme('dark').primary;

@@ -1,7 +1,9 @@
 // Light and dark Material 3 colour schemes generated from the seed 0xFF07C160, applied as CSS custom
 // properties on the document root (`--md-primary`, `--md-on-surface`, ..., plus `--bg` and `--text`).
 // The system colour scheme is never followed: the app's own dark flag alone chooses.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+// The two schemes are computed ahead of time (scripts/genTheme.ts), so the colour library stays out of the app.
+import { generatedSchemes } from './themeColors.generated';
+import { roles, seedColor, type ColorRole } from './themeRoles';
 // The weights the app sets; bold (700) falls to 600. Each face is split by Unicode range, so the browser
 // fetches only the slices a page's characters need, from the app's own files.
 import '@fontsource/noto-serif-sc/400.css';
@@ -10,67 +12,17 @@ import '@fontsource/noto-serif-sc/600.css';
 
 export type ThemeMode = 'light' | 'dark';
 
-export const seedColor = 0xff07c160;
-
-/** The scheme roles exposed as `--md-<role in kebab case>`. */
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type ColorRole = (typeof roles)[number];
+export { seedColor };
+export type { ColorRole };
 
 export type ColorScheme = Record<ColorRole, string>;
 
 const sansFamily = "system-ui, -apple-system, 'Roboto', 'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
 const serifFamily = "'Noto Serif SC', 'Noto Serif CJK SC', serif";
 
-const cache = new Map<ThemeMode, ColorScheme>();
-
 /** The colour scheme of a mode, as `#rrggbb` texts. */
 export function colorScheme(mode: ThemeMode): ColorScheme {
-  const cached = cache.get(mode);
-  if (cached) return cached;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), mode === 'dark', 0);
-  const result = {} as ColorScheme;
-  for (const role of roles) result[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
-  cache.set(mode, result);
-  return result;
+  return generatedSchemes[mode];
 }
 
 function kebab(role: string): string {

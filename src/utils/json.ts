@@ -24,9 +24,55 @@ function parseNumber(text: string): number | JsonReal {
   return new JsonReal(Number(text));
 }
 
+/** The third reviver argument of browsers that give revivers the source text of each primitive. */
+interface ReviverContext {
+  source?: string;
+}
+
+type SourceReviver = (this: unknown, key: string, value: unknown, context?: ReviverContext) => unknown;
+
+/** `JSON.parse` as browsers with source text access call revivers. */
+export type JsonParseWithSource = (text: string, reviver: SourceReviver) => unknown;
+
+// A number's source tells whole from real: a fraction or an exponent makes it real.
+function reviveNumber(_key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value !== 'number') return value;
+  const source = context?.source;
+  if (source === undefined) throw new Error('the reviver got no source text');
+  return wholePattern.test(source) ? value : new JsonReal(value);
+}
+
+/** Parses with a native `JSON.parse` that gives revivers the source text: much faster than the JS parser. */
+export function parseJsonNative(text: string, parse: JsonParseWithSource): JsonValue {
+  return parse(text, reviveNumber) as JsonValue;
+}
+
+/** Parses with the JS parser that reads every number's text itself; for engines without source text access. */
+export function parseJsonLossless(text: string): JsonValue {
+  // A repeated key keeps its last value, as JSON.parse does.
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+/** Whether this engine's JSON.parse gives revivers the source text of each primitive. */
+export function hasSourceTextAccess(parse: JsonParseWithSource): boolean {
+  let source: string | undefined;
+  try {
+    parse('1.0', (_key, value, context) => {
+      source = context?.source;
+      return value;
+    });
+  } catch {
+    return false;
+  }
+  return source === '1.0';
+}
+
+const nativeParse = JSON.parse as unknown as JsonParseWithSource;
+const useNative = hasSourceTextAccess(nativeParse);
+
 /** Parses JSON text; throws SyntaxError on text that is not JSON. */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  return useNative ? parseJsonNative(text, nativeParse) : parseJsonLossless(text);
 }
 
 /** Compact JSON text (no spaces), as every JSON write sends it. */
