@@ -38,6 +38,7 @@ const parseWithSource: JsonParseWithSource = (text, reviver) => {
 const paths = [
   ['the JS parser', parseJsonLossless],
   ['native JSON.parse with source text', (text: string) => parseJsonNative(text, parseWithSource)],
+  ['the parser this engine gets', parseJson],
 ] as const;
 
 describe.each(paths)('parsing with %s', (_name, parseWith) => {
@@ -61,6 +62,8 @@ describe.each(paths)('parsing with %s', (_name, parseWith) => {
       },
     ],
     ['{"a":1,"a":2}', { a: 2 }],
+    ['{"text":"第3.5条 1e2","n":3}', { text: '第3.5条 1e2', n: 3 }],
+    ['{"text":"no pair here","n":[3,4.0]}', { text: 'no pair here', n: [3, new JsonReal(4)] }],
   ])('reads %s keeping whole and real numbers apart', (text, expected) => {
     expect(parseWith(text)).toStrictEqual(expected);
   });

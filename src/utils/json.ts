@@ -70,8 +70,12 @@ export function hasSourceTextAccess(parse: JsonParseWithSource): boolean {
 const nativeParse = JSON.parse as unknown as JsonParseWithSource;
 const useNative = hasSourceTextAccess(nativeParse);
 
+// Every real number has a digit right before its "." or exponent; text without that pair holds whole numbers only.
+const mayHoldReal = /[0-9][.eE]/;
+
 /** Parses JSON text; throws SyntaxError on text that is not JSON. */
 export function parseJson(text: string): JsonValue {
+  if (!mayHoldReal.test(text)) return JSON.parse(text) as JsonValue;
   return useNative ? parseJsonNative(text, nativeParse) : parseJsonLossless(text);
 }
 
