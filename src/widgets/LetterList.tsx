@@ -42,13 +42,19 @@ export function LetterList<T>({ index, renderEntry, variant, testId }: LetterLis
 
   return (
     <div className={`letter-list letter-list--${variant}`} data-testid={testId}>
-      <Virtuoso
-        className="letter-list-rows"
-        totalCount={index.totalRows}
-        fixedItemHeight={rowExtent}
-        scrollerRef={takeScroller}
-        itemContent={(r) => <Row row={rowAt(index, r)} renderEntry={renderEntry} />}
-      />
+      {index.totalRows > 0 ? (
+        <Virtuoso
+          className="letter-list-rows"
+          totalCount={index.totalRows}
+          fixedItemHeight={rowExtent}
+          scrollerRef={takeScroller}
+          itemContent={(r) => <Row row={rowAt(index, r)} renderEntry={renderEntry} />}
+        />
+      ) : (
+        // Nothing to list (yet): a plain box, since setting up the virtual list costs the launch a few frames'
+        // worth of work while the catalogues are still loading.
+        <div className="letter-list-rows" />
+      )}
       {index.letters.length > 0 && (
         <nav className="letter-index" data-testid={`${testId}Index`} aria-label="字母索引">
           {index.letters.map((letter, i) => (
