@@ -30,7 +30,9 @@ async function openClause(page: Page, id: string) {
 
 async function openGuiZhiTang(page: Page) {
   await openClause(page, 'shl-12');
+  // The reader underneath may have marked the same name; only the clause page's link is visible.
   await page
+    .getByTestId('tiaoBianDetailScreen')
     .getByTestId('formulaLink')
     .filter({ hasText: /^桂枝汤$/ })
     .first()
