@@ -27,11 +27,6 @@ export const sheet = {
   },
 };
 
-/** The hook form, for pages that prefer it: `const s = useSheet(); s.open(...)`. */
-export function useSheet(): typeof sheet {
-  return sheet;
-}
-
 /**
  * Height of the on-screen keyboard over the page: the part of the layout viewport that the visual viewport
  * no longer shows. Zero where the keyboard resizes the layout viewport itself.

@@ -54,11 +54,6 @@ export function themeProperties(mode: ThemeMode): Record<string, string> {
 let applied: ThemeMode | null = null;
 let switchTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** The mode last applied, or null before the first. */
-export function currentTheme(): ThemeMode | null {
-  return applied;
-}
-
 /**
  * Applies a mode to the document. The first application is immediate; later switches animate the colours
  * of every element over 200 ms (the `theme-switching` class carries the transition only while it runs).
