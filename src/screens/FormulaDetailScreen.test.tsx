@@ -9,7 +9,7 @@ import { resetOverlaysForTests } from '../platform/overlays';
 import { DataService } from '../services/DataService';
 import type { FetchStub, StubAnswer } from '../testing/fetchStub';
 import { FormulaDetailScreen } from './FormulaDetailScreen';
-import { clause, loadCaches, showPage, stubService } from './detailTestKit';
+import { clause, loadCaches, showPage, stubService } from '../testing/detailTestKit';
 
 vi.mock('../platform/credentialStore', async () => {
   const { memoryCredentialStore } = await import('../testing/fakeFetch');

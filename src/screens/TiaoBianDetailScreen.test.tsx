@@ -6,7 +6,7 @@ import { navigator } from '../platform/navigator';
 import { DataService } from '../services/DataService';
 import type { FetchStub } from '../testing/fetchStub';
 import { TiaoBianDetailScreen } from './TiaoBianDetailScreen';
-import { clause, loadCaches, showPage, stubService } from './detailTestKit';
+import { clause, loadCaches, showPage, stubService } from '../testing/detailTestKit';
 
 vi.mock('../platform/credentialStore', async () => {
   const { memoryCredentialStore } = await import('../testing/fakeFetch');

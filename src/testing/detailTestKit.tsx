@@ -8,7 +8,7 @@ import { NoticeHost } from '../platform/notice';
 import { AppProvider } from '../providers/AppProvider';
 import { StateProviders, createHolders } from '../providers/providers';
 import { DataService } from '../services/DataService';
-import { stubFetch, type FetchStub, type StubAnswer, type SeenRequest } from '../testing/fetchStub';
+import { stubFetch, type FetchStub, type StubAnswer, type SeenRequest } from './fetchStub';
 import { ImageZoomHost } from '../widgets/ImageZoomView';
 
 export const clause = (
