@@ -1,7 +1,7 @@
 // The root: provides the two state holders, applies the theme that AppProvider's dark flag chooses, and shows
 // the home frame inside the page stack, with the hosts of notices, dialogs and sheets above it.
 import { useLayoutEffect, useState } from 'react';
-import { HomeScreen } from './screens/HomeScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
 import { NavigatorHost } from './platform/navigator';
 import { NoticeHost } from './platform/notice';
 import { DialogHost } from './platform/dialog';

@@ -1,6 +1,0 @@
-// The community tab (placeholder until its page is built).
-import { TabPlaceholder } from './TabPlaceholder';
-
-export function CommunityScreen() {
-  return <TabPlaceholder title="圈子" testId="communityScreen" />;
-}

@@ -1,0 +1,292 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { DialogHost, dialog } from '../../platform/dialog';
+import { NavigatorHost, navigator, useMounted } from '../../platform/navigator';
+import { AppProvider } from '../../providers/AppProvider';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { StateProviders, createHolders, useAuthHolder } from '../../providers/providers';
+import { installFakeFetch, type FakeFetch } from '../../testing/fakeFetch';
+import { LoginScreen, agreementText } from './LoginScreen';
+
+vi.mock('../../platform/credentialStore', async () => {
+  const { memoryCredentialStore } = await import('../../testing/fakeFetch');
+  return { credentialStore: memoryCredentialStore() };
+});
+vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => <div data-testid="freshHome" /> }));
+
+const alice = { id: 1, nickname: '杏林学子', avatar: '', bio: '' };
+
+let service: FakeFetch;
+let auth: AuthProvider;
+
+beforeEach(() => {
+  window.localStorage.clear();
+  navigator.reset();
+  service = installFakeFetch();
+  auth = new AuthProvider();
+});
+
+afterEach(() => {
+  cleanup();
+  dialog.closeAll();
+  navigator.reset();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** A page that asks the gate, showing its answer. */
+function Asker() {
+  const holder = useAuthHolder();
+  const mounted = useMounted();
+  const [answer, setAnswer] = useState<string>('none');
+  return (
+    <div>
+      <button
+        data-testid="ask"
+        onClick={() =>
+          void LoginScreen.ensureLogin({ auth: holder, mounted }).then((ok) => setAnswer(String(ok)))
+        }
+      />
+      <div data-testid="answer">{answer}</div>
+    </div>
+  );
+}
+
+function mount(home = <Asker />) {
+  const holders = createHolders(
+    () => new AppProvider(),
+    () => auth,
+  );
+  return render(
+    <StateProviders holders={holders}>
+      <NavigatorHost home={home} />
+      <DialogHost />
+    </StateProviders>,
+  );
+}
+
+function openDirectly() {
+  mount(<div data-testid="below" />);
+  act(() => void navigator.push(<LoginScreen popOnSuccess={false} />));
+}
+
+function fill(testId: string, value: string) {
+  fireEvent.change(screen.getByTestId(testId), { target: { value } });
+}
+
+const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
+
+describe('the sign-in gate', () => {
+  it('answers true at once for a signed-in user, without the page', async () => {
+    auth.token = 'tok';
+    auth.user = alice;
+    mount();
+    tap('ask');
+    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('true'));
+    expect(screen.queryByTestId('loginScreen')).toBeNull();
+  });
+
+  it('answers false when the asking page has gone', async () => {
+    const mounted = { current: false };
+    expect(await LoginScreen.ensureLogin({ auth, mounted })).toBe(false);
+    expect(navigator.depth).toBe(0);
+  });
+
+  it('answers false when the page is closed with the back arrow', async () => {
+    mount();
+    tap('ask');
+    await screen.findByTestId('loginScreen');
+    tap('backButton');
+    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('false'));
+  });
+
+  it('answers true after signing in on the page, which closes itself', async () => {
+    service.on('POST auth/login', { json: { ok: true, token: 'tok', user: alice } });
+    mount();
+    tap('ask');
+    await screen.findByTestId('loginScreen');
+    fill('phoneField', '13800000001');
+    fill('codeField', '123456');
+    tap('agreeCheckbox');
+    tap('loginButton');
+    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('true'));
+    expect(screen.queryByTestId('loginScreen')).toBeNull();
+    expect(auth.isLoggedIn).toBe(true);
+  });
+
+  it('answers false when the service accepts the code but sends no user record', async () => {
+    service.on('POST auth/login', { json: { ok: true, token: 'tok' } });
+    mount();
+    tap('ask');
+    await screen.findByTestId('loginScreen');
+    fill('phoneField', '13800000001');
+    fill('codeField', '123456');
+    tap('agreeCheckbox');
+    tap('loginButton');
+    expect(await screen.findByTestId('loginError')).toHaveTextContent('登录失败');
+    tap('backButton');
+    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('false'));
+  });
+});
+
+describe('the sign-in page opened directly', () => {
+  it('replaces itself with a fresh home page on success', async () => {
+    service.on('POST auth/login', { json: { ok: true, token: 'tok', user: alice } });
+    openDirectly();
+    fill('phoneField', ' 13800000001 ');
+    fill('codeField', '123456');
+    tap('agreeCheckbox');
+    tap('loginButton');
+    expect(await screen.findByTestId('freshHome')).toBeInTheDocument();
+    expect(screen.queryByTestId('loginScreen')).toBeNull();
+    expect(navigator.depth).toBe(1);
+    expect(service.sent[0]?.body).toBe('{"phone":"13800000001","code":"123456"}');
+  });
+
+  it.each([
+    {
+      name: 'without the ticked agreement',
+      phone: '13800000001',
+      code: '123456',
+      agree: false,
+      error: '请先同意用户协议',
+    },
+    {
+      name: 'with an empty code',
+      phone: '13800000001',
+      code: '  ',
+      agree: true,
+      error: '请输入手机号和验证码',
+    },
+    {
+      name: 'with an empty phone number',
+      phone: '',
+      code: '123456',
+      agree: true,
+      error: '请输入手机号和验证码',
+    },
+  ])('refuses to sign in $name and sends nothing', ({ phone, code, agree, error }) => {
+    openDirectly();
+    fill('phoneField', phone);
+    fill('codeField', code);
+    if (agree) tap('agreeCheckbox');
+    tap('loginButton');
+    expect(screen.getByTestId('loginError')).toHaveTextContent(error);
+    expect(service.sent).toEqual([]);
+  });
+
+  it('shows the message of a refused sign-in and lets the user try again', async () => {
+    service.on('POST auth/login', { status: 400, json: { error: '验证码错误' } });
+    openDirectly();
+    fill('phoneField', '13800000001');
+    fill('codeField', '000000');
+    tap('agreeText');
+    tap('loginButton');
+    expect(await screen.findByTestId('loginError')).toHaveTextContent('验证码错误');
+    expect(screen.getByTestId('loginButton')).toBeEnabled();
+  });
+
+  it('the agreement text flips the checkbox', () => {
+    openDirectly();
+    const box = screen.getByTestId('agreeCheckbox') as HTMLInputElement;
+    tap('agreeText');
+    expect(box.checked).toBe(true);
+    tap('agreeText');
+    expect(box.checked).toBe(false);
+  });
+
+  it('shows the user agreement in a dialog that 关闭 closes', async () => {
+    openDirectly();
+    tap('showAgreement');
+    const shown = await screen.findByTestId('agreementDialog');
+    expect(shown).toHaveTextContent('用户协议');
+    expect(shown.querySelector('.login-eula__text')?.textContent).toBe(agreementText);
+    expect(agreementText.split('\n')).toHaveLength(17);
+    tap('agreementClose');
+    await waitFor(() => expect(screen.queryByTestId('agreementDialog')).toBeNull());
+  });
+
+  it('uses the phone and number keyboards and limits the lengths', () => {
+    openDirectly();
+    expect(screen.getByTestId('phoneField')).toHaveAttribute('inputmode', 'tel');
+    expect(screen.getByTestId('phoneField')).toHaveAttribute('maxlength', '11');
+    expect(screen.getByTestId('codeField')).toHaveAttribute('inputmode', 'numeric');
+    expect(screen.getByTestId('codeField')).toHaveAttribute('maxlength', '6');
+  });
+});
+
+describe('asking for a code', () => {
+  it.each([
+    { name: 'ten digits', phone: '1380000000' },
+    { name: 'twelve characters after trimming', phone: '138000000011' },
+  ])('with $name shows 请输入正确的手机号 and sends nothing', ({ phone }) => {
+    openDirectly();
+    fill('phoneField', phone);
+    tap('sendCodeButton');
+    expect(screen.getByTestId('loginError')).toHaveTextContent('请输入正确的手机号');
+    expect(service.sent).toEqual([]);
+  });
+
+  it('sends eleven characters with inner spaces unchanged, only the ends trimmed', async () => {
+    service.on('POST auth/send-code', { status: 400, json: { error: '手机号格式不正确' } });
+    openDirectly();
+    fill('phoneField', ' 138 0000 01 ');
+    tap('sendCodeButton');
+    expect(await screen.findByTestId('loginError')).toHaveTextContent('手机号格式不正确');
+    expect(service.sent[0]?.body).toBe('{"phone":"138 0000 01"}');
+  });
+
+  it.each([
+    { name: 'a refusal without text', answer: { status: 500, json: {} }, error: '发送失败' },
+    {
+      name: 'a refusal with text',
+      answer: { status: 429, json: { error: '请60秒后再试' } },
+      error: '请60秒后再试',
+    },
+    { name: 'a network failure', answer: new TypeError('Failed to fetch'), error: '网络错误' },
+    { name: 'an answer that is not JSON', answer: { text: 'oops' }, error: '网络错误' },
+  ])('shows $name under the form', async ({ answer, error }) => {
+    service.on('POST auth/send-code', answer);
+    openDirectly();
+    fill('phoneField', '13800000001');
+    tap('sendCodeButton');
+    expect(await screen.findByTestId('loginError')).toHaveTextContent(error);
+    expect(screen.getByTestId('sendCodeButton')).toBeEnabled();
+    expect(screen.getByTestId('sendCodeButton')).toHaveTextContent('获取验证码');
+  });
+
+  it('counts down 60 seconds with the button disabled, then allows a new code', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    service.on('POST auth/send-code', { json: { ok: true } });
+    openDirectly();
+    fill('phoneField', '13800000001');
+    tap('sendCodeButton');
+    const button = screen.getByTestId('sendCodeButton');
+    await waitFor(() => expect(button).toHaveTextContent('60s'));
+    expect(button).toBeDisabled();
+
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(button).toHaveTextContent('59s');
+    await act(() => vi.advanceTimersByTimeAsync(58_000));
+    expect(button).toHaveTextContent('1s');
+    expect(button).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(button).toHaveTextContent('获取验证码');
+    expect(button).toBeEnabled();
+  });
+
+  it('changes nothing on a page that was left while the request ran', async () => {
+    const held = service.hold('POST auth/send-code');
+    openDirectly();
+    fill('phoneField', '13800000001');
+    tap('sendCodeButton');
+    await held.sent;
+    act(() => navigator.pop());
+    const errors = vi.spyOn(console, 'error');
+    held.release({ json: { ok: true } });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(errors).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('loginScreen')).toBeNull();
+  });
+});

@@ -1,0 +1,139 @@
+// The case cards of the prescription page and the sheet that shows a case visit by visit. A case that came
+// from the community opens its post instead.
+import { open } from '../open';
+import type { ReactNode } from 'react';
+import type { CaseStudy, CaseVisit } from '../../models/case';
+import { draggableSheet } from '../../platform/DraggableSheet';
+import { Icon } from '../../platform/Icon';
+import { CachedImage } from '../../platform/images';
+import { serviceImageUrl } from '../../text/mediaUrl';
+import { imageZoom } from '../../widgets/ImageZoomView';
+
+/** Where a case or visit picture is loaded from; null: the picture shows its error form. */
+export function _imgUrl(path: string): string | null {
+  return serviceImageUrl(path);
+}
+
+function Picture({ path, className }: { path: string; className: string }) {
+  const url = _imgUrl(path);
+  const broken = (
+    <span className="fds__broken">
+      <Icon name="broken_image" size={24} />
+    </span>
+  );
+  if (url === null) return <span className={`net-image ${className}`}>{broken}</span>;
+  return <CachedImage src={url} fit="cover" className={className} error={broken} />;
+}
+
+export function _caseCard(caseStudy: CaseStudy): ReactNode {
+  const first = caseStudy.visits[0];
+  const text = first ? first.content : caseStudy.content;
+  const images = first ? first.images : caseStudy.images;
+  return (
+    <div
+      key={caseStudy.id}
+      className="fds__case"
+      role="button"
+      tabIndex={0}
+      data-testid="caseCard"
+      onClick={() => _openCaseDetail(caseStudy)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          _openCaseDetail(caseStudy);
+        }
+      }}
+    >
+      <div className="fds__case-top">
+        {caseStudy.isCase ? (
+          <span className="fds__badge fds__badge--case">📋 案例</span>
+        ) : (
+          <span className="fds__badge fds__badge--share">💬 分享</span>
+        )}
+        {caseStudy.visits.length > 1 && <span className="fds__visits">{caseStudy.visits.length}诊</span>}
+      </div>
+      {caseStudy.title !== '' && <div className="fds__case-title">{caseStudy.title}</div>}
+      {text !== '' && <div className="fds__case-text">{text}</div>}
+      {images.length > 0 && _caseImageGrid(images)}
+      <div className="fds__case-bottom">
+        <span>{caseStudy.source}</span>
+        <Icon name="chevron_right" size={16} />
+      </div>
+    </div>
+  );
+}
+
+function _caseImageGrid(images: readonly string[]): ReactNode {
+  if (images.length === 1) {
+    return (
+      <div className="fds__grid">
+        <Picture path={images[0]!} className="fds__grid-one" />
+      </div>
+    );
+  }
+  return (
+    <div className="fds__grid fds__grid--row">
+      {images.slice(0, 4).map((path, i) => (
+        <Picture key={i} path={path} className="fds__grid-cell" />
+      ))}
+    </div>
+  );
+}
+
+export function _openCaseDetail(caseStudy: CaseStudy): void {
+  if (caseStudy.source.startsWith('圈子')) {
+    void open.post({ id: caseStudy.id });
+    return;
+  }
+  void draggableSheet.open(
+    (close) => (
+      <div className="fds-sheet" data-testid="caseSheet">
+        <div className="fds-sheet__head" data-sheet-drag>
+          <div className="fds-sheet__title">{caseStudy.title}</div>
+          <button
+            type="button"
+            className="fds-sheet__close"
+            aria-label="关闭"
+            data-testid="caseSheetClose"
+            onClick={() => close()}
+          >
+            <Icon name="close" size={22} />
+          </button>
+        </div>
+        <div className="fds-sheet__list" data-testid="caseSheetList">
+          <span className="fds-sheet__badge">📋 案例分享</span>
+          <div className="fds-sheet__source">{caseStudy.source}</div>
+          {caseStudy.visits.map((visit, i) => _visitDetail(visit, i))}
+        </div>
+      </div>
+    ),
+    { initial: 0.8, min: 0.4, max: 0.95 },
+  );
+}
+
+function _visitDetail(visit: CaseVisit, key: number): ReactNode {
+  return (
+    <div key={key} className="fds-visit" data-testid="visitCard">
+      <span className="fds-visit__pill">
+        {visit.visitName !== '' ? visit.visitName : `第${visit.visitNumber}诊`}
+      </span>
+      {visit.content !== '' && <div className="fds-visit__text">{visit.content}</div>}
+      {visit.images.length > 0 && (
+        <div className="fds-visit__thumbs">
+          {visit.images.map((path, i) => (
+            <button
+              type="button"
+              key={i}
+              className="fds-visit__thumb"
+              aria-label="查看图片"
+              data-testid="visitThumb"
+              onClick={() => void imageZoom.open(_imgUrl(path))}
+            >
+              <Picture path={path} className="fds-visit__thumb-img" />
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,287 @@
+// One prescription: its book, name and herb count with the copy action, the dosage and preparation with
+// every herb linked, the clauses of the two classics that use it and the cases the service relates to it.
+// Opening it counts a view, loads 金匮要略 when that classic is not in memory yet and adds it to the history.
+import { open } from '../open';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Formula } from '../../models/formula';
+import type { Herb } from '../../models/herb';
+import type { TiaoBian } from '../../models/tiaoBian';
+import type { CaseStudy } from '../../models/case';
+import { copyText } from '../../platform/clipboard';
+import { errorText, logFailure } from '../../platform/debugLog';
+import { Icon } from '../../platform/Icon';
+import { useMounted } from '../../platform/navigator';
+import { notice } from '../../platform/notice';
+import { useApp, useAppHolder } from '../../providers/providers';
+import { DataService } from '../../services/DataService';
+import { parseDosage, parsePreparation } from '../../text/dosage';
+import {
+  buildHerbMap,
+  formulaCopyText,
+  herbCount,
+  highlightPieces,
+  relatedSections,
+  resolveRelated,
+} from '../../text/formulaDetail';
+import { FavoriteButton } from '../../widgets/FavoriteButton';
+import { ListState } from '../../widgets/ListState';
+import { PageScaffold } from '../../widgets/PageScaffold';
+import { _caseCard } from './FormulaDetailCases';
+import './FormulaDetailScreen.css';
+
+export function FormulaDetailScreen({ formula }: { formula: Formula }) {
+  const app = useApp();
+  const appHolder = useAppHolder();
+  const mounted = useMounted();
+  const [related, setRelated] = useState<TiaoBian[]>([]);
+  // Built once: herbs that reach the cache later are not linked on this page.
+  const [herbMap] = useState(() => buildHerbMap(DataService.instance.getHerbs()));
+  const [cases, setCases] = useState<CaseStudy[]>([]);
+  const [casesLoading, setCasesLoading] = useState(true);
+  const [casesError, setCasesError] = useState<string | null>(null);
+  const [relatedExpanded, setRelatedExpanded] = useState(true);
+  const created = useRef(false);
+
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    const data = DataService.instance;
+    const _resolveRelated = () => {
+      setRelated(resolveRelated(formula.tiaoBianIds, (id) => data.getTiaoBianById(id)));
+    };
+    data.incFormulaView(formula.id);
+    if (data.getJinGuiData().length === 0) {
+      void data.loadJinGui().then(() => {
+        if (mounted.current) _resolveRelated();
+      });
+    }
+    _resolveRelated();
+    const _loadCases = async () => {
+      try {
+        const list = await data.fetchCases(formula.id);
+        if (!mounted.current) return;
+        setCases(list);
+      } catch (error) {
+        logFailure('加载案例失败: ', error);
+        if (!mounted.current) return;
+        setCasesError(errorText(error));
+      }
+      setCasesLoading(false);
+    };
+    void _loadCases();
+    void appHolder.addToHistory(formula.id);
+  }, [formula, appHolder, mounted]);
+
+  const favorite = app.isFavorite(formula.id);
+
+  const _copyFormula = async () => {
+    const name = formula.name;
+    if (await copyText(formulaCopyText(name, formula.dosage))) {
+      notice.show(`${name} 已复制到剪贴板`, { duration: 1000, background: '#07C160' });
+    } else {
+      notice.show('复制失败', { duration: 1000 });
+    }
+  };
+
+  const openHerb = (herb: Herb) => void open.herb(herb);
+
+  return (
+    <PageScaffold
+      title={formula.name}
+      testId="formulaDetailScreen"
+      className="fds page-scaffold--green-bar"
+      bodyClassName="fds__body"
+      actions={
+        <FavoriteButton
+          favorite={favorite}
+          size={20}
+          onToggle={() => void appHolder.toggleFavorite(formula.id)}
+        />
+      }
+    >
+      <div className="fds__source" data-testid="formulaDetailSource">
+        {formula.source}方
+      </div>
+      <button
+        type="button"
+        className="fds__name-row"
+        data-testid="copyFormula"
+        onClick={() => void _copyFormula()}
+      >
+        <span className="fds__name">
+          {formula.name}
+          {'  '}
+          {herbCount(formula.herbs)}味
+        </span>
+        <Icon name="content_copy" size={18} className="fds__copy-icon" />
+      </button>
+      {_dosageRichText(formula, herbMap, openHerb)}
+      {formula.preparation !== '' && _preparationRichText(formula, herbMap, openHerb)}
+      {related.length > 0 && (
+        <section className="fds__related" data-testid="relatedSection">
+          <div className="fds__related-bar">
+            <button
+              type="button"
+              className="fds__related-toggle"
+              aria-expanded={relatedExpanded}
+              data-testid="relatedToggle"
+              onClick={() => setRelatedExpanded((v) => !v)}
+            >
+              相关条文（{related.length}）
+              <Icon name={relatedExpanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={22} />
+            </button>
+          </div>
+          {relatedExpanded &&
+            relatedSections(related).map((section) => (
+              <div key={section.classic} className="fds__classic">
+                <div className="fds__classic-title">{section.classic}</div>
+                {section.chapters.map(({ chapter, clauses }) => (
+                  <div key={chapter}>
+                    <div className="fds__chapter-title">
+                      {DataService.instance.getChapterName(section.classic, chapter) ?? `第${chapter}章`}
+                    </div>
+                    {clauses.map((clause) => _articleRow(clause, formula.name))}
+                  </div>
+                ))}
+              </div>
+            ))}
+        </section>
+      )}
+      <section className="fds__cases" data-testid="casesSection">
+        {casesLoading ? (
+          <ListState kind="loading" fill={false} testId="casesLoading" />
+        ) : (
+          <>
+            <div className="fds__cases-title">相关帖子 ({cases.length})</div>
+            {casesError !== null && (
+              <div className="fds__cases-error" data-testid="casesError">
+                加载失败: {casesError}
+              </div>
+            )}
+            {cases.map((c) => _caseCard(c))}
+            {cases.length === 0 && casesError === null && (
+              <div className="fds__cases-empty" data-testid="casesEmpty">
+                暂无相关帖子
+              </div>
+            )}
+          </>
+        )}
+      </section>
+    </PageScaffold>
+  );
+}
+
+function _articleRow(tiaoBian: TiaoBian, name: string): ReactNode {
+  const openClause = () => void open.clause(tiaoBian);
+  return (
+    <div
+      key={tiaoBian.id}
+      className="fds__article"
+      role="button"
+      tabIndex={0}
+      data-testid="relatedClause"
+      onClick={openClause}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          openClause();
+        }
+      }}
+    >
+      <span className="fds__article-number">{tiaoBian.articleNumber}. </span>
+      {_highlightSpans(tiaoBian.content, name)}
+    </div>
+  );
+}
+
+function _highlightSpans(text: string, name: string): ReactNode[] {
+  return highlightPieces(text, name).map((piece, i) =>
+    piece.marked ? (
+      <span key={i} className="fds__mark">
+        {piece.text}
+      </span>
+    ) : (
+      piece.text
+    ),
+  );
+}
+
+function HerbName({
+  herb,
+  className,
+  text,
+  onOpen,
+}: {
+  herb: Herb | null;
+  className: string;
+  text: string;
+  onOpen: (herb: Herb) => void;
+}) {
+  if (!herb) return <span className={className}>{text}</span>;
+  return (
+    <span
+      className={`${className} fds__herb--link`}
+      role="link"
+      tabIndex={0}
+      data-testid="herbLink"
+      onClick={() => onOpen(herb)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onOpen(herb);
+        }
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function _dosageRichText(
+  formula: Formula,
+  herbMap: ReadonlyMap<string, Herb>,
+  onOpen: (herb: Herb) => void,
+): ReactNode {
+  const segments = parseDosage(formula.dosage, formula.herbs, herbMap);
+  if (segments.length === 0) return null;
+  return (
+    <p className="fds__dosage" data-testid="dosageText">
+      {segments.map((s, i) =>
+        s.herbName === '' ? (
+          <span key={i} className="fds__plain">
+            {s.doseText}
+          </span>
+        ) : (
+          <span key={i}>
+            <HerbName herb={s.herb} className="fds__herb" text={s.herbName} onOpen={onOpen} />
+            {s.doseText !== '' && <span className="fds__dose">{s.doseText}</span>}
+          </span>
+        ),
+      )}
+    </p>
+  );
+}
+
+function _preparationRichText(
+  formula: Formula,
+  herbMap: ReadonlyMap<string, Herb>,
+  onOpen: (herb: Herb) => void,
+): ReactNode {
+  const spans = parsePreparation(formula.preparation, herbMap);
+  if (spans.length === 0) return null;
+  return (
+    <p className="fds__preparation" data-testid="preparationText">
+      {spans.map((s, i) =>
+        s.kind === 'plain' ? (
+          <span key={i}>{s.text}</span>
+        ) : s.kind === 'amount' ? (
+          <span key={i} className="fds__amount">
+            {s.text}
+          </span>
+        ) : (
+          <HerbName key={i} herb={s.herb} className="fds__prep-herb" text={s.text} onOpen={onOpen} />
+        ),
+      )}
+    </p>
+  );
+}

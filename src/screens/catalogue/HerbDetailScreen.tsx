@@ -1,0 +1,184 @@
+// One herb: name and aliases, quotations from the classics, the picture gallery with its full view, the
+// community posts that mention it and the traceability text. Opening counts a view, fetches a fresh copy of
+// the herb and fetches the posts, all at once.
+import { useEffect, useState } from 'react';
+import type { Herb } from '../../models/herb';
+import { dialog } from '../../platform/dialog';
+import { Icon } from '../../platform/Icon';
+import { NetworkImage } from '../../platform/images';
+import { useMounted } from '../../platform/navigator';
+import { DataService } from '../../services/DataService';
+import { _hasContent, pictureIndexWithin } from '../../text/herbRules';
+import { serviceImageUrl } from '../../text/mediaUrl';
+import { apiPath, apiSend, decodeJson } from '../../utils/httpClient';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import { HtmlContentView } from '../../widgets/HtmlContentView';
+import { PageScaffold } from '../../widgets/PageScaffold';
+import { HerbPostCard } from './HerbPostCard';
+import { HerbPictureView } from './HerbPictureView';
+import './HerbDetailScreen.css';
+
+export function HerbDetailScreen({ herb }: { herb: Herb }) {
+  const mounted = useMounted();
+  const [fresh, setFresh] = useState<Herb | null>(null);
+  const [posts, setPosts] = useState<JsonMap[]>([]);
+  const [imageIndex, setImageIndex] = useState(0);
+  const shown = fresh ?? herb;
+
+  useEffect(() => {
+    const data = DataService.instance;
+    data.incHerbView(herb.id);
+    void data.loadHerb(herb.id).then((loaded) => {
+      if (loaded && mounted.current) setFresh(loaded);
+    });
+    void fetchPosts(herb.id).then((list) => {
+      if (list && mounted.current) setPosts(list);
+    });
+    // Once per opening, for the herb the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pictures = shown.images;
+  const selected = pictureIndexWithin(imageIndex, pictures.length);
+
+  const viewFull = (i: number) => {
+    const source = pictures[i];
+    if (source === undefined) return;
+    void dialog.show((close) => (
+      <HerbPictureView src={serviceImageUrl(source)} name={shown.name} position={i} onClose={() => close()} />
+    ));
+  };
+
+  return (
+    <PageScaffold title={shown.name} testId="herbDetailScreen" className="page-scaffold--green-bar">
+      <div className="herb-detail">
+        <div className="herb-detail-name-line">
+          <span className="herb-detail-name" data-testid="herbDetailName">
+            {shown.name}
+          </span>
+          {shown.aliases.map((alias, i) => (
+            <span key={`${alias}-${i}`} className="herb-detail-alias" data-testid="herbAlias">
+              {alias}
+            </span>
+          ))}
+        </div>
+        {shown.classics.map((quote, i) => (
+          <p key={i} className="herb-detail-quote" data-testid="herbQuote">
+            <span className="herb-detail-quote-title">{`《${quote['title'] ?? ''}》：`}</span>
+            <span className="herb-detail-quote-content">{quote['content'] ?? ''}</span>
+          </p>
+        ))}
+        {pictures.length > 0 && (
+          <>
+            <SectionTitle title="药材图片" />
+            <Gallery
+              pictures={pictures}
+              selected={selected}
+              onSelect={setImageIndex}
+              onOpen={() => viewFull(selected)}
+            />
+          </>
+        )}
+        {posts.length > 0 && (
+          <>
+            <SectionTitle title={`相关帖子 (${posts.length})`} />
+            <div className="herb-detail-posts" data-testid="herbPosts">
+              {posts.map((post, i) => (
+                <HerbPostCard key={i} post={post} />
+              ))}
+            </div>
+          </>
+        )}
+        {_hasContent(shown.traceability) && (
+          <>
+            <SectionTitle title="溯源" />
+            <div className="herb-detail-trace" data-testid="herbTraceability">
+              <HtmlContentView html={shown.traceability} fontSize={15} lineHeight={1.5} />
+            </div>
+          </>
+        )}
+      </div>
+    </PageScaffold>
+  );
+}
+
+/** The posts that mention the herb, or null when the request failed or did not answer 200. */
+async function fetchPosts(herbId: string): Promise<JsonMap[] | null> {
+  try {
+    const response = await apiSend({ path: apiPath`herbs/${herbId}/posts`, client: 'oneShot' });
+    if (response.status !== 200) return null;
+    const body = decodeJson(response);
+    if (!isJsonMap(body)) return null;
+    const list = body['posts'];
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) return null;
+    // A card reads its post by key; an element that is not an object has nothing to show.
+    return list.filter(isJsonMap);
+  } catch {
+    return null;
+  }
+}
+
+function SectionTitle({ title }: { title: string }) {
+  return (
+    <h2 className="herb-detail-section">
+      <span className="herb-detail-section-bar" />
+      {title}
+    </h2>
+  );
+}
+
+function Gallery({
+  pictures,
+  selected,
+  onSelect,
+  onOpen,
+}: {
+  pictures: readonly string[];
+  selected: number;
+  onSelect: (i: number) => void;
+  onOpen: () => void;
+}) {
+  const main = pictures[selected] ?? '';
+  const several = pictures.length >= 2;
+  return (
+    <div className="herb-gallery" data-testid="herbGallery">
+      <button type="button" className="herb-gallery-main" data-testid="herbGalleryMain" onClick={onOpen}>
+        <Picture source={main} className="herb-gallery-main-img" iconSize={64} />
+        {several && (
+          <span className="herb-gallery-counter" data-testid="herbGalleryCounter">
+            {`${selected + 1} / ${pictures.length}`}
+          </span>
+        )}
+      </button>
+      {several && (
+        <div className="herb-gallery-strip" data-testid="herbGalleryStrip">
+          {pictures.map((source, i) => (
+            <button
+              key={i}
+              type="button"
+              className="herb-gallery-thumb"
+              aria-pressed={i === selected}
+              data-testid={`herbGalleryThumb-${i}`}
+              onClick={() => onSelect(i)}
+            >
+              <Picture source={source} className="herb-gallery-thumb-img" iconSize={28} />
+              <span className="herb-gallery-thumb-number">{i + 1}</span>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Picture({ source, className, iconSize }: { source: string; className: string; iconSize: number }) {
+  const src = serviceImageUrl(source);
+  const broken = (
+    <span className={`${className} herb-picture-broken`}>
+      <Icon name="grass" size={iconSize} />
+    </span>
+  );
+  if (src === null) return broken;
+  return <NetworkImage key={src} src={src} alt="" className={className} fit="cover" error={broken} />;
+}

@@ -1,0 +1,168 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import type { ReactNode } from 'react';
+import { ClassicsScreen } from './ClassicsScreen';
+import { DataService } from '../../services/DataService';
+import { NavigatorHost, navigator } from '../../platform/navigator';
+import { captureDebugLog } from '../../platform/debugLog';
+import { AppProvider } from '../../providers/AppProvider';
+import { StateProviders, createHolders } from '../../providers/providers';
+import { stubFetch, type FetchStub, type StubAnswer } from '../../testing/fetchStub';
+
+const clause = (id: string, source: string, chapter: number, order: number) => ({
+  id,
+  source,
+  chapter,
+  order,
+  articleNumber: order,
+  title: id,
+  content: `${id}的条文`,
+  annotations: [],
+});
+
+const shangHan = [clause('s1', '伤寒论', 1, 1), clause('s5a', '伤寒论', 5, 1), clause('s5b', '伤寒论', 5, 2)];
+const jinGui = [clause('j1', '金匮要略', 1, 1)];
+
+let stub: FetchStub;
+let log: ReturnType<typeof captureDebugLog>;
+let answers: Record<string, StubAnswer>;
+
+beforeEach(() => {
+  DataService.resetForTests();
+  navigator.reset();
+  log = captureDebugLog();
+  answers = {
+    'tiao_bian?伤寒论': { json: shangHan },
+    'tiao_bian?金匮要略': { json: jinGui },
+    'chapter_config?伤寒论': { json: [{ chapter: 1, is_hidden: 1 }] },
+    'chapter_config?金匮要略': { json: [] },
+  };
+  stub = stubFetch((req) => answers[`${req.path}?${req.url.searchParams.get('source')}`] ?? { status: 404 });
+});
+afterEach(() => {
+  stub.restore();
+  log.restore();
+});
+
+function mount(node: ReactNode) {
+  // The clause page that a row opens reads the app state holder.
+  const app = new AppProvider();
+  return render(
+    <StateProviders holders={createHolders(() => app)}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
+        <NavigatorHost home={node} />
+      </VirtuosoMockContext.Provider>
+    </StateProviders>,
+  );
+}
+
+const jinGuiRequests = () =>
+  stub.requests.filter((r) => r.url.searchParams.get('source') === '金匮要略' && r.path === 'tiao_bian');
+
+describe('ClassicsScreen', () => {
+  it('starts empty with the tab bar above the empty text, then shows the chapters once the start-up load reports', async () => {
+    mount(<ClassicsScreen simpleMode={false} />);
+    expect(screen.getByTestId('classicsEmpty')).toHaveTextContent('暂无数据，下拉刷新重试');
+    expect(screen.getByTestId('classicsTabBar')).toBeInTheDocument();
+    await act(() => DataService.instance.loadShangHan());
+    expect(await screen.findByTestId('chapterHeader-5')).toHaveTextContent('辨太阳病脉证并治（上）第五2条');
+    expect(screen.getByTestId('chapterHeader-1')).toHaveTextContent('辨脉法第一1条');
+    expect(screen.queryByTestId('classicsEmpty')).toBeNull();
+  });
+
+  it('in simple mode leaves out the hidden chapter once the configuration has come', async () => {
+    await DataService.instance.loadShangHan();
+    const view = mount(<ClassicsScreen simpleMode={true} />);
+    await screen.findByTestId('chapterHeader-5');
+    await vi.waitFor(() => expect(screen.queryByTestId('chapterHeader-1')).toBeNull());
+    view.rerender(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
+        <NavigatorHost home={<ClassicsScreen simpleMode={false} />} />
+      </VirtuosoMockContext.Provider>,
+    );
+    expect(await screen.findByTestId('chapterHeader-1')).toBeInTheDocument();
+  });
+
+  it('a switch to 金匮要略 loads it only while none of it is in memory', async () => {
+    await DataService.instance.loadShangHan();
+    mount(<ClassicsScreen simpleMode={false} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('classicsTab-1'));
+    expect(await screen.findByText('j1的条文')).toBeInTheDocument();
+    await user.click(screen.getByTestId('classicsTab-0'));
+    await user.click(await screen.findByTestId('classicsTab-1'));
+    expect(jinGuiRequests()).toHaveLength(1);
+  });
+
+  it('when 金匮要略 cannot be loaded, its tab keeps the tab bar and the empty text', async () => {
+    answers['tiao_bian?金匮要略'] = 'network-error';
+    await DataService.instance.loadShangHan();
+    mount(<ClassicsScreen simpleMode={false} />);
+    await userEvent.setup().click(await screen.findByTestId('classicsTab-1'));
+    await vi.waitFor(() => expect(jinGuiRequests()).toHaveLength(1));
+    expect(await screen.findByTestId('classicsEmpty')).toBeInTheDocument();
+    expect(screen.getByTestId('classicsTab-0')).toBeInTheDocument();
+    expect(log.lines).toContainEqual(expect.stringMatching(/^加载金匮要略失败: /));
+  });
+
+  it('takes the data-ready slot and, when it goes, clears it only if the slot is still its own', async () => {
+    const first = mount(<ClassicsScreen simpleMode={false} />);
+    const own = DataService.instance.dataReadyCallback;
+    expect(own).not.toBeNull();
+    first.unmount();
+    expect(DataService.instance.dataReadyCallback).toBeNull();
+
+    const a = mount(<ClassicsScreen simpleMode={false} />);
+    const b = mount(<ClassicsScreen simpleMode={false} />);
+    const newest = DataService.instance.dataReadyCallback;
+    a.unmount();
+    expect(DataService.instance.dataReadyCallback).toBe(newest);
+    await act(() => DataService.instance.loadShangHan());
+    expect(within(b.container).getByTestId('chapterHeader-5')).toBeInTheDocument();
+  });
+
+  it('the chapter picker lists the chapters with counts and closes on "返回全文"', async () => {
+    await DataService.instance.loadShangHan();
+    mount(<ClassicsScreen simpleMode={false} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('chapterHeader-5'));
+    const picker = screen.getByTestId('chapterPicker');
+    expect(picker).toHaveTextContent('选择章节跳转');
+    expect(within(picker).getByTestId('chapterPickerRow-5')).toHaveTextContent(
+      '2辨太阳病脉证并治（上）第五2条',
+    );
+    await user.click(within(picker).getByTestId('chapterPickerBack'));
+    expect(screen.queryByTestId('chapterPicker')).toBeNull();
+  });
+
+  it('choosing a chapter closes the picker and names it in the sticky bar', async () => {
+    await DataService.instance.loadShangHan();
+    mount(<ClassicsScreen simpleMode={false} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('chapterHeader-1'));
+    await user.click(screen.getByTestId('chapterPickerRow-5'));
+    expect(screen.queryByTestId('chapterPicker')).toBeNull();
+    expect(screen.getByTestId('stickyChapterBar')).toHaveTextContent('辨太阳病脉证并治（上）第五');
+  });
+
+  it('a tap on a clause opens it', async () => {
+    await DataService.instance.loadShangHan();
+    mount(<ClassicsScreen simpleMode={false} />);
+    await userEvent.setup().click(await screen.findByText('s5a的条文'));
+    expect(await screen.findByTestId('tiaoBianDetailScreen')).toBeInTheDocument();
+  });
+
+  it('the search field shows its clear button only for a text that is not blank', async () => {
+    mount(<ClassicsScreen simpleMode={false} />);
+    const user = userEvent.setup();
+    const input = screen.getByPlaceholderText('搜索条文...');
+    await user.type(input, '   ');
+    expect(screen.queryByTestId('classicsSearchClear')).toBeNull();
+    expect(screen.getByTestId('classicsEmpty')).toBeInTheDocument();
+    await user.type(input, '桂枝');
+    await user.click(screen.getByTestId('classicsSearchClear'));
+    expect(input).toHaveValue('');
+    expect(screen.getByTestId('classicsEmpty')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,537 @@
+// The first home tab: the two classics clause by clause, grouped by chapter, with a sticky chapter title, a
+// chapter picker, simple mode and pull-to-refresh. The search field sits above the content at all times.
+import { open } from '../open';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { DataService } from '../../services/DataService';
+import type { Formula } from '../../models/formula';
+import type { TiaoBian } from '../../models/tiaoBian';
+import { Icon } from '../../platform/Icon';
+import { PullToRefresh } from '../../platform/PullToRefresh';
+import { useMounted } from '../../platform/navigator';
+import {
+  buildReaderRows,
+  countByChapter,
+  sortedClauses,
+  stickyTitle,
+  type Entry,
+  type ReaderRows,
+} from '../../text/classicsEntries';
+import {
+  highlightSpans,
+  isSearchMode,
+  searchClassics,
+  type HighlightedSpan,
+  type SearchGroup,
+} from '../../text/classicsSearch';
+import { FormulaIndex, type MarkedSpan } from '../../text/formulaSpans';
+import './ClassicsScreen.css';
+
+const classics = ['伤寒论', '金匮要略'] as const;
+/** Rows rendered before the list has measured itself: enough to fill a phone screen. */
+const initialRows = 12;
+type Classic = (typeof classics)[number];
+
+// Until the creation step builds the real index, rows are shown without names marked.
+const noFormulas = new FormulaIndex([]);
+
+/** One styled piece of a clause row. Pieces with a tap open what they name; the others are inert. */
+export interface ClauseSpan {
+  text: string;
+  className?: string;
+  style?: CSSProperties;
+  onTap?: () => void;
+  testId?: string;
+}
+
+export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
+  const mounted = useMounted();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [_query, setQuery] = useState('');
+  const [_showChapterPicker, setShowChapterPicker] = useState(false);
+  const [_currentChapterTitle, setCurrentChapterTitle] = useState<string | null>(null);
+  const [lists, setLists] = useState(() => _initLists());
+  const [_formulaIndex, setFormulaIndex] = useState(noFormulas);
+  const [configTick, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const classic: Classic = tabIndex !== 0 ? '金匮要略' : '伤寒论';
+  const _sc = useRef<VirtuosoHandle>(null);
+  const pickerOpen = useRef(false);
+  pickerOpen.current = _showChapterPicker;
+  const titleRef = useRef<string | null>(null);
+  titleRef.current = _currentChapterTitle;
+
+  // The formula index is rebuilt only here: at creation, on every data-ready call and after a refresh.
+  const _initData = useCallback(() => {
+    setFormulaIndex(new FormulaIndex(DataService.instance.getFormulas()));
+    setLists(_initLists());
+  }, []);
+
+  const _loadConfig = useCallback(() => {
+    void DataService.instance.loadChapterConfig().then(() => {
+      if (mounted.current) rebuild();
+    });
+  }, [mounted]);
+
+  // Creation: read what is cached, fetch the chapter configuration and take the data-ready slot.
+  useEffect(() => {
+    const ds = DataService.instance;
+    _initData();
+    _loadConfig();
+    const _onDataReady = () => {
+      if (!mounted.current) return;
+      _initData();
+      _loadConfig();
+    };
+    ds.dataReadyCallback = _onDataReady;
+    return () => {
+      // A newer reader may have taken the slot meanwhile; leave it alone then.
+      if (ds.dataReadyCallback === _onDataReady) ds.dataReadyCallback = null;
+    };
+  }, [mounted, _initData, _loadConfig]);
+
+  // Rows of the selected classic, rebuilt from the caches whenever the data, the mode or the hidden set changes.
+  const rows: ReaderRows = useMemo(() => {
+    void lists;
+    void configTick;
+    const ds = DataService.instance;
+    return buildReaderRows(classic, ds.getChapters(classic, simpleMode), (s, c) => ds.getChapterName(s, c));
+  }, [classic, simpleMode, lists, configTick]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+
+  const counts = useMemo(
+    () => countByChapter(classic === '金匮要略' ? lists.jinGui : lists.shangHan),
+    [classic, lists],
+  );
+
+  const _onTab = (index: number) => {
+    if (index === tabIndex) return;
+    if (index === 1 && DataService.instance.getJinGuiData().length === 0) {
+      void DataService.instance.loadJinGui();
+    }
+    setCurrentChapterTitle(null);
+    setTabIndex(index);
+  };
+
+  const _onPositions = useCallback(
+    (firstVisibleRow: number) => {
+      if (pickerOpen.current) return;
+      const { headerRows, titles } = rowsRef.current;
+      const next = stickyTitle(firstVisibleRow, headerRows, titles);
+      if (next !== titleRef.current && mounted.current) setCurrentChapterTitle(next);
+    },
+    [mounted],
+  );
+  const _pos = useVisibleRows(_onPositions);
+
+  const _openPicker = useCallback(() => setShowChapterPicker(true), []);
+
+  const _selectChapter = (chapter: number) => {
+    const row = rows.headerRows.get(chapter);
+    pickerOpen.current = false;
+    setShowChapterPicker(false);
+    setCurrentChapterTitle(rows.titles.get(chapter) ?? null);
+    if (row !== undefined) {
+      const last = rows.entries.length;
+      _sc.current?.scrollToIndex({ index: Math.min(row, last), align: 'start', behavior: 'auto' });
+    }
+  };
+
+  const _doRefresh = async () => {
+    const ds = DataService.instance;
+    await Promise.all([ds.loadShangHan({ force: true }), ds.loadJinGui({ force: true })]);
+    await ds.loadChapterConfig();
+    if (!mounted.current) return;
+    _initData();
+    rebuild();
+  };
+
+  const _tabBar = () => <ClassicsTabBar index={tabIndex} onSelect={_onTab} />;
+
+  const _articleItem = (tiaoBian: TiaoBian, hl?: string) => (
+    <ArticleItem tiaoBian={tiaoBian} formulaIndex={_formulaIndex} hl={hl} />
+  );
+
+  const _doSearch = (query: string) =>
+    searchClassics(query, (source) => DataService.instance.getChapters(source, simpleMode));
+
+  const _searchResults = (groups: readonly SearchGroup<TiaoBian>[]) => {
+    if (groups.length === 0) {
+      return (
+        <div className="classics-search-empty" data-testid="classicsSearchEmpty">
+          未找到相关条文
+        </div>
+      );
+    }
+    const ds = DataService.instance;
+    return (
+      <div className="classics-search-results" data-testid="classicsSearchResults">
+        {groups.map((group) => (
+          <Fragment key={`${group.source}-${group.chapter}`}>
+            <div className="chapter-header chapter-header--static" data-testid="searchGroupHeader">
+              <span className="chapter-header__marker" />
+              <span className="chapter-header__title">
+                {ds.getChapterName(group.source, group.chapter) ?? `第${group.chapter}章`}
+              </span>
+              <span className="chapter-header__count">{group.items.length}条</span>
+            </div>
+            {group.items.map((tiaoBian, i) => (
+              <Fragment key={`${tiaoBian.id}-${i}`}>{_articleItem(tiaoBian, _query)}</Fragment>
+            ))}
+          </Fragment>
+        ))}
+        <div className="classics-search-results__end" />
+      </div>
+    );
+  };
+
+  const _buildContentList = () => {
+    if (rows.entries.length === 0) {
+      return (
+        <PullToRefresh onRefresh={_doRefresh} testId="classicsRefresh">
+          <div className="classics-empty-scroll">
+            {_tabBar()}
+            <div className="classics-empty" data-testid="classicsEmpty">
+              暂无数据，下拉刷新重试
+            </div>
+          </div>
+        </PullToRefresh>
+      );
+    }
+    const { entries } = rows;
+    return (
+      <PullToRefresh onRefresh={_doRefresh} testId="classicsRefresh">
+        <Virtuoso
+          key={classic}
+          ref={_sc}
+          className="classics-list"
+          data-testid="classicsList"
+          totalCount={entries.length + 1}
+          // Rows in the first commit, without waiting a frame for the viewport to be measured.
+          initialItemCount={Math.min(entries.length + 1, initialRows)}
+          increaseViewportBy={{ top: 400, bottom: 800 }}
+          computeItemKey={(index) => {
+            const entry = entries[index - 1];
+            if (!entry) return 'tabs';
+            return entry.isHeader ? `h${entry.chapter}` : `c${index}:${entry.tiaoBian.id}`;
+          }}
+          scrollerRef={_pos.scrollerRef}
+          rangeChanged={_pos.check}
+          itemContent={(index) => {
+            const entry: Entry | undefined = entries[index - 1];
+            if (index === 0 || !entry) return _tabBar();
+            if (entry.isHeader)
+              return (
+                <ChapterHeader
+                  title={entry.title}
+                  chapter={entry.chapter}
+                  count={counts.get(entry.chapter) ?? 0}
+                  onTap={_openPicker}
+                />
+              );
+            return _articleItem(entry.tiaoBian);
+          }}
+        />
+      </PullToRefresh>
+    );
+  };
+
+  const _buildFindOverlay = () => {
+    const groups = DataService.instance.getChapters(classic, simpleMode);
+    return (
+      <div className="chapter-picker" data-testid="chapterPicker">
+        {_tabBar()}
+        <div className="chapter-picker__strip">
+          <span className="chapter-picker__hint">选择章节跳转</span>
+          <button
+            type="button"
+            className="chapter-picker__back"
+            data-testid="chapterPickerBack"
+            onClick={() => setShowChapterPicker(false)}
+          >
+            返回全文
+          </button>
+        </div>
+        <div className="chapter-picker__rows">
+          {groups.map((group, position) => (
+            <button
+              type="button"
+              key={group.chapter}
+              className="chapter-picker__row"
+              data-testid={`chapterPickerRow-${group.chapter}`}
+              onClick={() => _selectChapter(group.chapter)}
+            >
+              <span className="chapter-picker__disc">{position + 1}</span>
+              <span className="chapter-picker__title">{rows.titles.get(group.chapter)}</span>
+              <span className="chapter-picker__count">{group.items.length}条</span>
+              <Icon name="chevron_right" size={18} className="chapter-picker__chevron" />
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  };
+
+  const searching = isSearchMode(_query);
+  return (
+    <div
+      className="classics-screen"
+      data-testid="classicsScreen"
+      data-simple-mode={simpleMode ? 'true' : 'false'}
+    >
+      <SearchBar query={_query} onChange={setQuery} />
+      <div className="classics-content">
+        {searching ? (
+          _searchResults(_doSearch(_query))
+        ) : (
+          <>
+            {_buildContentList()}
+            {_showChapterPicker && _buildFindOverlay()}
+            {_currentChapterTitle !== null && !_showChapterPicker && (
+              <StickyBar title={_currentChapterTitle} onTap={_openPicker} />
+            )}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+// ---- Private steps -------------------------------------------------------------------------------------------
+
+function _initLists(): { shangHan: TiaoBian[]; jinGui: TiaoBian[] } {
+  const ds = DataService.instance;
+  return { shangHan: sortedClauses(ds.getShangHanData()), jinGui: sortedClauses(ds.getJinGuiData()) };
+}
+
+/** The marked spans of a clause: plain text opens the clause, a name its prescription, a note nothing. */
+function _spans(spans: readonly MarkedSpan[], onDefaultTap: () => void): ClauseSpan[] {
+  return _toClauseSpans(spans, onDefaultTap);
+}
+
+/** The content spans of a clause row; with a search text its matches are highlighted inside each span. */
+function _searchHighlightSpans(
+  marked: readonly MarkedSpan[],
+  hl: string | undefined,
+  onDefaultTap: () => void,
+): ClauseSpan[] {
+  if (!hl) return _spans(marked, onDefaultTap);
+  return _toClauseSpans(highlightSpans(marked, hl), onDefaultTap);
+}
+
+function _toClauseSpans(
+  pieces: readonly (MarkedSpan | HighlightedSpan)[],
+  onDefaultTap: () => void,
+): ClauseSpan[] {
+  return pieces.map((piece) => {
+    const highlighted = 'highlighted' in piece && piece.highlighted;
+    const classes = (own?: string) =>
+      [own, highlighted ? 'clause-span--hl' : ''].filter(Boolean).join(' ') || undefined;
+    switch (piece.kind) {
+      case 'formula': {
+        const formula = piece.formula;
+        return {
+          text: piece.text,
+          className: classes('clause-span--formula'),
+          onTap: () => openFormula(formula),
+          testId: 'formulaLink',
+        };
+      }
+      case 'note':
+        return { text: piece.text, className: classes('clause-span--note') };
+      default:
+        return { text: piece.text, className: classes(), onTap: onDefaultTap };
+    }
+  });
+}
+
+/** Opens the prescription page of a name marked in a clause. */
+export function openFormula(formula: Formula): void {
+  void open.formula(formula);
+}
+
+/** Opens one clause with its commentary. */
+export function openTiaoBianDetail(tiaoBian: TiaoBian): void {
+  void open.clause(tiaoBian);
+}
+
+/**
+ * Reports the topmost row that shows more than a pixel, after every scroll frame and range change. A row
+ * whose bottom edge sits exactly at the top after a jump does not count as visible.
+ */
+function useVisibleRows(report: (firstVisibleRow: number) => void) {
+  const scroller = useRef<HTMLElement | null>(null);
+  const frame = useRef<number | null>(null);
+  const reportRef = useRef(report);
+  reportRef.current = report;
+
+  const measure = useCallback(() => {
+    frame.current = null;
+    const el = scroller.current;
+    if (!el) return;
+    const top = el.getBoundingClientRect().top;
+    for (const item of el.querySelectorAll<HTMLElement>('[data-index]')) {
+      if (item.getBoundingClientRect().bottom > top + 1) {
+        reportRef.current(Number(item.dataset.index));
+        return;
+      }
+    }
+  }, []);
+  const check = useCallback(() => {
+    if (frame.current === null) frame.current = requestAnimationFrame(measure);
+  }, [measure]);
+  const scrollerRef = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', check);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('scroll', check, { passive: true });
+    },
+    [check],
+  );
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  return { scrollerRef, check };
+}
+
+// ---- Sub-components ------------------------------------------------------------------------------------------
+
+function ClassicsTabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
+  return (
+    <div className="classics-tabs" role="tablist" data-testid="classicsTabBar">
+      {classics.map((name, i) => (
+        <button
+          type="button"
+          key={name}
+          role="tab"
+          aria-selected={i === index}
+          className={i === index ? 'classics-tabs__tab classics-tabs__tab--selected' : 'classics-tabs__tab'}
+          data-testid={`classicsTab-${i}`}
+          onClick={() => onSelect(i)}
+        >
+          {name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const ChapterHeader = memo(function ChapterHeader({
+  title,
+  chapter,
+  count,
+  onTap,
+}: {
+  title: string;
+  chapter: number;
+  count: number;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="chapter-header" data-testid={`chapterHeader-${chapter}`} onClick={onTap}>
+      <span className="chapter-header__marker" />
+      <span className="chapter-header__title">{title}</span>
+      <span className="chapter-header__count">{count}条</span>
+      <Icon name="chevron_right" size={16} className="chapter-header__chevron" />
+    </button>
+  );
+});
+
+function StickyBar({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="chapter-header chapter-header--sticky"
+      data-testid="stickyChapterBar"
+      onClick={onTap}
+    >
+      <span className="chapter-header__marker" />
+      <span className="chapter-header__title">{title}</span>
+      <Icon name="chevron_right" size={16} className="chapter-header__chevron" />
+    </button>
+  );
+}
+
+// A row is rebuilt only when its clause, the formula index or the search text changes; its marking is computed
+// once per clause and index version.
+const ArticleItem = memo(function ArticleItem({
+  tiaoBian,
+  formulaIndex,
+  hl,
+}: {
+  tiaoBian: TiaoBian;
+  formulaIndex: FormulaIndex;
+  hl?: string;
+}) {
+  const onDefaultTap = useCallback(() => openTiaoBianDetail(tiaoBian), [tiaoBian]);
+  const spans = useMemo(
+    () => _searchHighlightSpans(formulaIndex.spansFor(tiaoBian), hl, onDefaultTap),
+    [formulaIndex, tiaoBian, hl, onDefaultTap],
+  );
+  return (
+    <div className="clause-row" data-testid="clauseRow" data-id={tiaoBian.id}>
+      <p className="clause-row__text">
+        <span className="clause-row__number clause-span--tap" onClick={onDefaultTap}>
+          {tiaoBian.articleNumber}、
+        </span>
+        {spans.map((span, i) => (
+          <span
+            key={i}
+            className={
+              [span.className, span.onTap ? 'clause-span--tap' : ''].filter(Boolean).join(' ') || undefined
+            }
+            style={span.style}
+            data-testid={span.testId}
+            onClick={span.onTap}
+          >
+            {span.text}
+          </span>
+        ))}
+      </p>
+    </div>
+  );
+});
+
+function SearchBar({ query, onChange }: { query: string; onChange: (text: string) => void }) {
+  return (
+    <div className="classics-search">
+      <label className="classics-search__field">
+        <Icon name="search" size={20} className="classics-search__icon" />
+        <input
+          className="classics-search__input"
+          type="search"
+          enterKeyHint="search"
+          placeholder="搜索条文..."
+          value={query}
+          data-testid="classicsSearchInput"
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {query.trim() !== '' && (
+          <button
+            type="button"
+            className="classics-search__clear"
+            aria-label="清除"
+            data-testid="classicsSearchClear"
+            onClick={() => onChange('')}
+          >
+            <Icon name="close" size={18} />
+          </button>
+        )}
+      </label>
+    </div>
+  );
+}

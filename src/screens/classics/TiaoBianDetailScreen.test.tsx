@@ -1,0 +1,123 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TiaoBian } from '../../models/tiaoBian';
+import { getKvStore } from '../../platform/kvStore';
+import { navigator } from '../../platform/navigator';
+import { DataService } from '../../services/DataService';
+import type { FetchStub } from '../../testing/fetchStub';
+import { TiaoBianDetailScreen } from './TiaoBianDetailScreen';
+import { clause, loadCaches, showPage, stubService } from '../../testing/detailTestKit';
+
+vi.mock('../../platform/credentialStore', async () => {
+  const { memoryCredentialStore } = await import('../../testing/fakeFetch');
+  return { credentialStore: memoryCredentialStore() };
+});
+
+const guiZhi = {
+  id: 'f1',
+  name: '桂枝汤',
+  source: '伤寒论',
+  herbs: '桂枝、芍药',
+  dosage: '桂枝三两 芍药三两',
+  tiaoBianIds: ['c12'],
+};
+
+const c12 = clause('c12', '伤寒论', 5, 12, '太阳中风，桂枝汤主之。（方一）', [
+  { doctor: '成无己', content: '<p>第一家</p>' },
+  { doctor: '柯琴', content: '<p>第二家</p>' },
+  { doctor: '尤怡', content: '<ol><li>第三家</li></ol>' },
+]);
+
+let stub: FetchStub;
+
+beforeEach(async () => {
+  window.localStorage.clear();
+  DataService.resetForTests();
+  navigator.reset();
+  stub = stubService({ shangHan: [c12], formulas: [guiZhi], notes: [{ id: 'c12', content: '自己的笔记' }] });
+  await loadCaches();
+});
+
+afterEach(() => {
+  cleanup();
+  navigator.reset();
+  stub.restore();
+});
+
+async function openClause() {
+  const tiaoBian = DataService.instance.getTiaoBianById('c12')!;
+  const app = await showPage(<TiaoBianDetailScreen tiaoBian={tiaoBian} />);
+  return { app, tiaoBian };
+}
+
+function scrollBody(top: number) {
+  const body = screen.getByTestId('tiaoBianBody');
+  body.scrollTop = top;
+  fireEvent.scroll(body);
+}
+
+describe('TiaoBianDetailScreen', () => {
+  it('shows the chapter title, the number prefix, linked names, notes and the note', async () => {
+    await openClause();
+    expect(screen.getByTestId('tiaoBianHeader')).toHaveTextContent('辨太阳病脉证并治（上）第五-《伤寒论》');
+    expect(screen.getByTestId('tiaoBianContent')).toHaveTextContent('12、太阳中风，桂枝汤主之。（方一）');
+    expect(screen.getByTestId('formulaLink')).toHaveTextContent('桂枝汤');
+    expect(screen.getByTestId('noteBlock')).toHaveTextContent('我的笔记自己的笔记');
+  });
+
+  it.each([
+    ['collapses after more than 10 px', [11], 'false'],
+    ['stays expanded at 10 px', [10], 'true'],
+    ['expands again back at the top', [40, 0], 'true'],
+    ['stays collapsed while not at the top', [40, 5], 'false'],
+  ])('header %s', async (_name, offsets, expanded) => {
+    await openClause();
+    offsets.forEach(scrollBody);
+    expect(screen.getByTestId('tiaoBianHeader').dataset.expanded).toBe(expanded);
+  });
+
+  it('has no links in the collapsed header', async () => {
+    await openClause();
+    scrollBody(50);
+    expect(screen.queryByTestId('formulaLink')).toBeNull();
+    expect(screen.getByTestId('tiaoBianContent')).toHaveTextContent('12、太阳中风，桂枝汤主之。（方一）');
+  });
+
+  it('selects the commentary of the tapped chip', async () => {
+    await openClause();
+    expect(screen.getByTestId('commentary')).toHaveTextContent('第一家');
+    fireEvent.click(screen.getAllByTestId('doctorChip')[2]!);
+    expect(screen.getByTestId('commentary')).toHaveTextContent('1.第三家');
+    expect(screen.getAllByTestId('doctorChip')[2]).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('toggles the shared favourite and adds the clause to the history', async () => {
+    const { app } = await openClause();
+    await waitFor(async () =>
+      expect(await (await getKvStore()).getString('history')).toBe(JSON.stringify(['c12'])),
+    );
+    const heart = screen.getByTestId('favoriteButton');
+    expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await act(async () => {
+      fireEvent.click(heart);
+    });
+    await waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'true'));
+    expect(app.isFavorite('c12')).toBe(true);
+  });
+
+  it('opens the prescription from a linked name', async () => {
+    await openClause();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('formulaLink'));
+    });
+    expect(await screen.findByTestId('formulaDetailScreen')).toBeInTheDocument();
+  });
+
+  it('shows neither chips nor commentary nor note for a bare clause', async () => {
+    const bare = TiaoBian.fromJson(clause('c9', '伤寒论', 99, 9, '条文'));
+    await showPage(<TiaoBianDetailScreen tiaoBian={bare} />);
+    expect(screen.queryByTestId('doctorChip')).toBeNull();
+    expect(screen.queryByTestId('noteBlock')).toBeNull();
+    expect(screen.getByTestId('tiaoBianHeader')).toHaveTextContent('伤寒论-《伤寒论》');
+  });
+});

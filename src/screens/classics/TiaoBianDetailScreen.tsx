@@ -1,0 +1,191 @@
+// One clause of a classic: its chapter, the clause text with prescription names linked (shrinking to two lines
+// once the body scrolls), the commentators' commentaries and the user's own note. Opening it adds the clause
+// to the history; it sends no request of its own.
+import { open } from '../open';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import type { Formula } from '../../models/formula';
+import type { TiaoBian } from '../../models/tiaoBian';
+import { useApp, useAppHolder } from '../../providers/providers';
+import { DataService } from '../../services/DataService';
+import { buildFormulaMap, parseFormulaSpans } from '../../text/formulaSpans';
+import { FavoriteButton } from '../../widgets/FavoriteButton';
+import { HtmlContentView } from '../../widgets/HtmlContentView';
+import { PageScaffold } from '../../widgets/PageScaffold';
+import './TiaoBianDetailScreen.css';
+
+export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
+  const app = useApp();
+  const appHolder = useAppHolder();
+  const [annotationIndex, setAnnotationIndex] = useState(0);
+  const [headerExpanded, setHeaderExpanded] = useState(true);
+  // Built once: prescriptions that arrive later are not linked on this page.
+  const [formulaMap] = useState(() => buildFormulaMap(DataService.instance.getFormulas()));
+
+  useEffect(() => {
+    void appHolder.addToHistory(tiaoBian.id);
+  }, [appHolder, tiaoBian.id]);
+
+  const chapterTitle =
+    DataService.instance.getChapterName(tiaoBian.source, tiaoBian.chapter) ?? tiaoBian.source;
+  const favorite = app.isFavorite(tiaoBian.id);
+  const note = app.getNote(tiaoBian.id);
+  const annotations = tiaoBian.annotations;
+  const prefix = `${tiaoBian.articleNumber}、`;
+
+  const onBodyScroll = (event: UIEvent<HTMLDivElement>) => {
+    const offset = event.currentTarget.scrollTop;
+    if (offset > 10 && headerExpanded) setHeaderExpanded(false);
+    else if (offset <= 0 && !headerExpanded) setHeaderExpanded(true);
+  };
+
+  return (
+    <PageScaffold
+      title={chapterTitle}
+      testId="tiaoBianDetailScreen"
+      className="tbd page-scaffold--green-bar"
+      scrollBody={false}
+      bodyClassName="tbd__frame"
+      actions={
+        <FavoriteButton
+          favorite={favorite}
+          size={24}
+          onToggle={() => void appHolder.toggleFavorite(tiaoBian.id)}
+        />
+      }
+    >
+      <AnimatedHeight className="tbd__header" testId="tiaoBianHeader" expanded={headerExpanded}>
+        <div className="tbd__chapter">
+          {chapterTitle}-《{tiaoBian.source}》
+        </div>
+        {headerExpanded ? (
+          <div className="tbd__content" data-testid="tiaoBianContent">
+            {_buildContentWithFormulaLinks(tiaoBian.content, formulaMap, prefix)}
+          </div>
+        ) : (
+          <div className="tbd__content tbd__content--collapsed" data-testid="tiaoBianContent">
+            <span className="tbd__prefix">{prefix}</span>
+            {tiaoBian.content}
+          </div>
+        )}
+      </AnimatedHeight>
+      <div className="tbd__divider" />
+      {annotations.length > 0 && (
+        <div className="tbd__chips">
+          <div className="tbd__chips-label">医家注解</div>
+          <div className="tbd__chip-row" role="tablist">
+            {annotations.map((a, i) => (
+              <button
+                type="button"
+                role="tab"
+                key={i}
+                aria-selected={i === annotationIndex}
+                className={i === annotationIndex ? 'tbd__chip tbd__chip--on' : 'tbd__chip'}
+                data-testid="doctorChip"
+                onClick={() => setAnnotationIndex(i)}
+              >
+                {a.doctor}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      <div className="tbd__body" data-testid="tiaoBianBody" onScroll={onBodyScroll}>
+        {annotations.length > 0 && (
+          <HtmlContentView
+            html={annotations[annotationIndex]?.content ?? ''}
+            fontSize={17}
+            lineHeight={1.75}
+            testId="commentary"
+          />
+        )}
+        {note !== null && note !== '' && (
+          <div className="tbd__note" data-testid="noteBlock">
+            <div className="tbd__note-title">我的笔记</div>
+            <div className="tbd__note-text">{note}</div>
+          </div>
+        )}
+      </div>
+    </PageScaffold>
+  );
+}
+
+/** The expanded header text: the number prefix, then the clause with its prescription names linked. */
+function _buildContentWithFormulaLinks(
+  content: string,
+  formulaMap: ReadonlyMap<string, Formula>,
+  prefix: string,
+): ReactNode {
+  return (
+    <>
+      <span className="tbd__prefix">{prefix}</span>
+      {parseFormulaSpans(content, formulaMap).map((piece, i) => {
+        if (piece.kind === 'note')
+          return (
+            <span key={i} className="tbd__paren">
+              {piece.text}
+            </span>
+          );
+        if (piece.kind === 'formula') {
+          const formula = piece.formula;
+          return (
+            <span
+              key={i}
+              className="tbd__formula"
+              role="link"
+              tabIndex={0}
+              data-testid="formulaLink"
+              onClick={() => {
+                if (formula) void open.formula(formula);
+              }}
+              onKeyDown={(event) => {
+                if (formula && (event.key === 'Enter' || event.key === ' ')) {
+                  event.preventDefault();
+                  void open.formula(formula);
+                }
+              }}
+            >
+              {piece.text}
+            </span>
+          );
+        }
+        return piece.text;
+      })}
+    </>
+  );
+}
+
+// Changes of the content's height ease over 250 ms; the content is anchored at the top and clipped meanwhile.
+function AnimatedHeight({
+  className,
+  testId,
+  expanded,
+  children,
+}: {
+  className: string;
+  testId: string;
+  expanded: boolean;
+  children: ReactNode;
+}) {
+  const innerRef = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const inner = innerRef.current;
+    if (!inner) return;
+    const measure = () => setHeight(inner.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      data-expanded={expanded}
+      style={{ height: height ?? undefined }}
+    >
+      <div ref={innerRef}>{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,196 @@
+// The home frame: green title bar (avatar, two-line title, mode switch or search), the five tab pages kept
+// alive side by side, and the 54 px bottom bar.
+import { open } from '../open';
+import { useEffect, useState, type ReactNode } from 'react';
+import { getKvStore } from '../../platform/kvStore';
+import { useMounted } from '../../platform/navigator';
+import { Icon, type IconName } from '../../platform/Icon';
+import { NetworkImage } from '../../platform/images';
+import { useAuth } from '../../providers/providers';
+import { avatarUrl } from '../../text/avatarUrl';
+import { ClassicsScreen } from '../classics/ClassicsScreen';
+import { FormulaScreen } from '../catalogue/FormulaScreen';
+import { HerbScreen } from '../catalogue/HerbScreen';
+import { KnowledgeScreen } from '../knowledge/KnowledgeScreen';
+import { CommunityScreen } from '../community/CommunityScreen';
+import '../../widgets/appBar.css';
+import './HomeScreen.css';
+
+const simpleModeKey = 'home_simple_mode';
+
+export function HomeScreen() {
+  const [_tabIndex, setTabIndex] = useState(0);
+  const [_simpleMode, setSimpleMode] = useState(false);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const _loadMode = async () => {
+      const stored = (await (await getKvStore()).getBool(simpleModeKey)) ?? false;
+      if (mounted.current) setSimpleMode(stored);
+    };
+    void _loadMode();
+  }, [mounted]);
+
+  // Rebuild first, then write.
+  const _setMode = (value: boolean) => {
+    setSimpleMode(value);
+    void getKvStore().then((store) => store.setBool(simpleModeKey, value));
+  };
+
+  const _navItem = (index: number, icon: IconName, activeIcon: IconName, label: string) => {
+    const selected = index === _tabIndex;
+    return (
+      <button
+        type="button"
+        key={index}
+        className={selected ? 'home-nav__item home-nav__item--selected' : 'home-nav__item'}
+        data-testid={`tab-${index}`}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => setTabIndex(index)}
+      >
+        <Icon name={selected ? activeIcon : icon} filled={selected} size={22} />
+        <span className="home-nav__label">{label}</span>
+      </button>
+    );
+  };
+
+  const _modeToggle = () => (
+    <div className="home-mode" role="group" aria-label="模式">
+      <ModeSegment label="简版" chosen={_simpleMode} testId="modeSimple" onTap={() => _setMode(true)} />
+      <ModeSegment label="全部" chosen={!_simpleMode} testId="modeFull" onTap={() => _setMode(false)} />
+    </div>
+  );
+
+  const _buildAvatar = () => <HomeAvatar />;
+
+  const pages: ReactNode[] = [
+    <ClassicsScreen simpleMode={_simpleMode} />,
+    <FormulaScreen />,
+    <HerbScreen />,
+    <KnowledgeScreen />,
+    <CommunityScreen />,
+  ];
+
+  let trailing: ReactNode = null;
+  if (_tabIndex === 0)
+    trailing = (
+      <>
+        {_modeToggle()}
+        <span className="home-bar__gap" />
+      </>
+    );
+  else if (_tabIndex === 3) trailing = <SearchButton onTap={() => void open.knowledgeSearch()} />;
+  else if (_tabIndex === 4) trailing = <SearchButton onTap={() => void open.postSearch()} />;
+
+  return (
+    <div className="home" data-testid="homeScreen">
+      <header className="home-bar">
+        <div className="home-bar__row">
+          <div className="home-bar__leading">{(_tabIndex === 0 || _tabIndex === 4) && _buildAvatar()}</div>
+          <div className="home-bar__title">
+            <div className="home-bar__name">Orvane</div>
+            <div className="home-bar__sub">ORVANE</div>
+          </div>
+          <div className="home-bar__trailing">{trailing}</div>
+        </div>
+      </header>
+      <main className="home-body">
+        {pages.map((page, index) => (
+          <section
+            key={index}
+            className={index === _tabIndex ? 'home-tab home-tab--active' : 'home-tab'}
+            data-testid={`tabPage-${index}`}
+            aria-hidden={index === _tabIndex ? undefined : true}
+            inert={index !== _tabIndex}
+          >
+            {page}
+          </section>
+        ))}
+      </main>
+      <nav className="home-nav">
+        {_navItem(0, 'auto_stories', 'auto_stories', '首页')}
+        {_navItem(1, 'science', 'science', '方剂')}
+        {_navItem(2, 'grass', 'grass', '本草')}
+        {_navItem(3, 'school', 'school', '知识库')}
+        {_navItem(4, 'explore', 'explore', '圈子')}
+      </nav>
+    </div>
+  );
+}
+
+/** The avatar button; listens to the sign-in state on its own so only it rebuilds when that changes. */
+function HomeAvatar() {
+  const auth = useAuth();
+  const signedIn = auth.isLoggedIn;
+  const picture = signedIn ? avatarUrl(auth.user?.avatar) : null;
+  const showDot = signedIn && auth.unreadCount > 0;
+
+  const onAvatarTap = () => {
+    if (auth.isLoggedIn) void open.profile();
+    else void open.login({ popOnSuccess: false });
+  };
+
+  return (
+    <button
+      type="button"
+      className="home-avatar"
+      data-testid="homeAvatar"
+      aria-label="头像"
+      onClick={onAvatarTap}
+    >
+      <span className="home-avatar__ring">
+        {picture !== null ? (
+          <NetworkImage
+            src={picture}
+            className="home-avatar__circle home-avatar__picture"
+            placeholder={null}
+            testId="homeAvatarPicture"
+          />
+        ) : (
+          <span className="home-avatar__circle home-avatar__blank">
+            <Icon name="person" filled size={20} />
+          </span>
+        )}
+      </span>
+      {showDot && <span className="home-avatar__dot" data-testid="avatarDot" />}
+    </button>
+  );
+}
+
+function ModeSegment({
+  label,
+  chosen,
+  testId,
+  onTap,
+}: {
+  label: string;
+  chosen: boolean;
+  testId: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={chosen ? 'home-mode__seg home-mode__seg--chosen' : 'home-mode__seg'}
+      data-testid={testId}
+      aria-pressed={chosen}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+function SearchButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="app-bar-button home-search"
+      data-testid="homeSearch"
+      aria-label="搜索"
+      onClick={onTap}
+    >
+      <Icon name="search" size={22} />
+    </button>
+  );
+}

@@ -1,0 +1,115 @@
+// The page table: the one way to open a page. Pages and widgets never import each other, so there are no
+// import circles, and every pushed page loads lazily behind a frame that already shows its app bar.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { navigator } from '../platform/navigator';
+import { PageScaffold } from '../widgets/PageScaffold';
+import { ListState } from '../widgets/ListState';
+import type { Formula } from '../models/formula';
+import type { Herb } from '../models/herb';
+import type { TiaoBian } from '../models/tiaoBian';
+import type { JsonValue } from '../utils/json';
+import type { EnsureLoginContext } from './account/LoginScreen';
+
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const HomeScreen = lazyPage(() => import('./home/HomeScreen').then((m) => m.HomeScreen));
+const LoginScreen = lazyPage(() => import('./account/LoginScreen').then((m) => m.LoginScreen));
+const TiaoBianDetailScreen = lazyPage(() =>
+  import('./classics/TiaoBianDetailScreen').then((m) => m.TiaoBianDetailScreen),
+);
+const FormulaDetailScreen = lazyPage(() =>
+  import('./catalogue/FormulaDetailScreen').then((m) => m.FormulaDetailScreen),
+);
+const HerbDetailScreen = lazyPage(() =>
+  import('./catalogue/HerbDetailScreen').then((m) => m.HerbDetailScreen),
+);
+const HerbTraceabilityListScreen = lazyPage(() =>
+  import('./catalogue/HerbTraceabilityListScreen').then((m) => m.HerbTraceabilityListScreen),
+);
+const KnowledgeSearchScreen = lazyPage(() =>
+  import('./knowledge/KnowledgeSearchScreen').then((m) => m.KnowledgeSearchScreen),
+);
+const SearchScreen = lazyPage(() => import('./community/SearchScreen').then((m) => m.SearchScreen));
+const PostDetailScreen = lazyPage(() =>
+  import('./community/PostDetailScreen').then((m) => m.PostDetailScreen),
+);
+const CircleProfileScreen = lazyPage(() =>
+  import('./community/CircleProfileScreen').then((m) => m.CircleProfileScreen),
+);
+
+interface Frame {
+  title?: string;
+  /** The page's green app bar. */
+  green?: boolean;
+}
+
+/** What shows while a page's code loads: its app bar and a spinner. */
+function Loading({ frame, children }: { frame: Frame; children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <PageScaffold
+          title={frame.title}
+          testId="pageLoading"
+          className={frame.green ? 'page-scaffold--green-bar' : undefined}
+        >
+          <ListState kind="loading" />
+        </PageScaffold>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+function push<T = unknown>(frame: Frame, page: ReactNode): Promise<T | undefined> {
+  return navigator.push<T>(<Loading frame={frame}>{page}</Loading>);
+}
+
+export const open = {
+  clause(tiaoBian: TiaoBian) {
+    return push({ green: true }, <TiaoBianDetailScreen tiaoBian={tiaoBian} />);
+  },
+  formula(formula: Formula) {
+    return push({ title: formula.name, green: true }, <FormulaDetailScreen formula={formula} />);
+  },
+  herb(herb: Herb) {
+    return push({ title: herb.name, green: true }, <HerbDetailScreen herb={herb} />);
+  },
+  herbTraceability() {
+    return push({ title: '溯源本草', green: true }, <HerbTraceabilityListScreen />);
+  },
+  knowledgeSearch() {
+    return push({ title: '搜索' }, <KnowledgeSearchScreen />);
+  },
+  postSearch() {
+    return push({ title: '搜索' }, <SearchScreen />);
+  },
+  /** A post; the record may hold only its "id". */
+  post(post: Readonly<Record<string, JsonValue>>) {
+    return push({ title: '帖子详情' }, <PostDetailScreen post={post} />);
+  },
+  /** A user's profile; without an id the own one. */
+  profile(userId?: string | number) {
+    return push({ title: '我的' }, <CircleProfileScreen userId={userId} />);
+  },
+  /** The sign-in page; with popOnSuccess it pops with true once signed in. */
+  login({ popOnSuccess }: { popOnSuccess: boolean }) {
+    return push<boolean>({}, <LoginScreen popOnSuccess={popOnSuccess} />);
+  },
+  /** The sign-in gate: true when the user is (or just got) signed in. */
+  async ensureLogin(context: EnsureLoginContext): Promise<boolean> {
+    const { LoginScreen: page } = await import('./account/LoginScreen');
+    return page.ensureLogin(context);
+  },
+  /** Replaces the top page with a new home frame (after a sign-in opened from the home frame). */
+  homeReplacingTop() {
+    return navigator.pushReplacement(
+      <Suspense fallback={null}>
+        <HomeScreen />
+      </Suspense>,
+    );
+  },
+};
