@@ -1,6 +1,9 @@
 // Tiny router for the stand-in service. Routes are registered per area (one module under routes/ each).
+// A literal segment beats a ":param" segment at the same place, whatever the order of registration, so
+// "knowledge/progress" is never taken for "knowledge/:id". A ":param" never matches an empty segment.
 import type { IncomingMessage } from 'node:http';
 import type { DataStore } from './dataStore';
+import type { Uploads } from './uploads';
 
 export interface ServiceRequest {
   method: string;
@@ -14,6 +17,8 @@ export interface ServiceRequest {
   body: Buffer;
   /** Route parameters from ":name" segments. */
   params: Record<string, string>;
+  /** The peer's address (per-client limits). */
+  clientAddress: string;
   /** The body parsed as JSON, or undefined when it is not JSON. */
   json(): unknown;
   /** The bearer token of the Authorization header, or null. */
@@ -34,7 +39,17 @@ export interface ServiceContext {
   log(line: string): void;
   /** Per-run state shared by the areas (codes, tokens); cleared on reset. */
   state: Map<string, unknown>;
+  /** Uploaded files, kept in memory and served under /static/; cleared on reset. */
+  uploads: Uploads;
+  /**
+   * Removes a user's account and everything that belongs to it: every area's rows registered with
+   * `router.ownedByUser`, whatever its `router.onUserDeleted` hooks remove, the uploads and the tokens.
+   */
+  deleteUser(userId: string | number): void;
 }
+
+/** Runs when an account is deleted; `userId` is the id as text ("12"). */
+export type UserDeletedHook = (userId: string, ctx: ServiceContext) => void;
 
 export type Handler = (
   req: ServiceRequest,
@@ -47,28 +62,46 @@ interface Route {
   handler: Handler;
 }
 
-function matchIn(
-  routes: Route[],
-  method: string,
-  segments: string[],
-): { handler: Handler; params: Record<string, string> } | null {
-  for (const route of routes) {
-    if (route.method !== method || route.parts.length !== segments.length) continue;
-    const params: Record<string, string> = {};
-    let ok = true;
-    route.parts.forEach((part, i) => {
-      const seg = segments[i] ?? '';
-      if (part.startsWith(':')) params[part.slice(1)] = seg;
-      else if (part !== seg) ok = false;
-    });
-    if (ok) return { handler: route.handler, params };
+type Match = { handler: Handler; params: Record<string, string> };
+
+function fits(route: Route, segments: string[]): Record<string, string> | null {
+  if (route.parts.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (const [i, part] of route.parts.entries()) {
+    const seg = segments[i] ?? '';
+    if (part.startsWith(':')) {
+      if (seg === '') return null;
+      params[part.slice(1)] = seg;
+    } else if (part !== seg) {
+      return null;
+    }
   }
-  return null;
+  return params;
+}
+
+/** Whether `a` has a literal segment where `b` first has a parameter (left to right). */
+function moreLiteral(a: string[], b: string[]): boolean {
+  for (const [i, part] of a.entries()) {
+    const literal = !part.startsWith(':');
+    if (literal !== !(b[i] ?? '').startsWith(':')) return literal;
+  }
+  return false;
+}
+
+function matchIn(routes: Route[], method: string, segments: string[]): Match | null {
+  let best: { route: Route; params: Record<string, string> } | null = null;
+  for (const route of routes) {
+    if (route.method !== method) continue;
+    const params = fits(route, segments);
+    if (params && (!best || moreLiteral(route.parts, best.route.parts))) best = { route, params };
+  }
+  return best ? { handler: best.route.handler, params: best.params } : null;
 }
 
 export class Router {
   private readonly routes: Route[] = [];
   private readonly controlRoutes: Route[] = [];
+  private readonly deletionHooks: UserDeletedHook[] = [];
 
   /** pattern like "formulas/:id/view" (no leading slash). */
   on(method: string, pattern: string, handler: Handler): void {
@@ -95,24 +128,43 @@ export class Router {
     this.controlRoutes.push({ method: method.toUpperCase(), parts: pattern.split('/'), handler });
   }
 
-  match(method: string, segments: string[]): { handler: Handler; params: Record<string, string> } | null {
+  /**
+   * Declares rows of a collection as a user's own: deleting the account removes every row whose value
+   * under one of `keys` is the user's id (compared as text, so 7 and "7" both match).
+   */
+  ownedByUser(collection: string, ...keys: string[]): void {
+    this.onUserDeleted((userId, ctx) => {
+      const rows = ctx.data.list<Record<string, unknown>>(collection);
+      const kept = rows.filter((row) => !keys.some((key) => idText(row[key]) === userId));
+      if (kept.length !== rows.length) ctx.data.write(collection, kept);
+    });
+  }
+
+  /** Runs `hook` when an account is deleted, for what `ownedByUser` cannot say (rows reached through others). */
+  onUserDeleted(hook: UserDeletedHook): void {
+    this.deletionHooks.push(hook);
+  }
+
+  get userDeletedHooks(): readonly UserDeletedHook[] {
+    return this.deletionHooks;
+  }
+
+  match(method: string, segments: string[]): Match | null {
     return matchIn(this.routes, method, segments);
   }
 
-  matchControl(
-    method: string,
-    segments: string[],
-  ): { handler: Handler; params: Record<string, string> } | null {
+  matchControl(method: string, segments: string[]): Match | null {
     return matchIn(this.controlRoutes, method, segments);
   }
 
   /** Whether some route has this path under another method (for 405 vs 404). */
   hasPath(segments: string[]): boolean {
-    return this.routes.some(
-      (r) =>
-        r.parts.length === segments.length && r.parts.every((p, i) => p.startsWith(':') || p === segments[i]),
-    );
+    return this.routes.some((r) => fits(r, segments) !== null);
   }
+}
+
+function idText(value: unknown): string | null {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : null;
 }
 
 export const ok = (body: unknown): ServiceResponse => ({ status: 200, body });

@@ -4,12 +4,17 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { registerControl } from './control';
 import { DataStore } from './dataStore';
-import { FaultList, parseFault, type Fault } from './faults';
-import { Router, fail, ok, type ServiceContext, type ServiceRequest, type ServiceResponse } from './router';
+import { FaultList, type Fault } from './faults';
+import { RequestLog, type LoggedRequest } from './requestLog';
+import { Router, fail, type ServiceContext, type ServiceRequest, type ServiceResponse } from './router';
 import { registerAll } from './routes/index';
-import { resolveStatic, sendStatic } from './staticFiles';
-import { issueToken, userOfToken } from './tokens';
+import { memoryMedia, resolveStatic, sendStatic } from './staticFiles';
+import { revokeTokensOf, userOfToken } from './tokens';
+import { Uploads } from './uploads';
+
+export type { LoggedRequest };
 
 export interface ServiceOptions {
   /** Folder of the collection files (and static/). */
@@ -25,27 +30,14 @@ export interface ServiceOptions {
   routes?: (router: Router) => void;
 }
 
-/** One request as the service received it (preflights are not logged). */
-export interface LoggedRequest {
-  method: string;
-  /** The URL path exactly as sent, still percent-encoded: "/api/formulas/a%2Fb/search". */
-  path: string;
-  /** The query's values, decoded (the last one wins for a repeated key). */
-  query: Record<string, string>;
-  /** The query text exactly as sent, without "?". */
-  rawQuery: string;
-  headers: Record<string, string>;
-  /** The body as UTF-8 text ("" when there is none). */
-  body: string;
-}
-
 export interface RunningService {
   origin: string;
   port: number;
   ctx: ServiceContext;
   faults: FaultList;
-  requestLog: LoggedRequest[];
-  /** Data reread from the files, state, faults and log cleared. */
+  /** Kept only with the control interface on. */
+  requestLog: RequestLog;
+  /** Data reread from the files, state, uploads, faults and log cleared. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -80,13 +72,6 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function flatHeaders(headers: IncomingMessage['headers']): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers))
-    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
-  return out;
-}
-
 /** Percent-decodes each segment on its own, so an encoded "/" stays inside its segment. Null on bad escapes. */
 export function decodeSegments(pathname: string): string[] | null {
   try {
@@ -114,6 +99,7 @@ function makeRequest(
     headers: req.headers,
     body,
     params,
+    clientAddress: req.socket.remoteAddress ?? '',
     json() {
       if (body.length === 0) return undefined;
       try {
@@ -128,13 +114,6 @@ function makeRequest(
       return m ? (m[1] ?? null) : null;
     },
   };
-}
-
-/** A state value as JSON (maps become objects, sets lists). */
-function stateJson(value: unknown): unknown {
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), stateJson(v)]));
-  if (value instanceof Set) return [...value].map(stateJson);
-  return value === undefined ? null : value;
 }
 
 interface Answer {
@@ -157,28 +136,49 @@ function toAnswer(response: ServiceResponse): Answer {
   return { status: response.status, headers, body };
 }
 
+/**
+ * The context the routes see: the data, per-run state, uploads and account deletion through the areas'
+ * hooks. Tests of one area can build it without a server.
+ */
+export function createContext(
+  dataFolder: string,
+  router: Router,
+  log: (line: string) => void = () => undefined,
+): ServiceContext {
+  const ctx: ServiceContext = {
+    data: new DataStore(dataFolder),
+    state: new Map(),
+    uploads: new Uploads(),
+    userFor: (req) => userOfToken(ctx, req.bearer()),
+    log,
+    deleteUser: (userId) => {
+      const id = String(userId);
+      for (const hook of router.userDeletedHooks) hook(id, ctx);
+      ctx.uploads.removeOwnedBy(id);
+      revokeTokensOf(ctx, id);
+    },
+  };
+  return ctx;
+}
+
 export async function createService(options: ServiceOptions): Promise<RunningService> {
   const router = new Router();
   (options.routes ?? registerAll)(router);
-  const data = new DataStore(options.dataFolder);
   const staticRoot = join(options.dataFolder, 'static');
   const faults = new FaultList();
-  const requestLog: LoggedRequest[] = [];
-  const ctx: ServiceContext = {
-    data,
-    state: new Map(),
-    userFor: (req) => userOfToken(ctx, req.bearer()),
-    log: (line) => {
-      if (!options.quiet) console.log(line);
-    },
-  };
+  const requestLog = new RequestLog();
+  const ctx = createContext(options.dataFolder, router, (line) => {
+    if (!options.quiet) console.log(line);
+  });
 
   const reset = () => {
-    data.reset();
+    ctx.data.reset();
     ctx.state.clear();
+    ctx.uploads.clear();
     faults.clear();
-    requestLog.length = 0;
+    requestLog.clear();
   };
+  registerControl(router, { faults, requestLog, reset });
 
   async function routeApi(sreq: ServiceRequest, segments: string[]): Promise<ServiceResponse> {
     const found = router.match(sreq.method, segments);
@@ -201,60 +201,13 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     body: Buffer,
   ): Promise<Answer> {
     const method = req.method ?? 'GET';
-    const sreq = makeRequest(req, url, segments, body);
-    const path = segments.join('/');
-    const [head, ...rest] = segments;
-    const name = rest.join('/');
-    if (method === 'GET' && path === 'health') return toAnswer(ok({ ok: true }));
-    if (method === 'POST' && path === 'reset') {
-      reset();
-      return toAnswer(ok({ ok: true }));
+    const found = router.matchControl(method, segments);
+    if (!found) return toAnswer(fail(404, 'no such control route'));
+    try {
+      return toAnswer(await found.handler(makeRequest(req, url, segments, body, found.params), ctx));
+    } catch (error) {
+      return toAnswer(fail(500, String(error)));
     }
-    if (method === 'POST' && path === 'fault') {
-      const input = sreq.json();
-      try {
-        const list = (Array.isArray(input) ? input : [input]).map(parseFault);
-        list.forEach((f) => faults.add(f));
-      } catch (error) {
-        return toAnswer(fail(400, error instanceof Error ? error.message : String(error)));
-      }
-      return toAnswer(ok({ ok: true, faults: faults.size }));
-    }
-    if (method === 'DELETE' && path === 'fault') {
-      faults.clear();
-      return toAnswer(ok({ ok: true }));
-    }
-    if (method === 'GET' && path === 'log') return toAnswer(ok(requestLog));
-    if (method === 'DELETE' && path === 'log') {
-      requestLog.length = 0;
-      return toAnswer(ok({ ok: true }));
-    }
-    if (method === 'POST' && path === 'token') {
-      const input = sreq.json() as { userId?: unknown } | undefined;
-      const userId = input?.userId;
-      if (typeof userId !== 'string' && typeof userId !== 'number')
-        return toAnswer(fail(400, 'userId needed'));
-      return toAnswer(ok({ token: issueToken(ctx, userId) }));
-    }
-    if (method === 'GET' && head === 'state' && name)
-      return toAnswer(ok({ value: stateJson(ctx.state.get(name)) }));
-    if (head === 'data' && name && method === 'GET') return toAnswer(ok(data.read(name, null)));
-    if (head === 'data' && name && method === 'PUT') {
-      const value = sreq.json();
-      if (value === undefined) return toAnswer(fail(400, 'JSON body needed'));
-      data.write(name, value);
-      return toAnswer(ok({ ok: true }));
-    }
-    const area = router.matchControl(method, segments);
-    if (area) {
-      sreq.params = area.params;
-      try {
-        return toAnswer(await area.handler(sreq, ctx));
-      } catch (error) {
-        return toAnswer(fail(500, String(error)));
-      }
-    }
-    return toAnswer(fail(404, 'no such control route'));
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -292,19 +245,15 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     }
 
     const body = await readBody(req);
-    requestLog.push({
-      method,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      rawQuery: url.search.replace(/^\?/, ''),
-      headers: flatHeaders(req.headers),
-      body: body.toString('utf8'),
-    });
+    if (options.control) requestLog.add(req, url, body);
     if (fault?.delayHeadersMs) await sleep(fault.delayHeadersMs);
     if (res.destroyed) return;
 
     if (first === 'static' && (method === 'GET' || method === 'HEAD') && !hasRawBody(fault)) {
-      const found = resolveStatic(staticRoot, below);
+      const upload = ctx.uploads.get(below);
+      const found = upload
+        ? memoryMedia(upload.data, upload.contentType, upload.storedAt)
+        : resolveStatic(staticRoot, below);
       if (found) {
         await sendStatic(req, res, found, {
           status: fault?.status,

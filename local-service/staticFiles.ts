@@ -1,7 +1,9 @@
-// Static media under /static/ from the data folder's static/ subfolder, with byte ranges (video seeking).
-import { createReadStream, statSync, type Stats } from 'node:fs';
+// Static media under /static/ from the data folder's static/ subfolder (and uploads kept in memory), with
+// byte ranges (video seeking).
+import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const contentTypes: Record<string, string> = {
   '.png': 'image/png',
@@ -24,11 +26,20 @@ export function contentTypeOf(file: string): string {
   return contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** What /static/ serves: a file of the data folder or bytes held in memory. */
+export type StaticMedia = { size: number; modified: Date; contentType: string } & (
+  { file: string; bytes?: undefined } | { bytes: Buffer; file?: undefined }
+);
+
+export function memoryMedia(bytes: Buffer, contentType: string, modified: Date): StaticMedia {
+  return { size: bytes.length, modified, contentType, bytes };
+}
+
 /**
  * The file a request path below /static/ names, or null when it would leave the static folder or names
  * something that is not a plain file. Segments are already percent-decoded.
  */
-export function resolveStatic(root: string, segments: string[]): { file: string; stats: Stats } | null {
+export function resolveStatic(root: string, segments: string[]): StaticMedia | null {
   if (segments.length === 0) return null;
   for (const seg of segments) {
     if (seg === '' || seg === '.' || seg === '..' || /[\\/\0]/.test(seg)) return null;
@@ -38,7 +49,9 @@ export function resolveStatic(root: string, segments: string[]): { file: string;
   if (!file.startsWith(base + sep)) return null;
   try {
     const stats = statSync(file);
-    return stats.isFile() ? { file, stats } : null;
+    return stats.isFile()
+      ? { size: stats.size, modified: stats.mtime, contentType: contentTypeOf(file), file }
+      : null;
   } catch {
     return null;
   }
@@ -72,20 +85,20 @@ export interface StaticOverrides {
   delayBodyMs?: number;
 }
 
-/** Answers a GET or HEAD of a static file (CORS headers are set by the caller). */
+/** Answers a GET or HEAD of static media (CORS headers are set by the caller). */
 export async function sendStatic(
   req: IncomingMessage,
   res: ServerResponse,
-  found: { file: string; stats: Stats },
+  found: StaticMedia,
   overrides: StaticOverrides = {},
 ): Promise<void> {
-  const size = found.stats.size;
+  const size = found.size;
   const headers: Record<string, string> = {
     'Accept-Ranges': 'bytes',
-    'Last-Modified': found.stats.mtime.toUTCString(),
+    'Last-Modified': found.modified.toUTCString(),
     'Cache-Control': 'public, max-age=300',
   };
-  const type = overrides.contentType ?? contentTypeOf(found.file);
+  const type = overrides.contentType ?? found.contentType;
   if (type !== '') headers['Content-Type'] = type;
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
@@ -107,5 +120,10 @@ export async function sendStatic(
     await new Promise((resolve) => setTimeout(resolve, overrides.delayBodyMs).unref());
     if (res.destroyed) return;
   }
-  createReadStream(found.file, { start, end }).pipe(res);
+  if (found.bytes) {
+    res.end(found.bytes.subarray(start, end + 1));
+    return;
+  }
+  // pipeline, not pipe: a client that goes away mid-answer must not leave the file open.
+  pipeline(createReadStream(found.file, { start, end }), res, () => undefined);
 }

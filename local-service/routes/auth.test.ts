@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type RunningService } from '../service';
@@ -221,7 +221,8 @@ describe('user routes', () => {
     expect(await call('POST', path, { token })).toEqual({ status, body: { error } });
   });
 
-  it('stores an uploaded avatar under a name of its own and answers its path', async () => {
+  it('keeps an uploaded avatar in memory under a name of its own and serves it until reset', async () => {
+    const before = readdirSync(folder, { recursive: true });
     const token = await signIn('13800000002');
     const form = new FormData();
     form.append('file', new Blob([png], { type: 'image/png' }), '../../evil.png');
@@ -229,12 +230,16 @@ describe('user routes', () => {
     expect(answer.status).toBe(200);
     const avatar = answer.body.avatar as string;
     expect(avatar).toMatch(/^\/static\/avatars\/upload-2-[0-9a-f]{16}\.png$/);
-    const file = join(folder, avatar.slice(1));
-    expect(readFileSync(file)).toEqual(png);
+    expect(readdirSync(folder, { recursive: true })).toEqual(before);
     expect((await call('GET', 'user/profile', { token })).body.user).toMatchObject({ avatar });
     const served = await fetch(service.origin + avatar);
     expect(served.headers.get('content-type')).toBe('image/png');
-    rmSync(file);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+    const part = await fetch(service.origin + avatar, { headers: { Range: 'bytes=8-' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(png.subarray(8));
+    service.reset();
+    expect((await fetch(service.origin + avatar)).status).toBe(404);
   });
 
   it.each([
@@ -259,5 +264,29 @@ describe('user routes', () => {
     const stored = (await (await fetch(`${service.origin}/__control/data/users`)).json()) as { id: number }[];
     expect(stored.map((u) => u.id)).toEqual([2, 3]);
     expect(existsSync(join(folder, 'users.json'))).toBe(true);
+  });
+
+  it('deleting the account removes its blocks both ways, notifications and avatar', async () => {
+    const token = await signIn('13800000003');
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+    const avatar = (await call('POST', 'user/avatar', { token, body: form })).body.avatar as string;
+    await call('POST', 'users/2/block', { token });
+    await call('DELETE', 'user/account', { token });
+    const data = async (name: string) =>
+      (await (await fetch(`${service.origin}/__control/data/${name}`)).json()) as Record<string, number>[];
+    expect(await data('blocks')).toEqual([]);
+    expect((await data('notifications')).map((n) => n.user_id)).toEqual([1, 1, 1, 2]);
+    expect((await fetch(service.origin + avatar)).status).toBe(404);
+  });
+
+  it('never gives a new account the id of a deleted one', async () => {
+    const first = await signIn('13900000001');
+    const firstId = ((await call('GET', 'user/profile', { token: first })).body.user as { id: number }).id;
+    await call('DELETE', 'user/account', { token: first });
+    const second = await signIn('13900000002');
+    const secondId = ((await call('GET', 'user/profile', { token: second })).body.user as { id: number }).id;
+    expect(firstId).toBe(4);
+    expect(secondId).toBe(5);
   });
 });

@@ -1,12 +1,10 @@
 // Accounts: SMS codes, sign-in, the own profile and avatar, account deletion, blocking and the unread count.
 // Codes are random, live five minutes and are never part of an /api answer; tests read them through
 // /__control/sms-code. Tokens are opaque and mapped to users by tokens.ts.
-import { randomBytes, randomInt } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomInt } from 'node:crypto';
 import { parseMultipart } from '../multipart';
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
-import { issueToken, revokeTokensOf } from '../tokens';
+import { issueToken } from '../tokens';
 
 export const codeLifetimeMs = 5 * 60_000;
 export const resendIntervalMs = 60_000;
@@ -68,11 +66,10 @@ function bodyMap(req: ServiceRequest): Record<string, unknown> {
 const validPhone = (phone: string) => /^1\d{10}$/.test(phone);
 
 function createUser(ctx: ServiceContext, phone: string): StoredUser {
-  const list = users(ctx);
-  const id = list.reduce((max, u) => Math.max(max, u.id), 0) + 1;
-  const user: StoredUser = { id, phone, nickname: `用户${phone.slice(-4)}`, avatar: '', bio: '' };
-  ctx.data.write('users', [...list, user]);
-  return user;
+  const list = ctx.data.collection<StoredUser>('users');
+  // Never a deleted account's id, so a new account cannot see what was left under it.
+  const id = list.nextId();
+  return list.insert({ id, phone, nickname: `用户${phone.slice(-4)}`, avatar: '', bio: '' });
 }
 
 /** Image type by its leading bytes: the declared type and name are the client's word only. */
@@ -87,6 +84,10 @@ function imageKind(data: Buffer): 'png' | 'jpg' | null {
 }
 
 export function register(router: Router): void {
+  router.ownedByUser('users', 'id');
+  router.ownedByUser('blocks', 'user_id', 'blocked_id');
+  router.ownedByUser('notifications', 'user_id');
+
   router.post('auth/send-code', (req, ctx) => {
     const phone = bodyMap(req).phone;
     if (typeof phone !== 'string' || phone === '') return fail(400, '请输入手机号');
@@ -149,27 +150,16 @@ export function register(router: Router): void {
     if (file.data.length > maxAvatarBytes) return fail(400, '图片不能超过5MB');
     const kind = imageKind(file.data);
     if (!kind) return fail(400, '不支持的图片格式');
-    // The stored name is ours alone; nothing the client sent goes into the path.
-    const name = `upload-${user.id}-${randomBytes(8).toString('hex')}.${kind}`;
-    const folder = join(ctx.data.folder, 'static', 'avatars');
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, name), file.data);
-    user.avatar = `/static/avatars/${name}`;
+    // Kept in memory under a name of the service's own; the data folder is never written.
+    const type = kind === 'png' ? 'image/png' : 'image/jpeg';
+    user.avatar = ctx.uploads.put('avatars', user.id, kind, Buffer.from(file.data), type);
     return ok({ ok: true, avatar: user.avatar });
   });
 
   router.delete('user/account', (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
-    ctx.data.write(
-      'users',
-      users(ctx).filter((u) => u.id !== user.id),
-    );
-    ctx.data.write(
-      'blocks',
-      blocks(ctx).filter((b) => b.user_id !== user.id && b.blocked_id !== user.id),
-    );
-    revokeTokensOf(ctx, user.id);
+    ctx.deleteUser(user.id);
     return ok({ ok: true });
   });
 

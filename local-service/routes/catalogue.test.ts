@@ -1,18 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { DataStore } from '../dataStore';
-import { Router, type ServiceContext, type ServiceRequest } from '../router';
+import { Router, type ServiceRequest } from '../router';
+import { createContext } from '../service';
 import { register } from './catalogue';
 
 const router = new Router();
 register(router);
-const ctx: ServiceContext = {
-  data: new DataStore(join(__dirname, '..', 'data')),
-  userFor: () => null,
-  log: () => undefined,
-  state: new Map(),
-};
+const ctx = createContext(join(__dirname, '..', 'data'), router);
 
 async function call(method: string, path: string) {
   const [p = '', q = ''] = path.split('?');
@@ -27,6 +22,7 @@ async function call(method: string, path: string) {
     headers: {},
     body: Buffer.alloc(0),
     params: hit.params,
+    clientAddress: '127.0.0.1',
     json: () => undefined,
     bearer: () => null,
   } satisfies ServiceRequest;

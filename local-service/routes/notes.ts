@@ -15,6 +15,9 @@ function progressRows(ctx: ServiceContext): ProgressRow[] {
 }
 
 export function register(router: Router): void {
+  router.ownedByUser('notes', 'user_id');
+  router.ownedByUser(progressCollection, 'user_id');
+
   router.get('notes', (req, ctx) => {
     const user = ctx.userFor(req);
     if (user === null) return unauthorized();

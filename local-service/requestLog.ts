@@ -1,0 +1,60 @@
+// The requests the service received, for the browser tests (control interface only). Bounded: the newest
+// requests are kept and long bodies are cut, so a flood of large posts cannot grow the service.
+import type { IncomingMessage } from 'node:http';
+
+/** One request as the service received it (preflights are not logged). */
+export interface LoggedRequest {
+  method: string;
+  /** The URL path exactly as sent, still percent-encoded: "/api/formulas/a%2Fb/search". */
+  path: string;
+  /** The query's values, decoded (the last one wins for a repeated key). */
+  query: Record<string, string>;
+  /** The query text exactly as sent, without "?". */
+  rawQuery: string;
+  headers: Record<string, string>;
+  /** The body as UTF-8 text ("" when there is none), cut after `maxLoggedBodyBytes` bytes. */
+  body: string;
+  /** The whole body's length in bytes, also when `body` was cut. */
+  bodyLength: number;
+  /** Whether `body` holds only the body's first `maxLoggedBodyBytes` bytes. */
+  bodyCut?: true;
+}
+
+export const maxLoggedRequests = 1000;
+export const maxLoggedBodyBytes = 64 * 1024;
+
+function flatHeaders(headers: IncomingMessage['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers))
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+
+  add(req: IncomingMessage, url: URL, body: Buffer): void {
+    const cut = body.length > maxLoggedBodyBytes;
+    this.entries.push({
+      method: (req.method ?? 'GET').toUpperCase(),
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      rawQuery: url.search.replace(/^\?/, ''),
+      headers: flatHeaders(req.headers),
+      body: (cut ? body.subarray(0, maxLoggedBodyBytes) : body).toString('utf8'),
+      bodyLength: body.length,
+      ...(cut ? { bodyCut: true as const } : {}),
+    });
+    if (this.entries.length > maxLoggedRequests)
+      this.entries.splice(0, this.entries.length - maxLoggedRequests);
+  }
+
+  /** Oldest first. */
+  list(): readonly LoggedRequest[] {
+    return this.entries;
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
