@@ -128,3 +128,57 @@ describe('credentialStore', () => {
     expect(await credentialStore.read('other')).toBeNull();
   });
 });
+
+describe('a damaged credential key', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+    credentialStore.resetForTests();
+  });
+
+  async function putRaw(key: string, value: unknown): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('orvane-credentials');
+      req.onupgradeneeded = () => req.result.createObjectStore('entries');
+      req.onsuccess = () => resolve(req.result);
+    });
+    await new Promise<void>((resolve) => {
+      const req = db.transaction('entries', 'readwrite').objectStore('entries').put(value, key);
+      req.onsuccess = () => resolve();
+    });
+    db.close();
+  }
+
+  it.each([
+    ['a text', 'junk'],
+    ['a number', 42],
+    ['an object', { type: 'secret', algorithm: { name: 'AES-GCM' } }],
+    ['bytes', new Uint8Array(32)],
+    ['null', null],
+  ])(
+    '%s in place of the key is replaced: what it sealed is gone, and writing works again',
+    async (_n, junk) => {
+      await credentialStore.write('auth_token', token);
+      credentialStore.resetForTests();
+      await putRaw('key', junk);
+
+      expect(await credentialStore.read('auth_token')).toBeNull();
+      await credentialStore.write('auth_token', 'tok-new');
+      expect(await credentialStore.read('auth_token')).toBe('tok-new');
+      credentialStore.resetForTests();
+      expect(await credentialStore.read('auth_token')).toBe('tok-new');
+    },
+  );
+
+  it.each([
+    ['an HMAC key', () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])],
+    [
+      'an AES-GCM key that may only encrypt',
+      () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']),
+    ],
+  ])('%s in place of the key is replaced too', async (_n, make) => {
+    await putRaw('key', await make());
+    await credentialStore.write('auth_token', 'tok-new');
+    credentialStore.resetForTests();
+    expect(await credentialStore.read('auth_token')).toBe('tok-new');
+  });
+});

@@ -2,7 +2,7 @@
 // marked non-extractable and kept in IndexedDB as a CryptoKey object, so page script can use it but never
 // read its bytes out. Only the IV and ciphertext of each value are stored; the entry's name is bound in as
 // additional data, so a sealed value moved under another name does not open.
-import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import { createStore, del, delMany, get, keys, set, update, type UseStore } from 'idb-keyval';
 
 interface Sealed {
   iv: Uint8Array;
@@ -20,18 +20,46 @@ function storeHandle(): UseStore {
   return db;
 }
 
+/** A key this store can seal with: an AES-GCM secret key allowed to encrypt and decrypt. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  // Realm-independent, like isSealed below.
+  if (Object.prototype.toString.call(value) !== '[object CryptoKey]') return false;
+  const key = value as CryptoKey;
+  return (
+    key.type === 'secret' &&
+    key.algorithm.name === 'AES-GCM' &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
+}
+
 async function loadKey(): Promise<CryptoKey> {
   const store = storeHandle();
-  const existing = await get<CryptoKey>(keyEntry, store);
-  if (existing) return existing;
+  const existing: unknown = await get(keyEntry, store);
+  if (isUsableKey(existing)) return existing;
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  // Another tab may have stored a key meanwhile; keep whichever landed first so both use the same one.
-  await update<CryptoKey>(keyEntry, (current) => current ?? fresh, store);
-  const kept = await get<CryptoKey>(keyEntry, store);
-  if (!kept) throw new Error('credential key was not stored');
+  // Another tab may have stored a usable key meanwhile; keep whichever landed first so both use the same one.
+  // Anything else under the key's name (a damaged entry) is replaced, or no value could ever be sealed again.
+  let replacedDamaged = false;
+  await update<unknown>(
+    keyEntry,
+    (current) => {
+      if (isUsableKey(current)) return current;
+      replacedDamaged = current !== undefined;
+      return fresh;
+    },
+    store,
+  );
+  const kept: unknown = await get(keyEntry, store);
+  if (!isUsableKey(kept)) throw new Error('credential key was not stored');
+  if (replacedDamaged) {
+    // What the damaged key sealed can never be opened again: drop it, so it reads as absent (signed out).
+    const sealedNames = (await keys(store)).filter((k) => typeof k === 'string' && k.startsWith(valuePrefix));
+    await delMany(sealedNames, store);
+  }
   return kept;
 }
 
