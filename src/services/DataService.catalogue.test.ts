@@ -199,6 +199,26 @@ describe('getCases', () => {
   });
 });
 
+describe('the cases request', () => {
+  it('fails after 30 seconds when the body stalls, so the page can stop its spinner', async () => {
+    vi.useFakeTimers();
+    try {
+      serve({ 'GET cases': () => new Response(new ReadableStream(), { status: 200 }) });
+      let outcome: string | null = null;
+      DataService.instance.fetchCases('f1').then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = String(error)),
+      );
+      await vi.advanceTimersByTimeAsync(29_900);
+      expect(outcome).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(outcome).toBe('HttpError: TimeoutException after 0:00:30.000000');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('counters', () => {
   it.each([
     ['a prescription view', (s: DataService) => s.incFormulaView('12'), '/api/formulas/12/view'],

@@ -5,7 +5,7 @@ import { CaseStudy } from '../models/case';
 import { Formula } from '../models/formula';
 import { Herb } from '../models/herb';
 import { TiaoBian } from '../models/tiaoBian';
-import { apiPath, apiRequest, apiTrigger, type QueryValue } from '../utils/httpClient';
+import { apiPath, apiRequest, apiTrigger, userWaitTimeoutMs, type QueryValue } from '../utils/httpClient';
 import { JsonTypeError, isJsonMap, reqInt, toDouble, type JsonMap } from '../utils/json';
 
 export type ClassicName = '伤寒论' | '金匮要略';
@@ -277,7 +277,7 @@ export class DataService {
    * apart from a prescription without cases.
    */
   async fetchCases(formulaId: string): Promise<CaseStudy[]> {
-    return fetchRecordList('cases', { formula_id: formulaId }, CaseStudy.fromJson);
+    return fetchRecordList('cases', { formula_id: formulaId }, CaseStudy.fromJson, userWaitTimeoutMs);
   }
 
   // Counters: a bodiless POST that nobody waits for; every failure is silent.

@@ -9,6 +9,9 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** Connection limit of every per-request client. In a browser this is the time until the answer's headers arrive. */
 export const connectionTimeoutMs = 15_000;
 
+/** Whole-exchange limit of requests a user waits on that have no shorter one: a stalled body must not spin for ever. */
+export const userWaitTimeoutMs = 30_000;
+
 export class HttpError extends Error {
   override name = 'HttpError';
 }

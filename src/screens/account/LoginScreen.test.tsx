@@ -276,6 +276,21 @@ describe('asking for a code', () => {
     expect(button).toBeEnabled();
   });
 
+  it('gives up on a code answer whose body stalls after 30 seconds, and allows a new try', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.stubGlobal('fetch', async () => new Response(new ReadableStream(), { status: 200 }));
+    openDirectly();
+    fill('phoneField', '13800000001');
+    tap('sendCodeButton');
+    const button = screen.getByTestId('sendCodeButton');
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    expect(button).toBeDisabled();
+    expect(screen.queryByTestId('loginError')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1_500));
+    expect(screen.getByTestId('loginError')).toHaveTextContent('网络错误');
+    expect(button).toBeEnabled();
+  });
+
   it('changes nothing on a page that was left while the request ran', async () => {
     const held = service.hold('POST auth/send-code');
     openDirectly();

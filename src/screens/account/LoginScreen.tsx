@@ -7,7 +7,7 @@ import { Icon, type IconName } from '../../platform/Icon';
 import { navigator, useMounted } from '../../platform/navigator';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import { useAuthHolder } from '../../providers/providers';
-import { apiRequest } from '../../utils/httpClient';
+import { apiRequest, userWaitTimeoutMs } from '../../utils/httpClient';
 import { isJsonMap } from '../../utils/json';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import './LoginScreen.css';
@@ -84,7 +84,12 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
     setSending(true);
     setError(null);
     try {
-      const { body } = await apiRequest({ method: 'POST', path: 'auth/send-code', json: { phone } });
+      const { body } = await apiRequest({
+        method: 'POST',
+        path: 'auth/send-code',
+        json: { phone },
+        totalTimeoutMs: userWaitTimeoutMs,
+      });
       if (!mounted.current) return;
       if (isJsonMap(body) && body.ok === true) {
         setCountdown(60);
