@@ -1,5 +1,6 @@
 // The app's persistent key-value store, over localStorage. Obtain it before each use with `getKvStore()`.
-// Values carry their type, so a key written as a number is not read back as text.
+// Values carry their type, so a key written as a number is not read back as text. Every write that cannot be
+// stored rejects with a StorageError, so its caller can undo or say so.
 
 export interface KvStore {
   getString(key: string): Promise<string | null>;
@@ -27,8 +28,39 @@ function read(key: string): Stored | null {
   }
 }
 
+/** A write the browser refused; `full` when it was for lack of space. */
+export class StorageError extends Error {
+  override name = 'StorageError';
+  constructor(
+    message: string,
+    readonly full: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether an error is a storage quota running out, from this store, IndexedDB or the browser directly. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof StorageError) return error.full;
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  // Older engines name it differently but agree on the legacy code 22 (1014 in one of them).
+  return (
+    name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014
+  );
+}
+
+/** The notice for a change that could not be stored. */
+export function notStoredText(error: unknown): string {
+  return isStorageFull(error) ? '存储空间不足，未能保存' : '未能保存到本机';
+}
+
 function write(key: string, value: Stored): void {
-  window.localStorage.setItem(prefix + key, JSON.stringify(value));
+  try {
+    window.localStorage.setItem(prefix + key, JSON.stringify(value));
+  } catch (error) {
+    throw new StorageError(error instanceof Error ? error.message : String(error), isStorageFull(error));
+  }
 }
 
 const store: KvStore = {
@@ -55,7 +87,11 @@ const store: KvStore = {
     write(key, { t: 'i', v: value });
   },
   async remove(key) {
-    window.localStorage.removeItem(prefix + key);
+    try {
+      window.localStorage.removeItem(prefix + key);
+    } catch (error) {
+      throw new StorageError(error instanceof Error ? error.message : String(error), false);
+    }
   },
   async containsKey(key) {
     return window.localStorage.getItem(prefix + key) !== null;

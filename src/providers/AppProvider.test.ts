@@ -2,6 +2,7 @@ import { AppProvider } from './AppProvider';
 import { getKvStore } from '../platform/kvStore';
 import { captureDebugLog } from '../platform/debugLog';
 import { stubFetch, type FetchStub, type StubAnswer } from '../testing/fetchStub';
+import { storageFullFrom } from '../testing/storageFull';
 
 const credentials = vi.hoisted(() => ({ token: null as string | null }));
 vi.mock('../platform/credentialStore', () => ({
@@ -52,8 +53,9 @@ afterEach(() => {
 });
 
 describe('init', () => {
-  it('applies the stored dark flag only after the notes request has ended, and notifies once', async () => {
+  it('restores and announces the stored state before the notes request has ended, and again after it', async () => {
     await (await getKvStore()).setBool('isDarkMode', true);
+    await putString('favorites', '["12"]');
     const notes = deferred<StubAnswer>();
     const asked = deferred<void>();
     stub = serve({
@@ -67,14 +69,40 @@ describe('init', () => {
     app.addListener(notified);
     const done = app.init();
     await asked.promise;
-    await new Promise((r) => setTimeout(r, 10));
-    expect(app.isDarkMode).toBe(false);
-    expect(notified).not.toHaveBeenCalled();
+    expect(app.isDarkMode).toBe(true);
+    expect(app.isFavorite('12')).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+    notes.resolve({ json: [{ id: 'shl-1', content: '提纲' }] });
+    await done;
+    expect(app.getNote('shl-1')).toBe('提纲');
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(notified).toHaveReturnedWith(true);
+  });
+
+  it('a page writing while the notes are on their way keeps what was stored', async () => {
+    await putString('history', '["c","b","a"]');
+    await putString('reading_progress', '{"k1":0.5}');
+    await putString('reading_progress_time', '{"k1":100}');
+    const notes = deferred<StubAnswer>();
+    stub = serve({ 'GET notes': () => notes.promise });
+    const app = new AppProvider();
+    const done = app.init();
+    await app.addToHistory('d');
+    await app.saveProgress('k2', 0.25);
     notes.resolve({ json: [] });
     await done;
-    expect(app.isDarkMode).toBe(true);
-    expect(notified).toHaveBeenCalledTimes(1);
-    expect(notified).toHaveReturnedWith(true);
+    expect(await stored('history')).toEqual(['d', 'c', 'b', 'a']);
+    expect(await stored('reading_progress')).toEqual({ k1: 0.5, k2: 0.25 });
+    expect(Object.keys((await stored('reading_progress_time')) as object)).toEqual(['k1', 'k2']);
+  });
+
+  it('a change made before init has started still lands on top of the stored state', async () => {
+    await putString('favorites', '["a"]');
+    stub = serve({ 'GET notes': { json: [] } });
+    const app = new AppProvider();
+    expect(await app.toggleFavorite('b')).toBeNull();
+    await app.init();
+    expect(await stored('favorites')).toEqual(['a', 'b']);
   });
 
   it('with the service unreachable, logs the notes failure and still turns dark', async () => {
@@ -142,7 +170,7 @@ describe('init', () => {
     const notified = vi.fn();
     app.addListener(notified);
     await app.init();
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified).toHaveBeenCalledTimes(2);
     expect(app.isDarkMode).toBe(true);
     expect(app.isFavorite('f')).toBe(key !== 'favorites');
     expect(app.getProgress('p')).toBe(key === 'reading_progress' ? null : 0.5);
@@ -376,40 +404,202 @@ describe('the merge of progress from the service', () => {
     expect(app.getProgress('4')).toBe(0.3);
     expect(await stored('reading_progress')).toEqual({ 1: 0.5, 2: 0.8, 4: 0.3 });
     expect(await stored('reading_progress_time')).toEqual({ 1: 1000, 2: 1001, 4: 5 });
-    expect(notified).toHaveBeenCalledTimes(2);
+    expect(notified).toHaveBeenCalledTimes(3);
     expect(stub.to('knowledge/progress')[0]!.headers['authorization']).toBe('Bearer tok');
+  });
+
+  it('weighs each row against the time the rows before it left, so the newer of two rows for an id wins', async () => {
+    const { app } = await mergeWith({
+      json: {
+        items: [
+          { knowledge_id: 9, progress: 0.5, updated_at: 200 },
+          { knowledge_id: 9, progress: 0.3, updated_at: 150 },
+          { knowledge_id: 8, progress: 0.1, updated_at: 300 },
+          { knowledge_id: 8, progress: 0.2, updated_at: 400 },
+        ],
+      },
+    });
+    expect(app.getProgress('9')).toBe(0.5);
+    expect(app.readingProgressTime.get('9')).toBe(200);
+    expect(app.getProgress('8')).toBe(0.2);
+    expect(await stored('reading_progress_time')).toMatchObject({ 9: 200, 8: 400 });
+  });
+
+  it.each([
+    ['a row that is not an object', '7'],
+    ['a row with text progress', '{"knowledge_id":5,"progress":"x","updated_at":9}'],
+    ['a row with progress 1e400', '{"knowledge_id":5,"progress":1e400,"updated_at":9}'],
+    ['a row with progress above 1', '{"knowledge_id":5,"progress":1.5,"updated_at":9}'],
+    ['a row with negative progress', '{"knowledge_id":5,"progress":-1,"updated_at":9}'],
+    ['a row with updated_at 1e400', '{"knowledge_id":5,"progress":0.4,"updated_at":1e400}'],
+    ['a row without an id', '{"progress":0.4,"updated_at":9}'],
+  ])('%s is skipped and the rows beside it are taken and stored', async (_n, bad) => {
+    const text = `{"items":[{"knowledge_id":2,"progress":0.8,"updated_at":2000},${bad},{"knowledge_id":6,"progress":0.6,"updated_at":7}]}`;
+    const { app, notified } = await mergeWith({ json: {}, text });
+    expect(app.getProgress('2')).toBe(0.8);
+    expect(app.getProgress('6')).toBe(0.6);
+    expect(app.getProgress('5')).toBeNull();
+    expect(await stored('reading_progress')).toEqual({ 1: 0.5, 2: 0.8, 6: 0.6 });
+    expect(await stored('reading_progress_time')).toEqual({ 1: 1000, 2: 2000, 6: 7 });
+    expect(notified).toHaveBeenCalledTimes(3);
+    expect(log.lines).toEqual([]);
   });
 
   it.each([
     [
-      'a row that is not an object',
-      { json: { items: [{ knowledge_id: 2, progress: 0.8, updated_at: 2000 }, 7] } },
-    ],
-    [
-      'a row with text progress',
-      {
-        json: {
-          items: [
-            { knowledge_id: 2, progress: 0.8, updated_at: 2000 },
-            { knowledge_id: 5, progress: 'x', updated_at: 9 },
-          ],
-        },
-      },
-    ],
-    [
       'a refused request',
       { status: 401, json: { items: [{ knowledge_id: 2, progress: 0.8, updated_at: 2000 }] } },
     ],
+    ['an answer that is not an object', { json: [{ knowledge_id: 2, progress: 0.8, updated_at: 2000 }] }],
+    ['"items" that is not a list', { json: { items: { knowledge_id: 2, progress: 0.8, updated_at: 2000 } } }],
   ])('%s changes neither memory nor storage', async (_n, answer) => {
     const { app, notified } = await mergeWith(answer);
     expect(app.getProgress('2')).toBe(0.5);
     expect(await stored('reading_progress')).toEqual({ 1: 0.5, 2: 0.5 });
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified).toHaveBeenCalledTimes(2);
     expect(log.lines).toEqual([]);
   });
 
   it('does not ask without a stored token', async () => {
     await mergeWith({ json: { items: [] } }, null);
     expect(stub.to('knowledge/progress')).toHaveLength(0);
+  });
+});
+
+describe('a store that refuses writes', () => {
+  let full: ReturnType<typeof storageFullFrom> | null = null;
+  afterEach(() => {
+    full?.restore();
+    full = null;
+  });
+
+  async function ready() {
+    await putString('favorites', '["a"]');
+    stub = serve({ 'GET notes': { json: [] } });
+    const app = new AppProvider();
+    await app.init();
+    const notified = vi.fn();
+    app.addListener(notified);
+    return { app, notified };
+  }
+
+  it.each([
+    ['adding', 'b', ['a']],
+    ['removing', 'a', ['a']],
+  ])('%s a favourite that cannot be stored is undone and answers the notice', async (_n, id, kept) => {
+    const { app, notified } = await ready();
+    full = storageFullFrom(1);
+    expect(await app.toggleFavorite(id)).toBe('存储空间不足，未能保存');
+    expect(app.isFavorite('a')).toBe(true);
+    expect(app.isFavorite('b')).toBe(false);
+    expect(await stored('favorites')).toEqual(kept);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('a favourite stored before the store filled up stays; the next one is refused', async () => {
+    const { app } = await ready();
+    full = storageFullFrom(2);
+    expect(await app.toggleFavorite('b')).toBeNull();
+    expect(await app.toggleFavorite('c')).toBe('存储空间不足，未能保存');
+    expect(['a', 'b', 'c'].map((id) => app.isFavorite(id))).toEqual([true, true, false]);
+    expect(await stored('favorites')).toEqual(['a', 'b']);
+  });
+
+  it('another kind of refusal answers its own notice', async () => {
+    const { app } = await ready();
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    try {
+      expect(await app.toggleFavorite('b')).toBe('未能保存到本机');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('the theme flag that cannot be stored stays as stored', async () => {
+    const { app, notified } = await ready();
+    full = storageFullFrom(1);
+    expect(await app.toggleTheme()).toBe('存储空间不足，未能保存');
+    expect(app.isDarkMode).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('history, progress and video saves end quietly before their notification', async () => {
+    const { app, notified } = await ready();
+    full = storageFullFrom(1);
+    await expect(app.addToHistory('h')).resolves.toBeUndefined();
+    await expect(app.saveProgress('k', 0.5)).resolves.toBeUndefined();
+    await expect(app.saveVideoTime('v')).resolves.toBeUndefined();
+    expect(notified).not.toHaveBeenCalled();
+    full.restore();
+    full = null;
+    await app.addToHistory('i');
+    expect(await stored('history')).toEqual(['i', 'h']);
+  });
+});
+
+describe('damaged stored progress', () => {
+  it.each([
+    ['1e400', '{"k1":0.5,"k5":1e400,"k2":0.25}'],
+    ['null', '{"k1":0.5,"k5":null,"k2":0.25}'],
+    ['-1', '{"k1":0.5,"k5":-1,"k2":0.25}'],
+    ['NaN as text', '{"k1":0.5,"k5":"NaN","k2":0.25}'],
+  ])('an entry of %s is skipped and the others are restored', async (_n, text) => {
+    await putString('reading_progress', text);
+    await putString('reading_progress_time', '{"k1":10,"k5":1e400,"k2":"x"}');
+    stub = serve({ 'GET notes': { json: [] } });
+    const app = new AppProvider();
+    await app.init();
+    expect(Object.fromEntries(app.readingProgress)).toEqual({ k1: 0.5, k2: 0.25 });
+    expect(Object.fromEntries(app.readingProgressTime)).toEqual({ k1: 10 });
+  });
+
+  it.each([
+    ['Infinity', Infinity, null],
+    ['NaN', NaN, null],
+    ['a fraction above 1', 1.2, 1],
+    ['a negative fraction', -0.1, 0],
+  ])('a save of %s stores only what can be read back', async (_n, fraction, kept) => {
+    stub = serve({ 'GET notes': { json: [] } });
+    const app = new AppProvider();
+    await app.init();
+    await app.saveProgress('k', fraction);
+    expect(app.getProgress('k')).toBe(kept);
+    expect(await stored('reading_progress')).toEqual(kept === null ? null : { k: kept });
+  });
+});
+
+describe('notes across sign-in and sign-out', () => {
+  it('a reload fetches the new user’s notes with their token and announces them', async () => {
+    stub = serve({ 'GET notes': { json: [] } });
+    const app = new AppProvider();
+    await app.init();
+    stub.restore();
+    credentials.token = 'tok-b';
+    stub = serve({ 'GET notes': { json: [{ id: 'shl-1', content: '乙的笔记' }] } });
+    const notified = vi.fn();
+    app.addListener(notified);
+    await app.reloadNotes();
+    expect(app.getNote('shl-1')).toBe('乙的笔记');
+    expect(stub.to('notes')[0]!.headers['authorization']).toBe('Bearer tok-b');
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('a clear drops the notes, and a notes answer still on its way then changes nothing', async () => {
+    credentials.token = 'tok-a';
+    const notes = deferred<StubAnswer>();
+    stub = serve({ 'GET notes': { json: [{ id: 'shl-1', content: '甲的笔记' }] } });
+    const app = new AppProvider();
+    await app.init();
+    expect(app.getNote('shl-1')).toBe('甲的笔记');
+    stub.restore();
+    stub = serve({ 'GET notes': () => notes.promise });
+    const reload = app.reloadNotes();
+    app.clearNotes();
+    expect(app.getNote('shl-1')).toBeNull();
+    notes.resolve({ json: [{ id: 'shl-1', content: '迟到的笔记' }] });
+    await reload;
+    expect(app.getNote('shl-1')).toBeNull();
   });
 });

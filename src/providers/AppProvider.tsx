@@ -3,21 +3,12 @@
 // listener never sees a value the store does not hold yet. Reading progress is mirrored to the service for a
 // signed-in user, in both directions.
 import { ChangeNotifier } from './ChangeNotifier';
-import { getKvStore, type KvStore } from '../platform/kvStore';
+import { getKvStore, notStoredText, type KvStore } from '../platform/kvStore';
 import { credentialStore } from '../platform/credentialStore';
 import { logFailure } from '../platform/debugLog';
 import { apiPath, apiRequest, apiSend } from '../utils/httpClient';
-import {
-  JsonReal,
-  JsonTypeError,
-  isJsonMap,
-  isNumeric,
-  parseJson,
-  reqString,
-  stringifyJson,
-  toDouble,
-  type JsonValue,
-} from '../utils/json';
+import { progressMap, progressRows, progressTimeMap } from '../text/progressMaps';
+import { JsonTypeError, isJsonMap, parseJson, reqString, stringifyJson, type JsonValue } from '../utils/json';
 
 const favoritesKey = 'favorites';
 const historyKey = 'history';
@@ -43,6 +34,10 @@ export class AppProvider extends ChangeNotifier {
   private _isDarkMode = false;
   private _initialized = false;
   private _initStarted = false;
+  private _restoring: Promise<void> | null = null;
+  private _restored = false;
+  /** Bumped by every notes load and clear, so only the latest one lands. */
+  private _notesGeneration = 0;
   /** Milliseconds of the last push attempt per entry; memory only. */
   private readonly _lastProgressSync = new Map<string, number>();
   /** Entries whose latest value still waits for the end of their push window. */
@@ -65,31 +60,47 @@ export class AppProvider extends ChangeNotifier {
   async init(): Promise<void> {
     if (this._initialized || this._initStarted) return;
     this._initStarted = true;
-    const store = await getKvStore();
-
-    const favorites = await readStored(store, favoritesKey, textList);
-    if (favorites) this._favorites = new Set(favorites);
+    // Every local key before the notes request: a page that writes while the notes are on their way must
+    // find what was stored, not an empty map.
+    await this._restoreLocal();
+    this.notifyListeners();
 
     await this._loadNotes();
-
-    const history = await readStored(store, historyKey, textList);
-    if (history) this._history = history;
-    const progress = await readStored(store, progressKey, (v) => numberMap(v, (n) => n));
-    if (progress) this._readingProgress = progress;
-    const times = await readStored(store, progressTimeKey, (v) => numberMap(v, Math.trunc));
-    if (times) this._readingProgressTime = times;
-    this._isDarkMode = (await store.getBool(darkModeKey)) ?? false;
 
     this._initialized = true;
     this.notifyListeners();
     void this._fetchProgressFromServer();
   }
 
+  /** Reads the stored keys once; every mutation waits for it, so none is made on top of empty state. */
+  private _restoreLocal(): Promise<void> {
+    this._restoring ??= (async () => {
+      const store = await getKvStore();
+      const favorites = await readStored(store, favoritesKey, textList);
+      if (favorites) this._favorites = new Set(favorites);
+      const history = await readStored(store, historyKey, textList);
+      if (history) this._history = history;
+      const progress = await readStored(store, progressKey, progressMap);
+      if (progress) this._readingProgress = progress;
+      const times = await readStored(store, progressTimeKey, progressTimeMap);
+      if (times) this._readingProgressTime = times;
+      this._isDarkMode = (await store.getBool(darkModeKey).catch(() => null)) ?? false;
+      this._restored = true;
+    })();
+    return this._restoring;
+  }
+
+  private async _ready(): Promise<void> {
+    if (!this._restored) await this._restoreLocal();
+  }
+
+  /** Fetches the notes of whoever is signed in now; an answer overtaken by a newer load or a clear is dropped. */
   private async _loadNotes(): Promise<void> {
+    const generation = ++this._notesGeneration;
     try {
       const token = await credentialStore.read(tokenName).catch(() => null);
       const { status, body } = await apiRequest({ path: 'notes', token, totalTimeoutMs: notesTimeoutMs });
-      if (status !== 200) return;
+      if (status !== 200 || generation !== this._notesGeneration) return;
       if (!Array.isArray(body)) throw new JsonTypeError('the notes answer is not a List');
       this._notes = new Map();
       for (const element of body) {
@@ -97,8 +108,22 @@ export class AppProvider extends ChangeNotifier {
         this._notes.set(reqString(element, 'id'), reqString(element, 'content'));
       }
     } catch (error) {
-      logFailure('加载笔记失败: ', error);
+      if (generation === this._notesGeneration) logFailure('加载笔记失败: ', error);
     }
+  }
+
+  /** After a sign-in: the new user's notes, loaded as at start. */
+  async reloadNotes(): Promise<void> {
+    await this._loadNotes();
+    this.notifyListeners();
+  }
+
+  /** After a sign-out: the notes were the previous user's. */
+  clearNotes(): void {
+    this._notesGeneration += 1;
+    if (this._notes.size === 0) return;
+    this._notes = new Map();
+    this.notifyListeners();
   }
 
   // ---- Favourites, notes, history ----------------------------------------------------------------------------
@@ -108,11 +133,21 @@ export class AppProvider extends ChangeNotifier {
     return this._favorites.has(id);
   }
 
-  async toggleFavorite(id: string): Promise<void> {
+  /** Null once stored; when the store refuses, the change is undone and the result is the notice to show. */
+  async toggleFavorite(id: string): Promise<string | null> {
+    await this._ready();
+    const before = this._favorites;
+    this._favorites = new Set(before);
     if (!this._favorites.delete(id)) this._favorites.add(id);
-    const store = await getKvStore();
-    await store.setString(favoritesKey, stringifyJson([...this._favorites]));
+    try {
+      await (await getKvStore()).setString(favoritesKey, stringifyJson([...this._favorites]));
+    } catch (error) {
+      // What shows must be what is stored.
+      this._favorites = before;
+      return notStoredText(error);
+    }
     this.notifyListeners();
+    return null;
   }
 
   getNote(id: string): string | null {
@@ -120,12 +155,16 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async addToHistory(id: string): Promise<void> {
+    await this._ready();
     const at = this._history.indexOf(id);
     if (at >= 0) this._history.splice(at, 1);
     this._history.unshift(id);
     if (this._history.length > historyLimit) this._history = this._history.slice(0, historyLimit);
-    const store = await getKvStore();
-    await store.setString(historyKey, stringifyJson(this._history));
+    try {
+      await (await getKvStore()).setString(historyKey, stringifyJson(this._history));
+    } catch {
+      return; // Memory keeps the entry; the next write that succeeds stores it.
+    }
     this.notifyListeners();
   }
 
@@ -136,9 +175,17 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async saveProgress(id: string, fraction: number): Promise<void> {
-    this._readingProgress.set(id, fraction);
+    // Only what can be read back: a non-finite value would be stored as null, one outside 0…1 skipped.
+    if (!Number.isFinite(fraction)) return;
+    const progress = Math.min(1, Math.max(0, fraction));
+    await this._ready();
+    this._readingProgress.set(id, progress);
     this._readingProgressTime.set(id, nowSeconds());
-    await this._writeProgress();
+    try {
+      await this._writeProgress();
+    } catch {
+      return;
+    }
     this.notifyListeners();
 
     const now = Date.now();
@@ -179,9 +226,14 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async saveVideoTime(id: string): Promise<void> {
+    await this._ready();
     this._readingProgressTime.set(id, nowSeconds());
-    const store = await getKvStore();
-    await store.setString(progressTimeKey, stringifyJson(Object.fromEntries(this._readingProgressTime)));
+    try {
+      const store = await getKvStore();
+      await store.setString(progressTimeKey, stringifyJson(Object.fromEntries(this._readingProgressTime)));
+    } catch {
+      return;
+    }
     this.notifyListeners();
   }
 
@@ -191,21 +243,24 @@ export class AppProvider extends ChangeNotifier {
     await store.setString(progressTimeKey, stringifyJson(Object.fromEntries(this._readingProgressTime)));
   }
 
-  /** Takes the service's rows that are newer than the device's, all of them or none. */
+  /** Takes the service's rows that are newer than the device's; unusable rows are skipped one by one. */
   private async _fetchProgressFromServer(): Promise<void> {
     try {
       const token = await credentialStore.read(tokenName);
       if (!token) return;
       const { status, body } = await apiRequest({ path: 'knowledge/progress', token });
       if (status !== 200) return;
-      const rows = progressRows(body);
-      // Decided and applied in one step, with no wait in between, so no save can slip between them.
-      const winners = rows.filter((row) => (this._readingProgressTime.get(row.id) ?? 0) < row.updatedAt);
-      if (winners.length === 0) return;
-      for (const row of winners) {
+      const rows = progressRows(body) ?? [];
+      // Decided and applied in one step, with no wait in between, so no save can slip between them. Each row
+      // is weighed against the time as the rows before it left it, so of two rows for one id the newer wins.
+      let won = false;
+      for (const row of rows) {
+        if ((this._readingProgressTime.get(row.id) ?? 0) >= row.updatedAt) continue;
         this._readingProgress.set(row.id, row.progress);
         this._readingProgressTime.set(row.id, row.updatedAt);
+        won = true;
       }
+      if (!won) return;
       await this._writeProgress();
       this.notifyListeners();
     } catch {
@@ -215,76 +270,39 @@ export class AppProvider extends ChangeNotifier {
 
   // ---- Theme -------------------------------------------------------------------------------------------------
 
-  async toggleTheme(): Promise<void> {
+  /** Null once stored; when the store refuses, the flag stays as stored and the result is the notice to show. */
+  async toggleTheme(): Promise<string | null> {
+    await this._ready();
     this._isDarkMode = !this._isDarkMode;
-    const store = await getKvStore();
-    await store.setBool(darkModeKey, this._isDarkMode);
+    try {
+      await (await getKvStore()).setBool(darkModeKey, this._isDarkMode);
+    } catch (error) {
+      this._isDarkMode = !this._isDarkMode;
+      return notStoredText(error);
+    }
     this.notifyListeners();
+    return null;
   }
 }
 
-// ---- Reading stored and served values ------------------------------------------------------------------------
+// ---- Reading stored values -----------------------------------------------------------------------------------
 
-/** A stored JSON text read by `read`; a value that cannot be read back counts as absent. */
-async function readStored<T>(store: KvStore, key: string, read: (value: JsonValue) => T): Promise<T | null> {
-  const text = await store.getString(key);
-  if (text === null) return null;
+/** A stored JSON text read by `read`; a value that cannot be read back (or a store that cannot be read) counts as absent. */
+async function readStored<T>(
+  store: KvStore,
+  key: string,
+  read: (value: JsonValue) => T | null,
+): Promise<T | null> {
   try {
-    return read(parseJson(text));
+    const text = await store.getString(key);
+    return text === null ? null : read(parseJson(text));
   } catch {
     return null;
   }
 }
 
-function textList(value: JsonValue): string[] {
-  if (!Array.isArray(value)) throw new JsonTypeError('not a List');
-  return value.map((v) => {
-    if (typeof v !== 'string') throw new JsonTypeError('not a String');
-    return v;
-  });
-}
-
-function numberMap(value: JsonValue, take: (n: number) => number): Map<string, number> {
-  if (!isJsonMap(value)) throw new JsonTypeError('not a Map');
-  const map = new Map<string, number>();
-  for (const [key, v] of Object.entries(value)) {
-    const n = toDouble(v);
-    if (n === null) throw new JsonTypeError('not a num');
-    map.set(key, take(n));
-  }
-  return map;
-}
-
-interface ProgressRow {
-  id: string;
-  progress: number;
-  updatedAt: number;
-}
-
-function progressRows(body: JsonValue): ProgressRow[] {
-  if (!isJsonMap(body)) throw new JsonTypeError('not a Map');
-  const items = body['items'] ?? [];
-  if (!Array.isArray(items)) throw new JsonTypeError('"items" is not a List');
-  return items.map((row) => {
-    if (!isJsonMap(row)) throw new JsonTypeError('a row is not a Map');
-    return {
-      id: idText(row['knowledge_id']),
-      progress: numberOrZero(row['progress']),
-      updatedAt: Math.trunc(numberOrZero(row['updated_at'])),
-    };
-  });
-}
-
-function idText(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  if (value instanceof JsonReal)
-    return Number.isInteger(value.value) ? `${value.value}.0` : String(value.value);
-  throw new JsonTypeError('"knowledge_id" is missing');
-}
-
-function numberOrZero(value: JsonValue | undefined): number {
-  if (value === undefined || value === null) return 0;
-  if (!isNumeric(value)) throw new JsonTypeError('not a num');
-  return toDouble(value) ?? 0;
+/** The texts of a stored list; other elements are skipped. */
+function textList(value: JsonValue): string[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter((v): v is string => typeof v === 'string');
 }

@@ -92,11 +92,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
       className="fds page-scaffold--green-bar"
       bodyClassName="fds__body"
       actions={
-        <FavoriteButton
-          favorite={favorite}
-          size={20}
-          onToggle={() => void appHolder.toggleFavorite(formula.id)}
-        />
+        <FavoriteButton favorite={favorite} size={20} onToggle={() => appHolder.toggleFavorite(formula.id)} />
       }
     >
       <div className="fds__source" data-testid="formulaDetailSource">

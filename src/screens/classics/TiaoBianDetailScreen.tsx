@@ -49,7 +49,7 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
         <FavoriteButton
           favorite={favorite}
           size={24}
-          onToggle={() => void appHolder.toggleFavorite(tiaoBian.id)}
+          onToggle={() => appHolder.toggleFavorite(tiaoBian.id)}
         />
       }
     >

@@ -2,7 +2,8 @@
 // alive side by side, and the 54 px bottom bar.
 import { open } from '../open';
 import { useEffect, useState, type ReactNode } from 'react';
-import { getKvStore } from '../../platform/kvStore';
+import { getKvStore, notStoredText } from '../../platform/kvStore';
+import { notice } from '../../platform/notice';
 import { useMounted } from '../../platform/navigator';
 import { Icon, type IconName } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
@@ -31,10 +32,16 @@ export function HomeScreen() {
     void _loadMode();
   }, [mounted]);
 
-  // Rebuild first, then write.
+  // Rebuild first, then write; a write the store refuses puts the stored mode back and says so.
   const _setMode = (value: boolean) => {
+    const before = _simpleMode;
     setSimpleMode(value);
-    void getKvStore().then((store) => store.setBool(simpleModeKey, value));
+    void getKvStore()
+      .then((store) => store.setBool(simpleModeKey, value))
+      .catch((error: unknown) => {
+        if (mounted.current) setSimpleMode(before);
+        notice.show(notStoredText(error));
+      });
   };
 
   const _navItem = (index: number, icon: IconName, activeIcon: IconName, label: string) => {
