@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debugLog';
 import { getKvStore } from '../platform/kvStore';
 import { installFakeFetch, memoryCredentialStore, type FakeFetch } from '../testing/fakeFetch';
+import { storageFullFrom } from '../testing/storageFull';
 import { AuthProvider } from './AuthProvider';
 import { avatarPart } from './avatarFile';
 
@@ -462,5 +463,153 @@ describe('the avatar upload', () => {
     service.on('POST user/avatar', answer);
     expect(await auth.uploadAvatar(new File(['pic'], 'a.jpg', { type: 'image/jpeg' }))).toBe(result);
     expect(auth.user?.avatar).toBe(alice.avatar);
+  });
+});
+
+describe('signing in with a store that cannot take it', () => {
+  let full: ReturnType<typeof storageFullFrom> | null = null;
+  afterEach(() => {
+    full?.restore();
+    full = null;
+  });
+
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it.each([
+    {
+      name: 'the record refused for lack of space',
+      fail: () => void (full = storageFullFrom(1)),
+      result: '存储空间不足',
+    },
+    {
+      name: 'the token refused for lack of space',
+      fail: () => vi.spyOn(creds.store, 'write').mockRejectedValueOnce(quota()),
+      result: '存储空间不足',
+    },
+    {
+      name: 'the token refused for another reason',
+      fail: () => vi.spyOn(creds.store, 'write').mockRejectedValueOnce(new Error('OperationError')),
+      result: '网络错误，OperationError',
+    },
+  ])('$name: undone, signed out, and said so', async ({ fail, result }) => {
+    const auth = new AuthProvider();
+    const sessions = vi.fn();
+    auth.addSessionListener(sessions);
+    service.on('POST auth/login', { json: { ok: true, token: 'tok-1', user: alice } });
+    fail();
+
+    expect(await auth.login('13800000001', '123456')).toBe(result);
+
+    expect(auth.isLoggedIn).toBe(false);
+    expect(auth.token).toBeNull();
+    expect(creds.store.values.has('auth_token')).toBe(false);
+    expect(window.localStorage.getItem('orvane.auth_user')).toBeNull();
+    expect(sessions).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([expect.stringMatching(/^Login error: /)]);
+    // Nothing left behind signs the user in at the next start, with space or without.
+    full?.restore();
+    full = null;
+    const next = new AuthProvider();
+    await next.init();
+    expect(next.isLoggedIn).toBe(false);
+  });
+
+  it('a record that was stored before is gone too, so no stale record outlives the failed sign-in', async () => {
+    await (await getKvStore()).setString('auth_user', JSON.stringify(bob));
+    service.on('POST auth/login', { json: { ok: true, token: 'tok-1', user: alice } });
+    full = storageFullFrom(1);
+    expect(await new AuthProvider().login('13800000001', '123456')).toBe('存储空间不足');
+    expect(await storedUser()).toBeNull();
+  });
+});
+
+describe('what a sign-in and a sign-out bring', () => {
+  it('a sign-in loads the unread count once and tells the session listeners', async () => {
+    service.on('GET notifications/unread-count', { json: { count: 5 } });
+    const auth = new AuthProvider();
+    const sessions = vi.fn();
+    auth.addSessionListener(sessions);
+    service.on('POST auth/login', { json: { ok: true, token: 'tok-1', user: alice } });
+    expect(await auth.login('13800000001', '123456')).toBeNull();
+    await settle();
+    expect(auth.unreadCount).toBe(5);
+    expect(sessions.mock.calls).toEqual([[true]]);
+    const counts = service.sent.filter((r) => r.path === 'notifications/unread-count');
+    expect(counts.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1']);
+    expect(service.sent.filter((r) => r.path === 'user/profile')).toEqual([]);
+  });
+
+  it('a refused sign-in tells nobody and loads nothing', async () => {
+    const auth = new AuthProvider();
+    const sessions = vi.fn();
+    auth.addSessionListener(sessions);
+    service.on('POST auth/login', { status: 400, json: { error: '验证码错误' } });
+    await auth.login('13800000001', '000000');
+    await settle();
+    expect(sessions).not.toHaveBeenCalled();
+    expect(service.sent.map((r) => r.path)).toEqual(['auth/login']);
+  });
+
+  it('a sign-out tells the session listeners', async () => {
+    const auth = await signedInAs(alice, 'tok-a');
+    const sessions = vi.fn();
+    auth.addSessionListener(sessions);
+    await auth.logout();
+    expect(sessions.mock.calls).toEqual([[false]]);
+  });
+});
+
+describe('a token the credential store will not remove', () => {
+  function refuseRemoval() {
+    return vi.spyOn(creds.store, 'remove').mockRejectedValue(new Error('UnknownError'));
+  }
+
+  it('signing out still signs out in memory, logs the failure, and the next start finishes it', async () => {
+    const auth = await signedInAs(alice, 'tok-a');
+    const removal = refuseRemoval();
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(await storedUser()).toBeNull();
+    expect(log.lines).toEqual(['[Logout] token removal failed: UnknownError']);
+    expect(creds.store.values.get('auth_token')).toBe('tok-a');
+
+    removal.mockRestore();
+    const next = new AuthProvider();
+    await next.init();
+    expect(next.token).toBeNull();
+    expect(next.isLoggedIn).toBe(false);
+    expect(creds.store.values.has('auth_token')).toBe(false);
+    expect(
+      service.sent.filter((r) => r.path !== 'auth/login' && r.path !== 'notifications/unread-count'),
+    ).toEqual([]);
+  });
+
+  it('deleting the account reports the success the service answered', async () => {
+    const auth = await signedInAs(alice, 'tok-a');
+    service.on('DELETE user/account', { json: { ok: true } });
+    refuseRemoval();
+    expect(await auth.deleteAccount()).toBeNull();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(log.lines).toEqual(['[Logout] token removal failed: UnknownError']);
+  });
+});
+
+describe('requests a user waits on', () => {
+  it('a sign-in whose answer stalls gives up after 30 seconds as a network failure', async () => {
+    vi.useFakeTimers();
+    try {
+      // The headers arrive at once, the body never.
+      vi.stubGlobal('fetch', async () => new Response(new ReadableStream(), { status: 200 }));
+      const auth = new AuthProvider();
+      let result: string | null | undefined;
+      void auth.login('13800000001', '123456').then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(29_900);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(result).toBe('网络错误，TimeoutException after 0:00:30.000000');
+      expect(auth.isLoggedIn).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

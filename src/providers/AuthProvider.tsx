@@ -4,8 +4,8 @@
 // sent with is still the current one, so a late answer for an earlier sign-in changes nothing.
 import { credentialStore } from '../platform/credentialStore';
 import { debugLog, errorText, logFailure } from '../platform/debugLog';
-import { getKvStore } from '../platform/kvStore';
-import { apiPath, apiRequest, type ApiAnswer } from '../utils/httpClient';
+import { getKvStore, isStorageFull } from '../platform/kvStore';
+import { apiPath, apiRequest, userWaitTimeoutMs, type ApiAnswer } from '../utils/httpClient';
 import {
   isJsonMap,
   isWhole,
@@ -54,6 +54,7 @@ export class AuthProvider extends ChangeNotifier {
   token: string | null = null;
   user: UserRecord | null = null;
   _unreadCount = 0;
+  private readonly _sessionListeners = new Set<(signedIn: boolean) => void>();
 
   get isLoggedIn(): boolean {
     return this.token !== null && this.user !== null;
@@ -67,13 +68,25 @@ export class AuthProvider extends ChangeNotifier {
     const kv = await getKvStore();
     // An unreadable credential store counts as no sign-in.
     this.token = await credentialStore.read(tokenKey).catch(() => null);
-    const stored = await kv.getString(userKey);
+    const stored = await kv.getString(userKey).catch(() => null);
+    if (this.token !== null && stored === null) {
+      // A token without its record is what a sign-out (or a sign-in) that could not finish leaves behind:
+      // finish it now rather than sign that user in again.
+      this.token = null;
+      await this._removeStoredToken();
+    }
     if (stored !== null) this.user = parseStoredUser(stored);
     this.notifyListeners();
     if (this.token !== null) {
       void this._fetchProfile();
       void this.fetchUnreadCount();
     }
+  }
+
+  /** Tells `listener` of every sign-in (true) and sign-out (false); returns the function that stops it. */
+  addSessionListener(listener: (signedIn: boolean) => void): () => void {
+    this._sessionListeners.add(listener);
+    return () => this._sessionListeners.delete(listener);
   }
 
   async fetchUnreadCount(): Promise<void> {
@@ -118,7 +131,12 @@ export class AuthProvider extends ChangeNotifier {
   async login(phone: string, code: string): Promise<string | null> {
     this.notifyListeners();
     try {
-      const answer = await apiRequest({ method: 'POST', path: 'auth/login', json: { phone, code } });
+      const answer = await apiRequest({
+        method: 'POST',
+        path: 'auth/login',
+        json: { phone, code },
+        totalTimeoutMs: userWaitTimeoutMs,
+      });
       if (!isOk(answer) || !isJsonMap(answer.body)) {
         this.notifyListeners();
         return errorOf(answer.body, '登录失败');
@@ -130,11 +148,23 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         return '登录失败';
       }
-      await credentialStore.write(tokenKey, token);
-      await this._storeUser(user);
+      try {
+        await credentialStore.write(tokenKey, token);
+        await this._storeUser(user);
+      } catch (error) {
+        // Nothing half-stored: a token kept without its record would sign the user in again later.
+        await this._removeStoredToken();
+        await (await getKvStore()).remove(userKey).catch(() => undefined);
+        if (!isStorageFull(error)) throw error;
+        this.notifyListeners();
+        logFailure('Login error: ', error);
+        return '存储空间不足';
+      }
       this.token = token;
       this.user = user;
       this.notifyListeners();
+      this._announceSession(true);
+      void this.fetchUnreadCount();
       return null;
     } catch (error) {
       this.notifyListeners();
@@ -143,17 +173,28 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** Signs out in memory at once; never fails: a removal the stores refuse is logged and finished at the next start. */
   async logout(): Promise<void> {
     this.token = null;
     this.user = null;
     // A different account signing in next must not show this one's dot.
     this._unreadCount = 0;
+    await this._removeStoredToken();
+    await (await getKvStore()).remove(userKey).catch(() => undefined);
+    this.notifyListeners();
+    this._announceSession(false);
+  }
+
+  private async _removeStoredToken(): Promise<void> {
     try {
       await credentialStore.remove(tokenKey);
-    } finally {
-      await (await getKvStore()).remove(userKey);
-      this.notifyListeners();
+    } catch (error) {
+      logFailure('[Logout] token removal failed: ', error);
     }
+  }
+
+  private _announceSession(signedIn: boolean): void {
+    this._sessionListeners.forEach((l) => l(signedIn));
   }
 
   async deleteAccount(): Promise<string | null> {

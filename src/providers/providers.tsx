@@ -31,7 +31,17 @@ export function createHolders(
     void h.init();
     return h;
   };
-  return { app: new Lazy(() => start(makeApp())), auth: new Lazy(() => start(makeAuth())) };
+  const app = new Lazy(() => start(makeApp()));
+  const auth = new Lazy(() => {
+    const a = makeAuth();
+    // The notes belong to whoever is signed in: the new user's at sign-in, none after sign-out.
+    a.addSessionListener((signedIn) => {
+      if (signedIn) void app.get().reloadNotes();
+      else app.get().clearNotes();
+    });
+    return start(a);
+  });
+  return { app, auth };
 }
 
 const HoldersContext = createContext<Holders | null>(null);
