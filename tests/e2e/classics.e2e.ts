@@ -125,17 +125,16 @@ test.describe('the classics reader', () => {
     await expect(page.getByTestId('tiaoBianDetailScreen')).toBeVisible();
   });
 
-  test('dark mode stored as on turns the app dark once the notes request has ended', async ({
+  test('dark mode stored as on turns the app dark without waiting for the notes', async ({
     page,
     service,
   }) => {
     await page.addInitScript(() => {
       window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
     });
-    // Hold the notes answer back so the light start can be seen before the flag is applied.
-    await service.fault({ path: 'notes', delayHeadersMs: 3_000 });
+    // The notes answer is held back far longer than the wait below: the stored flag must not wait for it.
+    await service.fault({ path: 'notes', delayHeadersMs: 12_000 });
     await openReader(page);
-    await expect(page.getByTestId('app')).toHaveAttribute('data-theme', 'light');
     await expect(page.getByTestId('app')).toHaveAttribute('data-theme', 'dark');
     await page.screenshot({ path: `${shots}/classics-dark.png` });
     await page.getByTestId('chapterHeader-5').click();
