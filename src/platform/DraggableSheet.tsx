@@ -155,11 +155,15 @@ function SheetLayer({
   };
 
   return (
-    <div className="dsheet-layer" ref={layerRef} data-testid="draggableSheetLayer">
-      <div className="dsheet-scrim" data-testid="draggableSheetScrim" onClick={() => close(undefined)} />
+    <div className="draggable-sheet-layer" ref={layerRef} data-testid="draggableSheetLayer">
+      <div
+        className="draggable-sheet-scrim"
+        data-testid="draggableSheetScrim"
+        onClick={() => close(undefined)}
+      />
       <div
         ref={panelRef}
-        className={`dsheet-panel${dragging ? ' dsheet-panel--dragging' : ''}`}
+        className={`draggable-sheet-panel${dragging ? ' draggable-sheet-panel--dragging' : ''}`}
         role="dialog"
         aria-modal="true"
         data-testid="draggableSheet"
@@ -170,8 +174,8 @@ function SheetLayer({
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
       >
-        <div className="dsheet-handle" data-sheet-drag data-testid="draggableSheetHandle">
-          <span className="dsheet-handle__bar" />
+        <div className="draggable-sheet-handle" data-sheet-drag data-testid="draggableSheetHandle">
+          <span className="draggable-sheet-handle__bar" />
         </div>
         {children}
       </div>

@@ -175,11 +175,11 @@ describe('which post a related-post card opens', () => {
 
 describe('grade tags', () => {
   it.each([
-    ['上品', '#07C160'],
-    ['中品', '#1565C0'],
-    ['下品', '#D33D3E'],
-    ['其他', '#999999'],
-    ['上品 ', '#999999'],
+    ['上品', 'var(--grade-top)'],
+    ['中品', 'var(--grade-middle)'],
+    ['下品', 'var(--grade-low)'],
+    ['其他', 'var(--grade-other)'],
+    ['上品 ', 'var(--grade-other)'],
   ])('the grade %j is drawn in %s', (category, colour) => {
     expect(gradeColour(category)).toBe(colour);
   });

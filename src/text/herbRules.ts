@@ -92,14 +92,14 @@ export function relatedPostId(post: { readonly [key: string]: JsonValue | undefi
 }
 
 const gradeColours: Readonly<Record<string, string>> = {
-  上品: '#07C160',
-  中品: '#1565C0',
-  下品: '#D33D3E',
+  上品: 'var(--grade-top)',
+  中品: 'var(--grade-middle)',
+  下品: 'var(--grade-low)',
 };
 
-/** Colour of a herb's grade tag; grades outside the three classical ones are grey. */
+/** Colour of a herb's grade tag, as the theme's custom property; grades outside the three classical ones are grey. */
 export function gradeColour(category: string): string {
-  return gradeColours[category] ?? '#999999';
+  return gradeColours[category] ?? 'var(--grade-other)';
 }
 
 /** The selected picture, kept within the pictures of the herb shown (a fresh copy may have fewer). */

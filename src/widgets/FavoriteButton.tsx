@@ -22,7 +22,7 @@ export function FavoriteButton({ favorite, size, onToggle }: FavoriteButtonProps
       data-testid="favoriteButton"
       onClick={() => void onToggle().then((failure) => failure !== null && notice.show(failure))}
     >
-      <Icon name="favorite" filled={favorite} size={size} color={favorite ? '#f44336' : undefined} />
+      <Icon name="favorite" filled={favorite} size={size} color={favorite ? 'var(--alert-red)' : undefined} />
     </button>
   );
 }

@@ -12,8 +12,6 @@ import { isJsonMap } from '../../utils/json';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import './LoginScreen.css';
 
-const brandGreen = '#07c160';
-
 export const agreementText = [
   '欢迎使用Orvane！',
   '',
@@ -196,7 +194,7 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
             aria-label="同意用户协议和隐私政策"
             checked={_agreed}
             onChange={(e) => setAgreed(e.target.checked)}
-            style={{ accentColor: brandGreen }}
+            style={{ accentColor: 'var(--brand-green)' }}
           />
           {/* The text flips the box too; the privacy policy has no page of its own. */}
           <span className="login__agree-text" data-testid="agreeText" onClick={() => setAgreed(!_agreed)}>

@@ -17,7 +17,7 @@ export function _imgUrl(path: string): string | null {
 function Picture({ path, className }: { path: string; className: string }) {
   const url = _imgUrl(path);
   const broken = (
-    <span className="fds__broken">
+    <span className="formula-detail__broken">
       <Icon name="broken_image" size={24} />
     </span>
   );
@@ -32,7 +32,7 @@ export function _caseCard(caseStudy: CaseStudy): ReactNode {
   return (
     <div
       key={caseStudy.id}
-      className="fds__case"
+      className="formula-detail__case"
       role="button"
       tabIndex={0}
       data-testid="caseCard"
@@ -44,18 +44,20 @@ export function _caseCard(caseStudy: CaseStudy): ReactNode {
         }
       }}
     >
-      <div className="fds__case-top">
+      <div className="formula-detail__case-top">
         {caseStudy.isCase ? (
-          <span className="fds__badge fds__badge--case">📋 案例</span>
+          <span className="formula-detail__badge formula-detail__badge--case">📋 案例</span>
         ) : (
-          <span className="fds__badge fds__badge--share">💬 分享</span>
+          <span className="formula-detail__badge formula-detail__badge--share">💬 分享</span>
         )}
-        {caseStudy.visits.length > 1 && <span className="fds__visits">{caseStudy.visits.length}诊</span>}
+        {caseStudy.visits.length > 1 && (
+          <span className="formula-detail__visits">{caseStudy.visits.length}诊</span>
+        )}
       </div>
-      {caseStudy.title !== '' && <div className="fds__case-title">{caseStudy.title}</div>}
-      {text !== '' && <div className="fds__case-text">{text}</div>}
+      {caseStudy.title !== '' && <div className="formula-detail__case-title">{caseStudy.title}</div>}
+      {text !== '' && <div className="formula-detail__case-text">{text}</div>}
       {images.length > 0 && _caseImageGrid(images)}
-      <div className="fds__case-bottom">
+      <div className="formula-detail__case-bottom">
         <span>{caseStudy.source}</span>
         <Icon name="chevron_right" size={16} />
       </div>
@@ -66,15 +68,15 @@ export function _caseCard(caseStudy: CaseStudy): ReactNode {
 function _caseImageGrid(images: readonly string[]): ReactNode {
   if (images.length === 1) {
     return (
-      <div className="fds__grid">
-        <Picture path={images[0]!} className="fds__grid-one" />
+      <div className="formula-detail__grid">
+        <Picture path={images[0]!} className="formula-detail__grid-one" />
       </div>
     );
   }
   return (
-    <div className="fds__grid fds__grid--row">
+    <div className="formula-detail__grid formula-detail__grid--row">
       {images.slice(0, 4).map((path, i) => (
-        <Picture key={i} path={path} className="fds__grid-cell" />
+        <Picture key={i} path={path} className="formula-detail__grid-cell" />
       ))}
     </div>
   );
@@ -87,12 +89,12 @@ export function _openCaseDetail(caseStudy: CaseStudy): void {
   }
   void draggableSheet.open(
     (close) => (
-      <div className="fds-sheet" data-testid="caseSheet">
-        <div className="fds-sheet__head" data-sheet-drag>
-          <div className="fds-sheet__title">{caseStudy.title}</div>
+      <div className="formula-case-sheet" data-testid="caseSheet">
+        <div className="formula-case-sheet__head" data-sheet-drag>
+          <div className="formula-case-sheet__title">{caseStudy.title}</div>
           <button
             type="button"
-            className="fds-sheet__close"
+            className="formula-case-sheet__close"
             aria-label="关闭"
             data-testid="caseSheetClose"
             onClick={() => close()}
@@ -100,9 +102,9 @@ export function _openCaseDetail(caseStudy: CaseStudy): void {
             <Icon name="close" size={22} />
           </button>
         </div>
-        <div className="fds-sheet__list" data-testid="caseSheetList">
-          <span className="fds-sheet__badge">📋 案例分享</span>
-          <div className="fds-sheet__source">{caseStudy.source}</div>
+        <div className="formula-case-sheet__list" data-testid="caseSheetList">
+          <span className="formula-case-sheet__badge">📋 案例分享</span>
+          <div className="formula-case-sheet__source">{caseStudy.source}</div>
           {caseStudy.visits.map((visit, i) => _visitDetail(visit, i))}
         </div>
       </div>
@@ -113,23 +115,23 @@ export function _openCaseDetail(caseStudy: CaseStudy): void {
 
 function _visitDetail(visit: CaseVisit, key: number): ReactNode {
   return (
-    <div key={key} className="fds-visit" data-testid="visitCard">
-      <span className="fds-visit__pill">
+    <div key={key} className="formula-visit" data-testid="visitCard">
+      <span className="formula-visit__pill">
         {visit.visitName !== '' ? visit.visitName : `第${visit.visitNumber}诊`}
       </span>
-      {visit.content !== '' && <div className="fds-visit__text">{visit.content}</div>}
+      {visit.content !== '' && <div className="formula-visit__text">{visit.content}</div>}
       {visit.images.length > 0 && (
-        <div className="fds-visit__thumbs">
+        <div className="formula-visit__thumbs">
           {visit.images.map((path, i) => (
             <button
               type="button"
               key={i}
-              className="fds-visit__thumb"
+              className="formula-visit__thumb"
               aria-label="查看图片"
               data-testid="visitThumb"
               onClick={() => void imageZoom.open(_imgUrl(path))}
             >
-              <Picture path={path} className="fds-visit__thumb-img" />
+              <Picture path={path} className="formula-visit__thumb-img" />
             </button>
           ))}
         </div>

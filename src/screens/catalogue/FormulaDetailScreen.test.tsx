@@ -89,7 +89,9 @@ const groupsText = () =>
   [
     ...screen
       .getByTestId('relatedSection')
-      .querySelectorAll('.fds__classic-title, .fds__chapter-title, .fds__article'),
+      .querySelectorAll(
+        '.formula-detail__classic-title, .formula-detail__chapter-title, .formula-detail__article',
+      ),
   ].map((el) => el.textContent);
 
 describe('FormulaDetailScreen', () => {
@@ -111,7 +113,7 @@ describe('FormulaDetailScreen', () => {
   it('links herbs in the preparation and opens the herb page', async () => {
     await openFormula();
     const prep = screen.getByTestId('preparationText');
-    expect(prep.querySelector('.fds__amount')).toHaveTextContent('三两');
+    expect(prep.querySelector('.formula-detail__amount')).toHaveTextContent('三两');
     await act(async () => {
       fireEvent.click(within(prep).getByTestId('herbLink'));
     });
@@ -132,7 +134,9 @@ describe('FormulaDetailScreen', () => {
     await act(async () => releaseJinGui());
     await waitFor(() => expect(screen.getByTestId('relatedToggle')).toHaveTextContent('相关条文（4）'));
     expect(groupsText().slice(-3)).toEqual(['金匮要略', '妇人妊娠病脉证并治第二十', '1. 桂枝汤主之。']);
-    expect(screen.getAllByTestId('relatedClause')[0]!.querySelectorAll('.fds__mark')).toHaveLength(2);
+    expect(screen.getAllByTestId('relatedClause')[0]!.querySelectorAll('.formula-detail__mark')).toHaveLength(
+      2,
+    );
   });
 
   it('folds the related clauses and keeps the toggle with its count', async () => {

@@ -77,7 +77,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
   const _copyFormula = async () => {
     const name = formula.name;
     if (await copyText(formulaCopyText(name, formula.dosage))) {
-      notice.show(`${name} 已复制到剪贴板`, { duration: 1000, background: '#07C160' });
+      notice.show(`${name} 已复制到剪贴板`, { duration: 1000, background: 'var(--brand-green)' });
     } else {
       notice.show('复制失败', { duration: 1000 });
     }
@@ -89,36 +89,36 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
     <PageScaffold
       title={formula.name}
       testId="formulaDetailScreen"
-      className="fds page-scaffold--green-bar"
-      bodyClassName="fds__body"
+      className="formula-detail page-scaffold--green-bar"
+      bodyClassName="formula-detail__body"
       actions={
         <FavoriteButton favorite={favorite} size={20} onToggle={() => appHolder.toggleFavorite(formula.id)} />
       }
     >
-      <div className="fds__source" data-testid="formulaDetailSource">
+      <div className="formula-detail__source" data-testid="formulaDetailSource">
         {formula.source}方
       </div>
       <button
         type="button"
-        className="fds__name-row"
+        className="formula-detail__name-row"
         data-testid="copyFormula"
         onClick={() => void _copyFormula()}
       >
-        <span className="fds__name">
+        <span className="formula-detail__name">
           {formula.name}
           {'  '}
           {herbCount(formula.herbs)}味
         </span>
-        <Icon name="content_copy" size={18} className="fds__copy-icon" />
+        <Icon name="content_copy" size={18} className="formula-detail__copy-icon" />
       </button>
       {_dosageRichText(formula, herbMap, openHerb)}
       {formula.preparation !== '' && _preparationRichText(formula, herbMap, openHerb)}
       {related.length > 0 && (
-        <section className="fds__related" data-testid="relatedSection">
-          <div className="fds__related-bar">
+        <section className="formula-detail__related" data-testid="relatedSection">
+          <div className="formula-detail__related-bar">
             <button
               type="button"
-              className="fds__related-toggle"
+              className="formula-detail__related-toggle"
               aria-expanded={relatedExpanded}
               data-testid="relatedToggle"
               onClick={() => setRelatedExpanded((v) => !v)}
@@ -129,11 +129,11 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
           </div>
           {relatedExpanded &&
             relatedSections(related).map((section) => (
-              <div key={section.classic} className="fds__classic">
-                <div className="fds__classic-title">{section.classic}</div>
+              <div key={section.classic} className="formula-detail__classic">
+                <div className="formula-detail__classic-title">{section.classic}</div>
                 {section.chapters.map(({ chapter, clauses }) => (
                   <div key={chapter}>
-                    <div className="fds__chapter-title">
+                    <div className="formula-detail__chapter-title">
                       {DataService.instance.getChapterName(section.classic, chapter) ?? `第${chapter}章`}
                     </div>
                     {clauses.map((clause) => _articleRow(clause, formula.name))}
@@ -143,20 +143,20 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
             ))}
         </section>
       )}
-      <section className="fds__cases" data-testid="casesSection">
+      <section className="formula-detail__cases" data-testid="casesSection">
         {casesLoading ? (
           <ListState kind="loading" fill={false} testId="casesLoading" />
         ) : (
           <>
-            <div className="fds__cases-title">相关帖子 ({cases.length})</div>
+            <div className="formula-detail__cases-title">相关帖子 ({cases.length})</div>
             {casesError !== null && (
-              <div className="fds__cases-error" data-testid="casesError">
+              <div className="formula-detail__cases-error" data-testid="casesError">
                 加载失败: {casesError}
               </div>
             )}
             {cases.map((c) => _caseCard(c))}
             {cases.length === 0 && casesError === null && (
-              <div className="fds__cases-empty" data-testid="casesEmpty">
+              <div className="formula-detail__cases-empty" data-testid="casesEmpty">
                 暂无相关帖子
               </div>
             )}
@@ -172,7 +172,7 @@ function _articleRow(tiaoBian: TiaoBian, name: string): ReactNode {
   return (
     <div
       key={tiaoBian.id}
-      className="fds__article"
+      className="formula-detail__article"
       role="button"
       tabIndex={0}
       data-testid="relatedClause"
@@ -184,7 +184,7 @@ function _articleRow(tiaoBian: TiaoBian, name: string): ReactNode {
         }
       }}
     >
-      <span className="fds__article-number">{tiaoBian.articleNumber}. </span>
+      <span className="formula-detail__article-number">{tiaoBian.articleNumber}. </span>
       {_highlightSpans(tiaoBian.content, name)}
     </div>
   );
@@ -193,7 +193,7 @@ function _articleRow(tiaoBian: TiaoBian, name: string): ReactNode {
 function _highlightSpans(text: string, name: string): ReactNode[] {
   return highlightPieces(text, name).map((piece, i) =>
     piece.marked ? (
-      <span key={i} className="fds__mark">
+      <span key={i} className="formula-detail__mark">
         {piece.text}
       </span>
     ) : (
@@ -216,7 +216,7 @@ function HerbName({
   if (!herb) return <span className={className}>{text}</span>;
   return (
     <span
-      className={`${className} fds__herb--link`}
+      className={`${className} formula-detail__herb--link`}
       role="link"
       tabIndex={0}
       data-testid="herbLink"
@@ -241,16 +241,16 @@ function _dosageRichText(
   const segments = parseDosage(formula.dosage, formula.herbs, herbMap);
   if (segments.length === 0) return null;
   return (
-    <p className="fds__dosage" data-testid="dosageText">
+    <p className="formula-detail__dosage" data-testid="dosageText">
       {segments.map((s, i) =>
         s.herbName === '' ? (
-          <span key={i} className="fds__plain">
+          <span key={i} className="formula-detail__plain">
             {s.doseText}
           </span>
         ) : (
           <span key={i}>
-            <HerbName herb={s.herb} className="fds__herb" text={s.herbName} onOpen={onOpen} />
-            {s.doseText !== '' && <span className="fds__dose">{s.doseText}</span>}
+            <HerbName herb={s.herb} className="formula-detail__herb" text={s.herbName} onOpen={onOpen} />
+            {s.doseText !== '' && <span className="formula-detail__dose">{s.doseText}</span>}
           </span>
         ),
       )}
@@ -266,16 +266,22 @@ function _preparationRichText(
   const spans = parsePreparation(formula.preparation, herbMap);
   if (spans.length === 0) return null;
   return (
-    <p className="fds__preparation" data-testid="preparationText">
+    <p className="formula-detail__preparation" data-testid="preparationText">
       {spans.map((s, i) =>
         s.kind === 'plain' ? (
           <span key={i}>{s.text}</span>
         ) : s.kind === 'amount' ? (
-          <span key={i} className="fds__amount">
+          <span key={i} className="formula-detail__amount">
             {s.text}
           </span>
         ) : (
-          <HerbName key={i} herb={s.herb} className="fds__prep-herb" text={s.text} onOpen={onOpen} />
+          <HerbName
+            key={i}
+            herb={s.herb}
+            className="formula-detail__prep-herb"
+            text={s.text}
+            onOpen={onOpen}
+          />
         ),
       )}
     </p>

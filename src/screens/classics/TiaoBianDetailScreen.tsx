@@ -42,9 +42,9 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
     <PageScaffold
       title={chapterTitle}
       testId="tiaoBianDetailScreen"
-      className="tbd page-scaffold--green-bar"
+      className="clause-detail page-scaffold--green-bar"
       scrollBody={false}
-      bodyClassName="tbd__frame"
+      bodyClassName="clause-detail__frame"
       actions={
         <FavoriteButton
           favorite={favorite}
@@ -53,33 +53,40 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
         />
       }
     >
-      <AnimatedHeight className="tbd__header" testId="tiaoBianHeader" expanded={headerExpanded}>
-        <div className="tbd__chapter">
+      <AnimatedHeight className="clause-detail__header" testId="tiaoBianHeader" expanded={headerExpanded}>
+        <div className="clause-detail__chapter">
           {chapterTitle}-《{tiaoBian.source}》
         </div>
         {headerExpanded ? (
-          <div className="tbd__content" data-testid="tiaoBianContent">
+          <div className="clause-detail__content" data-testid="tiaoBianContent">
             {_buildContentWithFormulaLinks(tiaoBian.content, formulaMap, prefix)}
           </div>
         ) : (
-          <div className="tbd__content tbd__content--collapsed" data-testid="tiaoBianContent">
-            <span className="tbd__prefix">{prefix}</span>
+          <div
+            className="clause-detail__content clause-detail__content--collapsed"
+            data-testid="tiaoBianContent"
+          >
+            <span className="clause-detail__prefix">{prefix}</span>
             {tiaoBian.content}
           </div>
         )}
       </AnimatedHeight>
-      <div className="tbd__divider" />
+      <div className="clause-detail__divider" />
       {annotations.length > 0 && (
-        <div className="tbd__chips">
-          <div className="tbd__chips-label">医家注解</div>
-          <div className="tbd__chip-row" role="tablist">
+        <div className="clause-detail__chips">
+          <div className="clause-detail__chips-label">医家注解</div>
+          <div className="clause-detail__chip-row" role="tablist">
             {annotations.map((a, i) => (
               <button
                 type="button"
                 role="tab"
                 key={i}
                 aria-selected={i === annotationIndex}
-                className={i === annotationIndex ? 'tbd__chip tbd__chip--on' : 'tbd__chip'}
+                className={
+                  i === annotationIndex
+                    ? 'clause-detail__chip clause-detail__chip--on'
+                    : 'clause-detail__chip'
+                }
                 data-testid="doctorChip"
                 onClick={() => setAnnotationIndex(i)}
               >
@@ -89,7 +96,7 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
           </div>
         </div>
       )}
-      <div className="tbd__body" data-testid="tiaoBianBody" onScroll={onBodyScroll}>
+      <div className="clause-detail__body" data-testid="tiaoBianBody" onScroll={onBodyScroll}>
         {annotations.length > 0 && (
           <HtmlContentView
             html={annotations[annotationIndex]?.content ?? ''}
@@ -99,9 +106,9 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
           />
         )}
         {note !== null && note !== '' && (
-          <div className="tbd__note" data-testid="noteBlock">
-            <div className="tbd__note-title">我的笔记</div>
-            <div className="tbd__note-text">{note}</div>
+          <div className="clause-detail__note" data-testid="noteBlock">
+            <div className="clause-detail__note-title">我的笔记</div>
+            <div className="clause-detail__note-text">{note}</div>
           </div>
         )}
       </div>
@@ -117,11 +124,11 @@ function _buildContentWithFormulaLinks(
 ): ReactNode {
   return (
     <>
-      <span className="tbd__prefix">{prefix}</span>
+      <span className="clause-detail__prefix">{prefix}</span>
       {parseFormulaSpans(content, formulaMap).map((piece, i) => {
         if (piece.kind === 'note')
           return (
-            <span key={i} className="tbd__paren">
+            <span key={i} className="clause-detail__paren">
               {piece.text}
             </span>
           );
@@ -130,7 +137,7 @@ function _buildContentWithFormulaLinks(
           return (
             <span
               key={i}
-              className="tbd__formula"
+              className="clause-detail__formula"
               role="link"
               tabIndex={0}
               data-testid="formulaLink"
