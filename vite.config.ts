@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { basename } from 'node:path';
+import { firstScreenPlugin } from './scripts/firstScreenPlugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstScreenPlugin()],
   // One pre-bundle cache per checkout: checkouts sharing one node_modules would otherwise overwrite each
   // other's optimised dependencies while their dev servers run.
   cacheDir: `node_modules/.vite/${basename(import.meta.dirname)}`,

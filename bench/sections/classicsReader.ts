@@ -1,30 +1,109 @@
-// The classics reader in Chromium on the large data set: time from navigation to the first clause row painted,
-// and the frame times while scrolling the whole of 伤寒论, each beside a plain page that fetches the same
-// clauses and paints them as plain text without the app.
-import { writeFileSync } from 'node:fs';
+// The classics reader in Chromium on the large data set, each figure beside a plain page that fetches the same
+// clauses and writes them as text without the app: the first clause row's paint (Element Timing, reported over
+// the console by an observer the page gets at its creation, so nothing is evaluated in it while it starts), at
+// 1× and 4× CPU and on a shaped network; search keystrokes (input to the results' paint); scrolling 伤寒论; and
+// what the first screen downloads.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { median, percentile, type BenchContext, type BenchLine, type BenchSection } from '../lib';
 
-const runs = 7;
+const runs = 11;
 /** Pixels scrolled per frame: about what a quick fling moves. */
 const scrollStep = 120;
 const longFrameMs = 50;
+const slowCpu = 4;
+/** The shaped network: 100 ms round trip, 10 Mbit/s each way. */
+const shapedNetwork = { latency: 100, throughput: (10 * 1_000_000) / 8 };
 
-// Notes the time once the first clause row exists and the frame that shows it has been painted: a message
-// posted from an animation-frame callback runs after that frame's paint.
-const firstRowProbe = `
-  window.__firstRowPainted = null;
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('[data-testid="clauseRow"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__firstRowPainted = performance.now(); };
-      channel.port2.postMessage(0);
-    });
-  }).observe(document, { childList: true, subtree: true });
+interface Conditions {
+  cpu: number;
+  network: boolean;
+}
+
+// Reports every Element Timing entry, User Timing mark and input event over the console, as
+// "bench <kind> <name> <time>". In-page code is kept as text: the bench runs under a transpiler whose helpers
+// do not exist in the page.
+const reporter = `
+  (() => {
+    const say = (kind, name, time) => console.log('bench ' + kind + ' ' + name + ' ' + time);
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) say('element', e.identifier, e.renderTime || e.loadTime);
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) say('mark', e.name, e.startTime);
+    }).observe({ type: 'mark', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'input') say('event', e.name, e.startTime + ':' + e.duration);
+    }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+    addEventListener('input', (e) => say('input', 'field', e.timeStamp), true);
+  })();
 `;
+
+interface Report {
+  kind: string;
+  name: string;
+  value: string;
+}
+
+/** A page with the reporter installed and the CPU and network as the conditions say. */
+async function newPage(browser: Browser, conditions: Conditions) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(reporter);
+  const cdp = await context.newCDPSession(page);
+  if (conditions.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  if (conditions.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: shapedNetwork.latency,
+      downloadThroughput: shapedNetwork.throughput,
+      uploadThroughput: shapedNetwork.throughput,
+    });
+  }
+  const reports: Report[] = [];
+  const waiters: Array<{ match: (r: Report) => boolean; done: (r: Report) => void }> = [];
+  page.on('console', (message) => {
+    const [tag, kind, name, value] = message.text().split(' ');
+    if (tag !== 'bench' || !kind || !name || value === undefined) return;
+    const report = { kind, name, value };
+    reports.push(report);
+    for (const w of [...waiters]) {
+      if (w.match(report)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.done(report);
+      }
+    }
+  });
+  /** The first report (already received or still to come) that matches, after `since` reports. */
+  const next = (match: (r: Report) => boolean, since = 0, timeoutMs = 30_000): Promise<Report> => {
+    const seen = reports.slice(since).find(match);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no report in time')), timeoutMs);
+      waiters.push({
+        match,
+        done: (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        },
+      });
+    });
+  };
+  return { page, cdp, reports, next, close: () => context.close() };
+}
+
+type BenchPage = Awaited<ReturnType<typeof newPage>>;
+
+const isElement = (name: string) => (r: Report) => r.kind === 'element' && r.name === name;
+const isMark = (name: string) => (r: Report) => r.kind === 'mark' && r.name === name;
 
 export function baselineHtml(serviceOrigin: string): string {
   return `<!doctype html>
@@ -38,9 +117,9 @@ export function baselineHtml(serviceOrigin: string): string {
 <body><div id="list"></div>
 <script>
   const list = document.getElementById('list');
-  const row = (t) => {
+  const row = (t, i) => {
     const div = document.createElement('div');
-    div.dataset.testid = 'clauseRow';
+    if (i === 0) div.setAttribute('elementtiming', 'first-clause');
     div.textContent = t.articleNumber + '、' + t.content;
     return div;
   };
@@ -50,35 +129,160 @@ export function baselineHtml(serviceOrigin: string): string {
       list.append(...clauses.slice(0, 30).map(row));
       // The rest only after the first rows have been painted, ready for the scroll.
       requestAnimationFrame(() => setTimeout(() => {
-        list.append(...clauses.slice(30).map(row));
-        window.__allRows = true;
+        list.append(...clauses.slice(30).map((t) => row(t, -1)));
+        performance.mark('all-rows');
       }, 0));
     });
 </script></body></html>`;
 }
 
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.addInitScript(firstRowProbe);
-  return page;
+interface Start {
+  firstRow: number;
+  /** When React has taken over (the app's "usable" mark); the first row for the plain page. */
+  usable: number;
+  fontBytesBeforeFirstRow: number;
+  fontBytes: number;
 }
 
-async function firstRowTime(browser: Browser, url: string): Promise<number> {
-  const page = await newPage(browser);
+const fontTally = `
+  (() => performance.getEntriesByType('resource')
+    .filter((e) => /\\.woff2?(\\?|$)/.test(e.name))
+    .map((e) => ({ end: e.responseEnd, bytes: e.encodedBodySize || e.transferSize })))()
+`;
+
+async function start(browser: Browser, url: string, conditions: Conditions, isApp: boolean): Promise<Start> {
+  const bp = await newPage(browser, conditions);
   try {
-    await page.goto(url);
-    await page.waitForFunction('window.__firstRowPainted !== null', null, { timeout: 30_000 });
-    return (await page.evaluate('window.__firstRowPainted')) as number;
+    await bp.page.goto(url, { waitUntil: 'commit' });
+    const firstRow = Number((await bp.next(isElement('first-clause'))).value);
+    // A build without the mark was usable once React painted the first row.
+    const usable = isApp
+      ? await bp.next(isMark('usable'), 0, 3000).then(
+          (r) => Number(r.value),
+          () => firstRow,
+        )
+      : firstRow;
+    await bp.page.waitForLoadState('load');
+    // Let what the first screen fetches after its first rows (fonts) come in before counting.
+    await bp.page.waitForTimeout(1500);
+    const fonts = (await bp.page.evaluate(fontTally)) as Array<{ end: number; bytes: number }>;
+    const sum = (list: typeof fonts) => list.reduce((s, f) => s + f.bytes, 0);
+    return {
+      firstRow,
+      usable,
+      fontBytesBeforeFirstRow: sum(fonts.filter((f) => f.end <= firstRow)),
+      fontBytes: sum(fonts),
+    };
   } finally {
-    await page.context().close();
+    await bp.close();
   }
 }
+
+interface StartFigures {
+  app: Start[];
+  plain: Start[];
+}
+
+async function startRuns(ctx: BenchContext, browser: Browser, conditions: Conditions): Promise<StartFigures> {
+  const baselineUrl = `${ctx.appOrigin}/bench-baseline.html`;
+  // Warm the preview server and the service once, then alternate so drift hits both alike.
+  await start(browser, ctx.appOrigin, conditions, true);
+  await start(browser, baselineUrl, conditions, false);
+  const figures: StartFigures = { app: [], plain: [] };
+  for (let i = 0; i < runs; i++) {
+    figures.app.push(await start(browser, ctx.appOrigin, conditions, true));
+    figures.plain.push(await start(browser, baselineUrl, conditions, false));
+  }
+  return figures;
+}
+
+function startLines(label: string, figures: StartFigures, aim: number): BenchLine[] {
+  const app = median(figures.app.map((s) => s.firstRow));
+  const plain = median(figures.plain.map((s) => s.firstRow));
+  return [
+    { name: `${label}: first clause row, app (median of ${runs})`, median: app, unit: 'ms' },
+    { name: `${label}: first clause row, plain page (median of ${runs})`, median: plain, unit: 'ms' },
+    { name: `${label}: first row ratio app / plain`, median: app / plain, unit: '×', budget: aim },
+    {
+      name: `${label}: app usable (React took over)`,
+      median: median(figures.app.map((s) => s.usable)),
+      unit: 'ms',
+    },
+  ];
+}
+
+// ---- Search -----------------------------------------------------------------------------------------------
+
+const searchField = '[data-testid="classicsSearchInput"]';
+const clearButton = '[data-testid="classicsSearchClear"]';
+/** Texts typed one character at a time; every keystroke is measured. */
+const typedTexts = ['太阳病', '桂枝汤', '发热恶寒', '脉浮紧', '小便不利'];
+/** One character with most of the clauses as results. */
+const broadText = '之';
+
+interface Keystroke {
+  /** Input event to the paint of its results. */
+  results: number;
+  /** The field's own echo: the input event's duration (Event Timing); under 16 ms it reports nothing. */
+  echo: number;
+  resultCount: number;
+}
+
+async function openApp(browser: Browser, ctx: BenchContext, conditions: Conditions): Promise<BenchPage> {
+  const bp = await newPage(browser, conditions);
+  await bp.page.goto(ctx.appOrigin);
+  await bp.page.waitForSelector('[data-testid="classicsScreen"] [data-virtuoso-scroller]');
+  await bp.page.waitForLoadState('load');
+  await bp.page.waitForTimeout(1000);
+  return bp;
+}
+
+async function keystroke(bp: BenchPage, char: string): Promise<Keystroke> {
+  const since = bp.reports.length;
+  await bp.page.keyboard.insertText(char);
+  const input = Number((await bp.next((r) => r.kind === 'input', since)).value);
+  const painted = Number((await bp.next(isElement('search-results'), since)).value);
+  // An echo under the reporting threshold leaves no entry; count it as the threshold.
+  await bp.page.waitForTimeout(50);
+  const event = bp.reports.slice(since).find((r) => r.kind === 'event');
+  const echo = event ? Number(event.value.split(':')[1]) : 16;
+  const resultCount = await bp.page
+    .locator('[data-testid="classicsSearchResults"] [data-testid="clauseRow"]')
+    .count();
+  return { results: painted - input, echo, resultCount };
+}
+
+async function clearSearch(bp: BenchPage): Promise<void> {
+  await bp.page.click(clearButton);
+  await bp.page.waitForSelector('[data-testid="classicsSearchResults"]', { state: 'detached' });
+  await bp.page.waitForTimeout(300);
+}
+
+async function searchRuns(browser: Browser, ctx: BenchContext) {
+  const bp = await openApp(browser, ctx, { cpu: slowCpu, network: false });
+  try {
+    await bp.page.click(searchField);
+    const typed: Keystroke[] = [];
+    for (const text of typedTexts) {
+      for (const char of text) {
+        typed.push(await keystroke(bp, char));
+        await bp.page.waitForTimeout(300);
+      }
+      await clearSearch(bp);
+    }
+    const broad: Keystroke[] = [];
+    for (let i = 0; i < 5; i++) {
+      broad.push(await keystroke(bp, broadText));
+      await bp.page.waitForTimeout(300);
+      await clearSearch(bp);
+    }
+    return { typed, broad };
+  } finally {
+    await bp.close();
+  }
+}
+
+// ---- Scrolling --------------------------------------------------------------------------------------------
 
 interface ScrollResult {
   frames: number[];
@@ -86,7 +290,6 @@ interface ScrollResult {
   distance: number;
 }
 
-// In-page code is kept as text: the bench runs under a transpiler whose helpers do not exist in the page.
 const scrollScript = `
   (({ selector, step }) => new Promise((resolve) => {
     const el = document.querySelector(selector);
@@ -120,84 +323,123 @@ async function scrollFrames(page: Page, selector: string): Promise<ScrollResult>
   )) as ScrollResult;
 }
 
-async function appScroll(browser: Browser, appOrigin: string): Promise<ScrollResult> {
-  const page = await newPage(browser);
+async function appScroll(browser: Browser, ctx: BenchContext): Promise<ScrollResult> {
+  const bp = await openApp(browser, ctx, { cpu: slowCpu, network: false });
   try {
-    await page.goto(appOrigin);
-    await page.waitForSelector('[data-testid="clauseRow"]');
-    return await scrollFrames(page, '[data-testid="classicsScreen"] [data-virtuoso-scroller]');
+    return await scrollFrames(bp.page, '[data-testid="classicsScreen"] [data-virtuoso-scroller]');
   } finally {
-    await page.context().close();
+    await bp.close();
   }
 }
 
-async function baselineScroll(browser: Browser, url: string): Promise<ScrollResult> {
-  const page = await newPage(browser);
+async function baselineScroll(browser: Browser, ctx: BenchContext): Promise<ScrollResult> {
+  const bp = await newPage(browser, { cpu: slowCpu, network: false });
   try {
-    await page.goto(url);
-    await page.waitForFunction('window.__allRows === true');
-    return await scrollFrames(page, '#list');
+    await bp.page.goto(`${ctx.appOrigin}/bench-baseline.html`);
+    await bp.next(isMark('all-rows'));
+    return await scrollFrames(bp.page, '#list');
   } finally {
-    await page.context().close();
+    await bp.close();
   }
+}
+
+// ---- Sizes ------------------------------------------------------------------------------------------------
+
+/** Gzip sizes of the JS and CSS the built page loads before anything else: what its HTML names. */
+function firstLoadSizes(buildFolder: string): { js: number; css: number } {
+  const html = readFileSync(join(buildFolder, 'index.html'), 'utf8');
+  const sizeOf = (href: string) => gzipSync(readFileSync(join(buildFolder, href.replace(/^\//, '')))).length;
+  let js = 0;
+  let css = 0;
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const tag = match[0];
+    const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!src || /^https?:/.test(src)) continue;
+    if (/rel="stylesheet"/.test(tag)) css += sizeOf(src);
+    else if (/type="module"|rel="modulepreload"/.test(tag)) js += sizeOf(src);
+  }
+  // The page's own inline scripts and styles come with the HTML.
+  js += gzipSync(html).length;
+  return { js, css };
 }
 
 async function run(ctx: BenchContext): Promise<BenchLine[]> {
   const browser = ctx.browser;
   if (!browser) throw new Error('the classics reader bench needs Chromium');
-  const baselineUrl = `${ctx.appOrigin}/bench-baseline.html`;
 
-  // Warm the preview server and the service once, then alternate so drift hits both alike.
-  await firstRowTime(browser, ctx.appOrigin);
-  await firstRowTime(browser, baselineUrl);
-  const app: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    app.push(await firstRowTime(browser, ctx.appOrigin));
-    plain.push(await firstRowTime(browser, baselineUrl));
-  }
-  const appFirst = median(app);
-  const plainFirst = median(plain);
-
-  const appScrolled = await appScroll(browser, ctx.appOrigin);
-  const plainScrolled = await baselineScroll(browser, baselineUrl);
+  const fast = await startRuns(ctx, browser, { cpu: 1, network: false });
+  const slow = await startRuns(ctx, browser, { cpu: slowCpu, network: false });
+  const shaped = await startRuns(ctx, browser, { cpu: slowCpu, network: true });
+  const search = await searchRuns(browser, ctx);
+  const appScrolled = await appScroll(browser, ctx);
+  const plainScrolled = await baselineScroll(browser, ctx);
   const long = (r: ScrollResult) => r.frames.filter((f) => f > longFrameMs).length;
+  const sizes = firstLoadSizes(ctx.buildFolder);
+  const kB = (bytes: number) => bytes / 1024;
+  const broadCount = Math.max(...search.broad.map((k) => k.resultCount));
 
   return [
-    { name: `first clause row painted, app (median of ${runs})`, median: appFirst, unit: 'ms' },
-    { name: `first clause row painted, plain page (median of ${runs})`, median: plainFirst, unit: 'ms' },
-    { name: 'first row ratio app / plain', median: appFirst / plainFirst, unit: '×', budget: 1.5 },
+    ...startLines('1× CPU', fast, 1.5),
+    ...startLines(`${slowCpu}× CPU`, slow, 1.5),
+    ...startLines(`${slowCpu}× CPU, 100 ms RTT, 10 Mbit/s`, shaped, 1.25),
     {
-      name: `scroll 伤寒论 (${Math.round(appScrolled.distance)} px, ${appScrolled.frames.length} frames): median frame, app`,
+      name: 'font bytes fetched before the first row (1× CPU)',
+      median: kB(median(fast.app.map((s) => s.fontBytesBeforeFirstRow))),
+      unit: 'kB',
+      budget: 300,
+    },
+    {
+      name: 'font bytes fetched by the first screen (1× CPU, 1.5 s after load)',
+      median: kB(median(fast.app.map((s) => s.fontBytes))),
+      unit: 'kB',
+    },
+    { name: 'first-load JS with the HTML (gzip)', median: kB(sizes.js), unit: 'kB' },
+    { name: 'first-load CSS (gzip)', median: kB(sizes.css), unit: 'kB' },
+    {
+      name: `search keystroke at ${slowCpu}× CPU: input to results painted (median of ${search.typed.length})`,
+      median: median(search.typed.map((k) => k.results)),
+      unit: 'ms',
+      budget: 200,
+    },
+    {
+      name: `search keystroke at ${slowCpu}× CPU: slowest`,
+      median: Math.max(...search.typed.map((k) => k.results)),
+      unit: 'ms',
+    },
+    {
+      name: `search keystroke at ${slowCpu}× CPU: the field's echo (median)`,
+      median: median(search.typed.map((k) => k.echo)),
+      unit: 'ms',
+      budget: 50,
+    },
+    {
+      name: `search "${broadText}" (${broadCount} rows) at ${slowCpu}× CPU: input to results painted (median of ${search.broad.length})`,
+      median: median(search.broad.map((k) => k.results)),
+      unit: 'ms',
+      budget: 600,
+    },
+    {
+      name: `scroll 伤寒论 at ${slowCpu}× CPU (${Math.round(appScrolled.distance)} px, ${appScrolled.frames.length} frames): median frame, app`,
       median: median(appScrolled.frames),
       unit: 'ms',
     },
-    { name: 'scroll 伤寒论: p95 frame, app', median: percentile(appScrolled.frames, 95), unit: 'ms' },
+    { name: 'scroll: p95 frame, app', median: percentile(appScrolled.frames, 95), unit: 'ms' },
+    { name: 'scroll: longest frame, app', median: Math.max(...appScrolled.frames), unit: 'ms' },
     {
-      name: 'scroll 伤寒论: longest frame, app',
-      median: Math.max(...appScrolled.frames),
-      unit: 'ms',
-      budget: longFrameMs,
-    },
-    {
-      name: `scroll 伤寒论: frames over ${longFrameMs} ms, app`,
+      name: `scroll: frames over ${longFrameMs} ms, app`,
       median: long(appScrolled),
       unit: 'frames',
       budget: 0,
     },
-    { name: 'scroll 伤寒论: long tasks, app', median: appScrolled.longTasks, unit: 'tasks' },
+    { name: 'scroll: long tasks, app', median: appScrolled.longTasks, unit: 'tasks' },
     {
-      name: `scroll 伤寒论 (${Math.round(plainScrolled.distance)} px): median frame, plain page`,
+      name: `scroll at ${slowCpu}× CPU (${Math.round(plainScrolled.distance)} px): median frame, plain page`,
       median: median(plainScrolled.frames),
       unit: 'ms',
     },
+    { name: 'scroll: longest frame, plain page', median: Math.max(...plainScrolled.frames), unit: 'ms' },
     {
-      name: 'scroll 伤寒论: longest frame, plain page',
-      median: Math.max(...plainScrolled.frames),
-      unit: 'ms',
-    },
-    {
-      name: `scroll 伤寒论: frames over ${longFrameMs} ms, plain page`,
+      name: `scroll: frames over ${longFrameMs} ms, plain page`,
       median: long(plainScrolled),
       unit: 'frames',
     },

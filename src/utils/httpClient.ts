@@ -3,6 +3,7 @@
 import { ApiRoot } from '../config';
 import { decodeBytes, encodingFor } from './charset';
 import { parseJson, stringifyJson, type JsonValue } from './json';
+import { takeEarlyExchange } from './earlyExchange';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -44,6 +45,13 @@ function makeClient(connectMs: number | null): HttpClient {
   return {
     async send(request) {
       const controller = new AbortController();
+      // The page may have sent this very GET already, before the bundle ran: take that exchange over, with the
+      // limits counted from when it was sent.
+      const early =
+        request.method === 'GET' && request.body === undefined && isEmpty(request.headers)
+          ? takeEarlyExchange(request.url)
+          : null;
+      const elapsed = early ? Math.max(0, performance.now() - early.startedAt) : 0;
       let reason: string | null = null;
       let failOnLimit: (error: HttpError) => void = () => undefined;
       // Settles the exchange the moment a limit runs out, whatever fetch does afterwards: a late answer is ignored.
@@ -54,24 +62,33 @@ function makeClient(connectMs: number | null): HttpClient {
         reason = why;
         failOnLimit(new HttpError(why));
         controller.abort();
+        early?.abort();
       };
       const connectTimer =
         connectMs === null
           ? null
-          : setTimeout(() => abort(`Connection timed out (${connectMs} ms)`), connectMs);
+          : setTimeout(
+              () => abort(`Connection timed out (${connectMs} ms)`),
+              Math.max(0, connectMs - elapsed),
+            );
       const totalTimer =
         request.totalTimeoutMs === undefined
           ? null
-          : setTimeout(() => abort(timeoutText(request.totalTimeoutMs ?? 0)), request.totalTimeoutMs);
+          : setTimeout(
+              () => abort(timeoutText(request.totalTimeoutMs ?? 0)),
+              Math.max(0, request.totalTimeoutMs - elapsed),
+            );
       const exchange = async (): Promise<HttpResponse> => {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: controller.signal,
-          credentials: 'omit',
-          referrerPolicy: 'no-referrer',
-        });
+        const response = early
+          ? await early.response
+          : await fetch(request.url, {
+              method: request.method,
+              headers: request.headers,
+              body: request.body,
+              signal: controller.signal,
+              credentials: 'omit',
+              referrerPolicy: 'no-referrer',
+            });
         // The headers are here: the connection limit is met.
         if (connectTimer !== null) clearTimeout(connectTimer);
         const bytes = new Uint8Array(await response.arrayBuffer());
@@ -88,6 +105,10 @@ function makeClient(connectMs: number | null): HttpClient {
       }
     },
   };
+}
+
+function isEmpty(headers: Record<string, string> | undefined): boolean {
+  return headers === undefined || Object.keys(headers).length === 0;
 }
 
 /** A new client for one request, whose connection attempt gives up after 15 seconds. */

@@ -159,8 +159,8 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
 
   const _tabBar = () => <ClassicsTabBar index={tabIndex} onSelect={_onTab} />;
 
-  const _articleItem = (tiaoBian: TiaoBian, hl?: string) => (
-    <ArticleItem tiaoBian={tiaoBian} formulaIndex={_formulaIndex} hl={hl} />
+  const _articleItem = (tiaoBian: TiaoBian, hl?: string, timing?: string) => (
+    <ArticleItem tiaoBian={tiaoBian} formulaIndex={_formulaIndex} hl={hl} timing={timing} />
   );
 
   const _doSearch = (query: string) =>
@@ -186,9 +186,17 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
               </span>
               <span className="chapter-header__count">{group.items.length}条</span>
             </div>
-            {group.items.map((tiaoBian, i) => (
-              <Fragment key={`${tiaoBian.id}-${i}`}>{_articleItem(tiaoBian, _query)}</Fragment>
-            ))}
+            {group.items.map((tiaoBian, i) =>
+              // The very first row is keyed by the query, so each search paints a new element that the speed
+              // measurements can time.
+              group === groups[0] && i === 0 ? (
+                <Fragment key={`first:${_query}`}>
+                  {_articleItem(tiaoBian, _query, 'search-results')}
+                </Fragment>
+              ) : (
+                <Fragment key={`${tiaoBian.id}-${i}`}>{_articleItem(tiaoBian, _query)}</Fragment>
+              ),
+            )}
           </Fragment>
         ))}
         <div className="classics-search-results__end" />
@@ -210,6 +218,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
       );
     }
     const { entries } = rows;
+    const firstClauseRow = entries.findIndex((entry) => !entry.isHeader) + 1;
     return (
       <PullToRefresh onRefresh={_doRefresh} testId="classicsRefresh">
         <Virtuoso
@@ -240,7 +249,11 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
                   onTap={_openPicker}
                 />
               );
-            return _articleItem(entry.tiaoBian);
+            return _articleItem(
+              entry.tiaoBian,
+              undefined,
+              index === firstClauseRow ? 'first-clause' : undefined,
+            );
           }}
         />
       </PullToRefresh>
@@ -472,10 +485,13 @@ const ArticleItem = memo(function ArticleItem({
   tiaoBian,
   formulaIndex,
   hl,
+  timing,
 }: {
   tiaoBian: TiaoBian;
   formulaIndex: FormulaIndex;
   hl?: string;
+  /** Element Timing name: the speed measurements read when this row was first painted. */
+  timing?: string;
 }) {
   const onDefaultTap = useCallback(() => openTiaoBianDetail(tiaoBian), [tiaoBian]);
   const spans = useMemo(
@@ -484,7 +500,7 @@ const ArticleItem = memo(function ArticleItem({
   );
   return (
     <div className="clause-row" data-testid="clauseRow" data-id={tiaoBian.id}>
-      <p className="clause-row__text">
+      <p className="clause-row__text" elementtiming={timing}>
         <span className="clause-row__number clause-span--tap" onClick={onDefaultTap}>
           {tiaoBian.articleNumber}、
         </span>
