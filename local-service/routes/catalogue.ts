@@ -48,7 +48,4 @@ export function register(router: Router): void {
     bump(ctx, 'herbs', 'view_count', (h) => h['id'] === req.params['id']);
     return ok({ ok: true });
   });
-  // Knowledge and course records belong to another area; their counters only need to answer.
-  router.post('knowledge/:id/view', () => ok({ ok: true }));
-  router.post('courses/:id/view', () => ok({ ok: true }));
 }

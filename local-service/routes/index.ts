@@ -5,6 +5,7 @@ import { register as catalogue } from './catalogue';
 import { register as auth } from './auth';
 import { register as notes } from './notes';
 import { register as herbPosts } from './herbPosts';
+import { register as knowledge } from './knowledge';
 
 export function registerAll(router: Router): void {
   classics(router);
@@ -12,4 +13,5 @@ export function registerAll(router: Router): void {
   auth(router);
   notes(router);
   herbPosts(router);
+  knowledge(router);
 }

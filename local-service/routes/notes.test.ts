@@ -32,16 +32,12 @@ const call = (path: string, token: string | null, init: RequestInit = {}) =>
     headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), 'Content-Type': 'application/json' },
   });
 
-describe('notes and progress routes', () => {
+describe('notes routes', () => {
   it.each([
-    ['GET', 'notes', null],
-    ['GET', 'knowledge/progress', 'unknown-token'],
-    ['POST', 'knowledge/7/progress', null],
-  ])('%s %s refuses a missing or unknown token', async (method, path, token) => {
-    const response = await call(path, token, {
-      method,
-      body: method === 'POST' ? '{"progress":0.5}' : undefined,
-    });
+    ['a missing', null],
+    ['an unknown', 'unknown-token'],
+  ])('refuses %s token', async (_kind, token) => {
+    const response = await call('notes', token);
     expect(response.status).toBe(401);
     expect(await response.json()).toHaveProperty('error');
   });
@@ -49,25 +45,5 @@ describe('notes and progress routes', () => {
   it('gives a user only their own notes', async () => {
     const token = issueToken(service.ctx, '1');
     expect(await (await call('notes', token)).json()).toEqual([{ id: 'shl-1', content: '甲' }]);
-  });
-
-  it('keeps one progress row per user and entry, newest value, with a time in seconds', async () => {
-    const token = issueToken(service.ctx, '1');
-    const other = issueToken(service.ctx, '2');
-    await call('knowledge/7/progress', token, { method: 'POST', body: '{"progress":0.25}' });
-    await call('knowledge/7/progress', token, { method: 'POST', body: '{"progress":0.5}' });
-    const { items } = (await (await call('knowledge/progress', token)).json()) as {
-      items: Array<{ knowledge_id: unknown; progress: number; updated_at: number }>;
-    };
-    expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ knowledge_id: 7, progress: 0.5 });
-    expect(Math.abs(items[0]!.updated_at - Date.now() / 1000)).toBeLessThan(5);
-    expect(await (await call('knowledge/progress', other)).json()).toEqual({ items: [] });
-  });
-
-  it('refuses a body without a numeric progress', async () => {
-    const token = issueToken(service.ctx, '1');
-    const response = await call('knowledge/7/progress', token, { method: 'POST', body: '{"progress":"x"}' });
-    expect(response.status).toBe(400);
   });
 });

@@ -5,6 +5,14 @@ import { parseJson, type JsonMap } from '../utils/json';
 import { CaseStudy } from './case';
 import { Formula } from './formula';
 import { Herb } from './herb';
+import { KnowledgeCourse } from './knowledgeCourse';
+import { KnowledgeItem } from './knowledgeItem';
+import {
+  KnowledgeChapter,
+  KnowledgeCourseware,
+  KnowledgeHighlight,
+  TranscriptSegment,
+} from './knowledgeParts';
 
 const read = (name: string) =>
   parseJson(
@@ -16,6 +24,12 @@ describe('the sample catalogue', () => {
     ['formulas', (m: JsonMap) => Formula.fromJson(m)],
     ['herbs', (m: JsonMap) => Herb.fromJson(m)],
     ['cases', (m: JsonMap) => CaseStudy.fromJson(m)],
+    ['knowledge', (m: JsonMap) => KnowledgeItem.fromJson(m)],
+    ['courses', (m: JsonMap) => KnowledgeCourse.fromJson(m)],
+    ['knowledge_chapters', (m: JsonMap) => KnowledgeChapter.fromJson(m)],
+    ['knowledge_highlights', (m: JsonMap) => KnowledgeHighlight.fromJson(m)],
+    ['knowledge_courseware', (m: JsonMap) => KnowledgeCourseware.fromJson(m)],
+    ['knowledge_transcript', (m: JsonMap) => TranscriptSegment.fromJson(m)],
   ])('every record of %s passes its factory', (name, factory) => {
     const rows = read(name);
     expect(rows.length).toBeGreaterThan(0);

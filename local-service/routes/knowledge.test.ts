@@ -1,0 +1,173 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { createService, type RunningService } from '../service';
+import { issueToken } from '../tokens';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await createService({
+    dataFolder: join(import.meta.dirname, '..', 'data'),
+    port: 0,
+    quiet: true,
+  });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => service.reset());
+
+const call = (path: string, token: string | null = null, init: RequestInit = {}) =>
+  fetch(`${service.origin}/api/${path}`, {
+    ...init,
+    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), 'Content-Type': 'application/json' },
+  });
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by the expectations
+const json = async (path: string, token: string | null = null): Promise<any> =>
+  (await call(path, token)).json();
+
+type Entry = Record<string, unknown>;
+
+describe('knowledge list', () => {
+  it('pages the entries of a type and reports the total of the whole filter', async () => {
+    const first = await json('knowledge?type=document&per_page=4&page=1');
+    const third = await json('knowledge?type=document&per_page=4&page=3');
+    const all = await json('knowledge?type=document&per_page=50&page=1');
+    expect(first.items).toHaveLength(4);
+    expect(third.items).toHaveLength(all.total - 8);
+    expect(first.total).toBe(all.total);
+    expect(all.items.every((e: Entry) => e['type'] === 'document')).toBe(true);
+    expect((await json('knowledge?type=video&per_page=1')).items).toHaveLength(1);
+  });
+
+  it.each([
+    ['category=伤寒', (e: Entry) => e['category'] === '伤寒'],
+    ['dynasty=清', (e: Entry) => e['dynasty'] === '清'],
+    ['author=张仲景', (e: Entry) => e['author'] === '张仲景'],
+    ['doctor_tag=bencao', (e: Entry) => e['doctor_tag'] === 'bencao'],
+    ['q=伤寒', (e: Entry) => String(e['title']).includes('伤寒')],
+  ])('narrows by %s', async (filter, holds) => {
+    const { items } = await json(`knowledge?type=document&per_page=50&${encodeURI(filter)}`);
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every(holds)).toBe(true);
+  });
+
+  it('lists the documents of a course of documents', async () => {
+    const { items } = await json('knowledge?type=document&course_id=201');
+    expect(items.map((e: Entry) => e['id'])).toEqual([1, 2, 10]);
+  });
+
+  it('gives the filter values without repeats', async () => {
+    const { categories, dynasties } = await json('knowledge/filters?type=document');
+    expect(categories).toContain('本草');
+    expect(new Set(categories).size).toBe(categories.length);
+    expect(dynasties).toContain('东汉');
+  });
+});
+
+describe('one entry', () => {
+  it('answers an entry, its content in HTML or as scanned pages, and 404 for an unknown id', async () => {
+    expect(await json('knowledge/1')).toMatchObject({ id: 1, type: 'document' });
+    expect((await call('knowledge/999')).status).toBe(404);
+    const html = await json('knowledge/1/content');
+    expect(html.content_type).toBe('html');
+    expect(html.content).toContain('<p>');
+    const scanned = await json('knowledge/3/content');
+    expect(scanned).toMatchObject({ content_type: 'pages', content: '' });
+    expect(scanned.pages).toHaveLength(3);
+  });
+
+  it('serves each scanned page as a picture and nothing outside the pages', async () => {
+    const page = await call('knowledge/3/page/2');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('image/png');
+    for (const path of [
+      'knowledge/3/page/9',
+      'knowledge/..%2Fcovers%2Fshanghan/page/1',
+      'knowledge/3/page/x',
+    ])
+      expect((await call(path)).status).toBe(404);
+  });
+
+  it('pages the episodes of a video entry and lists its AI products', async () => {
+    expect(await json('knowledge/101/chapters?page=1&per_page=2')).toHaveLength(2);
+    expect(await json('knowledge/101/chapters?page=2&per_page=2')).toHaveLength(1);
+    expect((await json('knowledge/101/highlights')).length).toBeGreaterThan(0);
+    expect((await json('knowledge/101/courseware')).length).toBeGreaterThan(0);
+    expect((await json('knowledge/101/transcript')).length).toBeGreaterThan(0);
+  });
+
+  it('processes an entry without products: idle, then processing, then done with products', async () => {
+    expect(await json('knowledge/103/process-status')).toEqual({ status: 'idle' });
+    expect(await json('knowledge/103/highlights')).toEqual([]);
+    await call('knowledge/103/process', null, { method: 'POST' });
+    expect(await json('knowledge/103/process-status')).toEqual({ status: 'processing' });
+    service.ctx.state.set('knowledge.process.103', Date.now() - 60_000);
+    expect(await json('knowledge/103/process-status')).toEqual({ status: 'done' });
+    expect((await json('knowledge/103/transcript')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('courses, sections and banners', () => {
+  it('lists video courses by physician and answers one course with its episodes', async () => {
+    const courses = await json('courses?type=video&doctor=林素问');
+    expect(courses.map((c: Entry) => c['id'])).toEqual([302]);
+    expect((await json('courses/301')).episodes).toHaveLength(3);
+    expect((await call('courses/999')).status).toBe(404);
+  });
+
+  it('answers sections of every kind and banners of both targets', async () => {
+    const sections: Entry[] = await json('knowledge/sections');
+    const kinds = sections.map((s) => s['sectionType'] ?? s['section_type']);
+    expect(kinds).toEqual(expect.arrayContaining(['hot_docs', 'doc_group', 'courses', 'documents']));
+    const banners: Entry[] = await json('knowledge/banners');
+    expect(new Set(banners.map((b) => b['targetType']))).toEqual(new Set(['course', 'document']));
+  });
+
+  it('counts views of entries and courses', async () => {
+    const before = (await json('knowledge/1')).view_count;
+    await call('knowledge/1/view', null, { method: 'POST' });
+    expect((await json('knowledge/1')).view_count).toBe(before + 1);
+    const course = (await json('courses/301')).viewCount;
+    await call('courses/301/view', null, { method: 'POST' });
+    expect((await json('courses/301')).viewCount).toBe(course + 1);
+  });
+});
+
+describe('reading progress', () => {
+  it.each([
+    ['GET', 'knowledge/progress', 'unknown-token'],
+    ['POST', 'knowledge/7/progress', null],
+  ])('%s %s refuses a missing or unknown token', async (method, path, token) => {
+    const response = await call(path, token, {
+      method,
+      body: method === 'POST' ? '{"progress":0.5}' : undefined,
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('keeps one progress row per user and entry, newest value, with a time in seconds', async () => {
+    const token = issueToken(service.ctx, '1');
+    const other = issueToken(service.ctx, '2');
+    await call('knowledge/7/progress', token, { method: 'POST', body: '{"progress":0.25}' });
+    await call('knowledge/7/progress', token, { method: 'POST', body: '{"progress":0.5}' });
+    const { items } = (await json('knowledge/progress', token)) as {
+      items: Array<{ knowledge_id: unknown; progress: number; updated_at: number }>;
+    };
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ knowledge_id: 7, progress: 0.5 });
+    expect(Math.abs(items[0]!.updated_at - Date.now() / 1000)).toBeLessThan(5);
+    expect(await json('knowledge/progress', other)).toEqual({ items: [] });
+  });
+
+  it('refuses a body without a numeric progress', async () => {
+    const token = issueToken(service.ctx, '1');
+    const response = await call('knowledge/7/progress', token, { method: 'POST', body: '{"progress":"x"}' });
+    expect(response.status).toBe(400);
+  });
+});

@@ -1,0 +1,212 @@
+import { captureDebugLog } from '../platform/debugLog';
+import { stubFetch, type FetchStub, type StubHandler } from '../testing/fetchStub';
+import {
+  getCourse,
+  getCourseware,
+  getDocsByGroup,
+  getDocumentContent,
+  getHighlights,
+  getKnowledgeChapters,
+  getKnowledgeDetail,
+  getKnowledgeFilters,
+  getKnowledgeItems,
+  getProcessStatus,
+  getTranscript,
+  fetchKnowledgeTotal,
+  fetchSections,
+  triggerAiProcess,
+} from './knowledgeApi';
+
+let stub: FetchStub;
+let log: ReturnType<typeof captureDebugLog>;
+
+const serve = (handler: StubHandler) => {
+  stub = stubFetch(handler);
+};
+
+beforeEach(() => {
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.restore();
+  stub?.restore();
+  vi.useRealTimers();
+});
+
+const doc = (id: number) => ({ id, title: `文档${id}`, type: 'document' });
+
+describe('the first page of documents', () => {
+  it('asks for page 1 of 50 documents and passes the total through', async () => {
+    serve(() => ({ json: { items: [doc(1), doc(2)], total: 120 } }));
+    const page = await getKnowledgeItems();
+    expect(stub.requests[0]?.url.pathname + (stub.requests[0]?.url.search ?? '')).toBe(
+      '/api/knowledge?page=1&per_page=50&type=document',
+    );
+    expect(page.items.map((i) => i.id)).toEqual(['1', '2']);
+    expect(page).toMatchObject({ total: 120, page: 1, per_page: 50 });
+    expect(Object.keys(page)).toEqual(['items', 'total', 'page', 'per_page']);
+  });
+
+  it('counts the items received when the answer has no total', async () => {
+    serve(() => ({ json: { items: [doc(1), doc(2), doc(3)] } }));
+    expect((await getKnowledgeItems()).total).toBe(3);
+  });
+
+  it.each<[string, StubHandler, string[]]>([
+    ['an answer without "items"', () => ({ json: { error: 'x' } }), []],
+    ['a list', () => ({ json: [doc(1)] }), []],
+    ['no connection', () => 'network-error', ['加载知识库失败: ClientException: Failed to fetch']],
+    ['a bad entry', () => ({ json: { items: [{ id: 1, tags: 'a' }] } }), ['加载知识库失败: ']],
+  ])('%s gives the empty page, logged only for a failure', async (_case, handler, lines) => {
+    serve(handler);
+    expect(await getKnowledgeItems()).toEqual({ items: [], total: 0, page: 1, per_page: 50 });
+    expect(log.lines.map((l) => l.slice(0, lines[0]?.length ?? 0))).toEqual(lines);
+  });
+});
+
+describe('single records', () => {
+  it.each<[string, StubHandler]>([
+    ['an error answer with status 404', () => ({ status: 404, json: { error: '内容不存在' } })],
+    ['an object without an id', () => ({ json: { title: 'x' } })],
+    ['an object with an empty id', () => ({ json: { id: '' } })],
+    ['a list', () => ({ json: [] })],
+  ])('%s gives no entry and no course, with their log lines', async (_case, handler) => {
+    serve(handler);
+    expect(await getKnowledgeDetail('1')).toBeNull();
+    expect(await getCourse('301')).toBeNull();
+    expect(log.lines.map((l) => l.split(': ')[0])).toEqual(['加载知识详情失败', 'load course']);
+  });
+
+  it('makes records of good answers', async () => {
+    serve((req) => ({ json: req.path.startsWith('courses') ? { id: 301, episodes: [{ id: 1 }] } : doc(5) }));
+    expect((await getKnowledgeDetail('5'))?.title).toBe('文档5');
+    expect((await getCourse('301'))?.episodes).toHaveLength(1);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('gives up on a course after 15 seconds of waiting', async () => {
+    vi.useFakeTimers();
+    serve(() => 'never');
+    const course = getCourse('301');
+    await vi.advanceTimersByTimeAsync(15_001);
+    expect(await course).toBeNull();
+    expect(log.lines[0]).toMatch(/^load course: /);
+  });
+});
+
+describe('document content', () => {
+  it('reads content, type and pages, with the defaults for null', async () => {
+    serve(() => ({ json: { content: null, content_type: null, pages: null } }));
+    expect(await getDocumentContent('1')).toEqual({ content: '', content_type: 'html', pages: [] });
+  });
+
+  it('waits past the connection limit and fails after 30 seconds with the error in the result', async () => {
+    vi.useFakeTimers();
+    serve(() => 'never');
+    let settled = false;
+    const content = getDocumentContent('1').finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_001);
+    const result = await content;
+    expect(result).toMatchObject({ content: '', content_type: 'html', pages: [] });
+    expect(result.error).toMatch(/Timeout/);
+    expect(log.lines).toEqual([`加载文档内容失败: ${result.error}`]);
+  });
+
+  it('fails on content that is not a text', async () => {
+    serve(() => ({ json: { content: 5 } }));
+    expect((await getDocumentContent('1')).error).toBeDefined();
+  });
+});
+
+describe('the parts of a video entry', () => {
+  const chapters = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `c${i}`, title: `第${i + 1}集`, duration: 60 }));
+
+  it.each([
+    [50, true],
+    [49, false],
+    [0, false],
+  ])('a page of %s episodes reports more: %s', async (n, more) => {
+    serve(() => ({ json: chapters(n) }));
+    const page = await getKnowledgeChapters('101', 2);
+    expect(stub.requests[0]?.url.search).toBe('?page=2&per_page=50');
+    expect(page).toMatchObject({ page: 2, has_more: more });
+    expect(page.chapters).toHaveLength(n);
+  });
+
+  it.each([
+    ['getHighlights', getHighlights, '加载看点失败: '],
+    ['getCourseware', getCourseware, '加载课件失败: '],
+    ['getTranscript', getTranscript, '加载文稿失败: '],
+  ] as const)(
+    '%s is empty and silent for an object, empty and logged for a bad element',
+    async (_n, load, prefix) => {
+      serve(() => ({ json: { error: 'x' } }));
+      expect(await load('101')).toEqual([]);
+      expect(log.lines).toEqual([]);
+      stub.restore();
+      serve(() => ({ json: [1] }));
+      expect(await load('101')).toEqual([]);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]?.startsWith(prefix)).toBe(true);
+    },
+  );
+
+  it.each<[string, StubHandler, string]>([
+    ['{} with status 200', () => ({ json: {} }), 'idle'],
+    ['a status word', () => ({ json: { status: 'processing' } }), 'processing'],
+    ['a 404', () => ({ status: 404, json: { status: 'done' } }), 'error'],
+    ['a JSON list', () => ({ json: [] }), 'error'],
+    ['no connection', () => 'network-error', 'error'],
+  ])('the processing status of %s is %s', async (_case, handler, status) => {
+    serve(handler);
+    expect(await getProcessStatus('101')).toBe(status);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('starts processing with a bodiless POST and completes whatever the answer', async () => {
+    serve(() => 'network-error');
+    await triggerAiProcess('101');
+    expect(stub.requests[0]).toMatchObject({ method: 'POST', path: 'knowledge/101/process', body: null });
+  });
+});
+
+describe('groups, filters and the home requests', () => {
+  it('sends a group tag as one query value, Chinese as UTF-8', async () => {
+    serve(() => ({ json: { items: [doc(1)] } }));
+    await getDocsByGroup('仲景&学说');
+    const { url } = stub.requests[0]!;
+    expect(url.searchParams.get('doctor_tag')).toBe('仲景&学说');
+    expect(url.search).toContain('doctor_tag=%E4%BB%B2%E6%99%AF%26');
+    expect(url.searchParams.get('type')).toBe('document');
+  });
+
+  it('gives both filter lists, empty when absent or failing', async () => {
+    serve(() => ({ json: { categories: ['伤寒'] } }));
+    expect(await getKnowledgeFilters()).toEqual({ categories: ['伤寒'], dynasties: [] });
+    stub.restore();
+    serve(() => ({ json: { categories: 'x' } }));
+    expect(await getKnowledgeFilters()).toEqual({ categories: [], dynasties: [] });
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, unknown, number | 'fails']>([
+    ['a whole total', { total: 12 }, 12],
+    ['a missing total', {}, 0],
+    ['a real total', { total: 1.5 }, 'fails'],
+    ['a list', [], 'fails'],
+  ])('the count of %s is %s', async (_case, json, expected) => {
+    serve(() => ({ json }));
+    const total = fetchKnowledgeTotal('video');
+    if (expected === 'fails') await expect(total).rejects.toThrow();
+    else expect(await total).toBe(expected);
+    expect(stub.requests[0]?.url.search).toBe('?type=video&per_page=1');
+  });
+
+  it('the sections must be a list', async () => {
+    serve(() => ({ json: { sections: [] } }));
+    await expect(fetchSections()).rejects.toThrow();
+  });
+});
