@@ -277,16 +277,16 @@ describe('asking for a code', () => {
   });
 
   it('gives up on a code answer whose body stalls after 30 seconds, and allows a new try', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     vi.stubGlobal('fetch', async () => new Response(new ReadableStream(), { status: 200 }));
     openDirectly();
     fill('phoneField', '13800000001');
     tap('sendCodeButton');
     const button = screen.getByTestId('sendCodeButton');
-    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    await act(() => vi.advanceTimersByTimeAsync(29_500));
     expect(button).toBeDisabled();
     expect(screen.queryByTestId('loginError')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(1_500));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(screen.getByTestId('loginError')).toHaveTextContent('网络错误');
     expect(button).toBeEnabled();
   });
