@@ -1,31 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, serviceOrigin, type ServiceControl } from './fixtures';
-
-const phone = '13800000001';
-
-/** The home frame on top (an earlier one may stay hidden below it). */
-const home = (page: Page) => page.getByTestId('homeScreen').filter({ visible: true });
-
-async function openLoginFromAvatar(page: Page): Promise<void> {
-  await page.goto('/');
-  await home(page).getByTestId('homeAvatar').click();
-  await expect(page.getByTestId('loginScreen')).toBeVisible();
-}
-
-async function smsCode(service: ServiceControl, to = phone): Promise<string> {
-  return (await service.call<{ code: string }>('GET', `sms-code?phone=${to}`)).code;
-}
-
-async function signInThroughPage(page: Page, service: ServiceControl): Promise<void> {
-  await openLoginFromAvatar(page);
-  await page.getByTestId('phoneField').fill(phone);
-  await page.getByTestId('sendCodeButton').click();
-  await expect(page.getByTestId('sendCodeButton')).toHaveText('60s');
-  await page.getByTestId('codeField').fill(await smsCode(service));
-  await page.getByTestId('agreeCheckbox').check();
-  await page.getByTestId('loginButton').click();
-  await expect(page.getByTestId('loginScreen')).toHaveCount(0);
-}
+import { test, expect, serviceOrigin } from './fixtures';
+import { home, openLoginFromAvatar, phone, signInThroughPage, smsCode } from './signIn';
 
 test.describe('signing in', () => {
   test('from the home avatar, lands on a fresh home page that shows the avatar', async ({
