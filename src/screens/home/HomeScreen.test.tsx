@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { ServiceOrigin } from '../../config';
 import { getKvStore } from '../../platform/kvStore';
 import { NavigatorHost, navigator } from '../../platform/navigator';
+import { notice } from '../../platform/notice';
 import { AppProvider } from '../../providers/AppProvider';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
+import { storageFullFrom } from '../../testing/storageFull';
 import { HomeScreen } from './HomeScreen';
 
 // The frame is tested on its own: the tab pages stand in as markers.
@@ -68,6 +70,21 @@ describe('the mode switch', () => {
     fireEvent.click(screen.getByTestId('modeFull'));
     expect(screen.getByTestId('classicsStub')).toHaveTextContent('full');
     await waitFor(async () => expect(await (await getKvStore()).getBool('home_simple_mode')).toBe(false));
+  });
+
+  it('a mode the store refuses goes back to the stored one and says so', async () => {
+    mountHome();
+    const full = storageFullFrom(1);
+    try {
+      fireEvent.click(screen.getByTestId('modeSimple'));
+      await waitFor(() => expect(notice.text).toBe('存储空间不足，未能保存'));
+      expect(screen.getByTestId('classicsStub')).toHaveTextContent('full');
+      expect(screen.getByTestId('modeFull')).toHaveAttribute('aria-pressed', 'true');
+      expect(await (await getKvStore()).containsKey('home_simple_mode')).toBe(false);
+    } finally {
+      full.restore();
+      notice.hide();
+    }
   });
 
   it('starts in full mode and then takes the stored simple mode', async () => {
