@@ -22,6 +22,23 @@ function credentialNames(page: Page): Promise<string[]> {
   );
 }
 
+/** Fills the origin's storage: large blocks first, then ever smaller ones until not a character fits. */
+function fillStorage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size >>= 1) {
+      const block = 'x'.repeat(size);
+      for (;;) {
+        try {
+          window.localStorage.setItem(`filler-${n++}`, block);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+}
+
 function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => {
     const raw = window.localStorage.getItem(`orvane.${k}`);
@@ -63,24 +80,12 @@ test.describe('stored data under damage', () => {
     service,
   }) => {
     await fillSignIn(page, service);
-    await page.evaluate(() => {
-      // Fill the origin's storage: large blocks first, then ever smaller ones until not a character fits.
-      let n = 0;
-      for (let size = 1 << 20; size >= 1; size >>= 1) {
-        const block = 'x'.repeat(size);
-        for (;;) {
-          try {
-            window.localStorage.setItem(`filler-${n++}`, block);
-          } catch {
-            break;
-          }
-        }
-      }
-    });
+    await fillStorage(page);
 
     await page.getByTestId('loginButton').click();
     await expect(page.getByTestId('loginError')).toHaveText('存储空间不足');
     await expect(page.getByTestId('loginButton')).toBeEnabled();
+    await page.screenshot({ path: 'test-results/screens/login-storage-full.png' });
     expect(await credentialNames(page)).not.toContain('value:auth_token');
     expect(await storedText(page, 'auth_user')).toBeNull();
 
@@ -95,6 +100,21 @@ test.describe('stored data under damage', () => {
     await expect(home(page).getByTestId('homeAvatarPicture')).toHaveCount(0);
     await home(page).getByTestId('homeAvatar').click();
     await expect(page.getByTestId('loginScreen')).toBeVisible();
+  });
+
+  test('with the storage full, a favourite tap says so and the heart stays as stored', async ({ page }) => {
+    await page.goto('/');
+    const row = page.locator('[data-testid="clauseRow"][data-id="shl-1"]');
+    await row.locator('.clause-row__number').click();
+    const heart = page.getByTestId('tiaoBianDetailScreen').getByTestId('favoriteButton');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await fillStorage(page);
+
+    await heart.click();
+    await expect(page.getByTestId('notice')).toHaveText('存储空间不足，未能保存');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await page.screenshot({ path: 'test-results/screens/favourite-storage-full.png' });
+    expect(await storedText(page, 'favorites')).toBeNull();
   });
 
   test('a progress answer with 1e400 keeps the other entries across a restart', async ({ page, service }) => {
