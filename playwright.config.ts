@@ -58,6 +58,7 @@ export default defineConfig({
       env: {
         SERVICE_PORT: servicePort,
         SERVICE_CONTROL: '1',
+        SERVICE_APP_ORIGIN: appOrigin,
         ...(process.env.SERVICE_DATA ? { SERVICE_DATA: process.env.SERVICE_DATA } : {}),
       },
       reuseExistingServer: false,

@@ -9,8 +9,27 @@ describe('service settings', () => {
       port: 8787,
       dataFolder: resolve(__dirname, 'data'),
       control: false,
+      appOrigin: 'http://127.0.0.1:5173',
     });
   });
+
+  it.each([
+    ['follows the dev server port', { PORT: '5211' }, 'http://127.0.0.1:5211'],
+    [
+      'is taken as given',
+      { SERVICE_APP_ORIGIN: 'https://app.example:8443', PORT: '5211' },
+      'https://app.example:8443',
+    ],
+  ])('the app origin %s', (_name, env, origin) => {
+    expect(settingsFromEnv(env).appOrigin).toBe(origin);
+  });
+
+  it.each(['http://127.0.0.1:5173/', 'http://127.0.0.1:5173/app', '127.0.0.1:5173', 'file:///x'])(
+    'refuses the app origin %j',
+    (origin) => {
+      expect(() => settingsFromEnv({ SERVICE_APP_ORIGIN: origin })).toThrow(/SERVICE_APP_ORIGIN/);
+    },
+  );
 
   it.each([
     ['1', true],

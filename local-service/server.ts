@@ -1,5 +1,7 @@
 // Entry point of the stand-in content service: `npm run service`, or started by `npm start` and the browser
-// tests. Settings: SERVICE_PORT (8787), SERVICE_DATA (local-service/data/), SERVICE_CONTROL=1 for tests.
+// tests. Settings: SERVICE_PORT (8787), SERVICE_DATA (local-service/data/), SERVICE_CONTROL=1 for tests,
+// SERVICE_APP_ORIGIN (the app's origin, by default http://127.0.0.1:$PORT), the only page origin let into
+// the control interface.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService } from './service';
@@ -10,17 +12,31 @@ export interface ServiceSettings {
   port: number;
   dataFolder: string;
   control: boolean;
+  appOrigin: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.SERVICE_PORT || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`SERVICE_PORT is not a port: ${env.SERVICE_PORT}`);
+  const appOrigin = env.SERVICE_APP_ORIGIN || `http://127.0.0.1:${env.PORT || 5173}`;
+  if (!isOrigin(appOrigin)) throw new Error(`SERVICE_APP_ORIGIN is not an origin: ${appOrigin}`);
   return {
     port,
     dataFolder: env.SERVICE_DATA ? resolve(env.SERVICE_DATA) : resolve(here, 'data'),
     control: env.SERVICE_CONTROL === '1',
+    appOrigin,
   };
+}
+
+/** "http://host:port" exactly as a browser sends it in Origin: no path, no trailing slash. */
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+  } catch {
+    return false;
+  }
 }
 
 async function main(): Promise<void> {

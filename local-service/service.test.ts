@@ -1,20 +1,26 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, mkdirSync, readdirSync, readlinkSync, writeFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createService, type RunningService } from './service';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { createService, maxBodyBytes, type RunningService } from './service';
 import { ok, unauthorized, type Router } from './router';
-import { issueToken, revokeTokensOf } from './tokens';
+import { issueToken, revokeTokensOf, tokenLifetimeMs } from './tokens';
 
 let folder: string;
 let service: RunningService;
 let controlled: RunningService;
 const appOrigin = 'http://127.0.0.1:5173';
 const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+const formulas = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, name: `方${i + 1}`, text: '桂枝三两' }));
+let video: string;
 
 function testRoutes(router: Router): void {
   router.get('formulas', (_req, ctx) => ok(ctx.data.list('formulas')));
+  router.get('many', () => ok(formulas));
   router.get('echo/:name', (req) => ok({ name: req.params.name, segments: req.segments }));
   router.post('echo', (req) => ok({ json: req.json() ?? null }));
   router.get('me', (req, ctx) => {
@@ -31,12 +37,16 @@ beforeAll(async () => {
   mkdirSync(join(folder, 'static', 'covers'), { recursive: true });
   writeFileSync(join(folder, 'static', 'covers', 'a.png'), bytes);
   writeFileSync(join(folder, 'secret.json'), '{"secret":true}');
+  mkdirSync(join(folder, 'static', 'videos'));
+  video = join(folder, 'static', 'videos', 'v.mp4');
+  writeFileSync(video, Buffer.alloc(8 * 1024 * 1024, 7));
   service = await createService({ dataFolder: folder, port: 0, quiet: true, routes: testRoutes });
   controlled = await createService({
     dataFolder: folder,
     port: 0,
     quiet: true,
     control: true,
+    appOrigin,
     routes: testRoutes,
   });
 });
@@ -49,12 +59,63 @@ afterAll(async () => {
 
 beforeEach(() => controlled.reset());
 
+afterEach(() => vi.useRealTimers());
+
 const get = (s: RunningService, path: string, init?: RequestInit) => fetch(s.origin + path, init);
-const control = (path: string, method = 'POST', body?: unknown) =>
+const control = (path: string, method = 'POST', body?: unknown, headers?: Record<string, string>) =>
   fetch(`${controlled.origin}/__control/${path}`, {
     method,
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+
+/** What the service answers to a raw request head: its status line. */
+function rawStatusLine(s: RunningService, head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(s.port, '127.0.0.1', () => socket.write(`${head}\r\nHost: x\r\n\r\n`));
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += String(chunk);
+      if (text.includes('\r\n')) {
+        resolve(text.slice(0, text.indexOf('\r\n')));
+        socket.destroy();
+      }
+    });
+    socket.on('error', reject);
+  });
+}
+
+/** An answer's headers and raw bytes, not decoded (fetch would undo the compression). */
+function rawGet(
+  s: RunningService,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${s.origin}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** How many descriptors of this process have the file open. */
+const openCount = (file: string) =>
+  readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`) === file;
+    } catch {
+      return false;
+    }
+  }).length;
+
+async function settles(check: () => boolean): Promise<boolean> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  return check();
+}
 
 describe('the service over HTTP', () => {
   it('answers a route in UTF-8 JSON with the app origin allowed', async () => {
@@ -108,6 +169,65 @@ describe('the service over HTTP', () => {
     const response = await get(service, '/__control/reset', { method: 'POST' });
     expect(response.status).toBe(404);
   });
+
+  it.each([
+    ['an absolute target with a broken host', 'GET http://[ HTTP/1.1', 'HTTP/1.1 400 Bad Request'],
+    [
+      'an absolute target with a bad port',
+      'GET http://a:99999/api/formulas HTTP/1.1',
+      'HTTP/1.1 400 Bad Request',
+    ],
+    ['a target without a leading slash', 'GET api/formulas HTTP/1.1', 'HTTP/1.1 400 Bad Request'],
+    ['a line that is no request', 'GARBAGE', 'HTTP/1.1 400 Bad Request'],
+    ['a target that looks like another host', 'GET //x/api/formulas HTTP/1.1', 'HTTP/1.1 404 Not Found'],
+  ])('answers %s as a bad request, not a server fault', async (_name, head, status) => {
+    expect(await rawStatusLine(service, head)).toBe(status);
+  });
+
+  it.each([
+    ['with a declared length', (body: Buffer) => body],
+    ['sent in chunks', (body: Buffer) => new Blob([body]).stream()],
+  ])('answers a body over the limit %s with 413', async (_name, wrap) => {
+    const body = Buffer.alloc(maxBodyBytes + 1024 * 1024, 0x61);
+    const response = await get(service, '/api/echo', {
+      method: 'POST',
+      body: wrap(body),
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect((await get(service, '/api/formulas')).status).toBe(200);
+  });
+
+  it.each([
+    ['a route', '/api/formulas'],
+    ['an unknown route', '/api/nothing'],
+    ['static media', '/static/covers/a.png'],
+  ])('marks %s as not to be sniffed', async (_name, path) => {
+    const response = await get(service, path);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+  ])('compresses a JSON answer with %s when the request accepts it', async (encoding, accept, undo) => {
+    const answer = await rawGet(service, '/api/many', { 'Accept-Encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toMatch(/Accept-Encoding/);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(answer.body.length).toBeLessThan(JSON.stringify(formulas).length / 4);
+    expect(JSON.parse(undo(answer.body).toString('utf8'))).toEqual(formulas);
+  });
+
+  it.each([
+    ['a request that accepts no coding we speak', '/api/many', { 'Accept-Encoding': 'identity' }],
+    ['a small answer', '/api/formulas', { 'Accept-Encoding': 'br, gzip' }],
+    ['static media', '/static/covers/a.png', { 'Accept-Encoding': 'br, gzip' }],
+  ])('sends %s as it is', async (_name, path, headers) => {
+    const answer = await rawGet(service, path, headers);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
 });
 
 describe('bearer tokens', () => {
@@ -128,6 +248,16 @@ describe('bearer tokens', () => {
     const me = () => get(service, '/api/me', { headers: { Authorization: `Bearer ${token}` } });
     expect(await (await me()).json()).toEqual({ id: '42' });
     revokeTokensOf(service.ctx, '42');
+    expect((await me()).status).toBe(401);
+  });
+
+  it('lets a token expire after 30 days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-01T00:00:00Z') });
+    const token = issueToken(service.ctx, 7);
+    const me = () => get(service, '/api/me', { headers: { Authorization: `Bearer ${token}` } });
+    vi.setSystemTime(Date.now() + tokenLifetimeMs - 1000);
+    expect((await me()).status).toBe(200);
+    vi.setSystemTime(Date.now() + 1000);
     expect((await me()).status).toBe(401);
   });
 
@@ -156,6 +286,30 @@ describe('static media', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
     if (status !== 416) expect(response.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await response.arrayBuffer())).toEqual(body);
+  });
+
+  it.each([
+    ['whole downloads', undefined],
+    ['range requests, as a video player sends', 'bytes=1000-'],
+  ])('closes the file of aborted %s', async (_name, range) => {
+    const before = openCount(video);
+    for (let i = 0; i < 20; i++) {
+      const abort = new AbortController();
+      const response = await get(service, '/static/videos/v.mp4', {
+        signal: abort.signal,
+        headers: range ? { Range: range } : {},
+      });
+      await response.body!.getReader().read();
+      abort.abort();
+    }
+    expect(await settles(() => openCount(video) <= before)).toBe(true);
+  });
+
+  it('closes the file of a download that ends', async () => {
+    const before = openCount(video);
+    const response = await get(service, '/static/videos/v.mp4', { headers: { Range: 'bytes=0-99' } });
+    expect((await response.arrayBuffer()).byteLength).toBe(100);
+    expect(await settles(() => openCount(video) <= before)).toBe(true);
   });
 
   it.each([
@@ -190,6 +344,49 @@ describe('the control interface', () => {
     ]);
     await control('log', 'DELETE');
     expect(await (await control('log', 'GET')).json()).toEqual([]);
+  });
+
+  it('cuts long bodies in the log and notes their length', async () => {
+    const body = 'x'.repeat(100 * 1024);
+    await get(controlled, '/api/echo', { method: 'POST', body });
+    const [entry] = (await (await control('log', 'GET')).json()) as Array<Record<string, unknown>>;
+    expect(entry).toMatchObject({ bodyLength: body.length, bodyCut: true });
+    expect(entry?.body).toBe(body.slice(0, 64 * 1024));
+  });
+
+  it('keeps no log without the control interface', async () => {
+    await get(service, '/api/echo', { method: 'POST', body: '{"a":1}' });
+    expect(service.requestLog.list()).toEqual([]);
+  });
+
+  it.each([
+    ['an encoded parent path', 'data/..%2F..%2Fpackage'],
+    ['an encoded parent path into the folder', 'data/..%2Fsecret'],
+    ['a name with a dot', 'data/secret.json'],
+    ['a name in capitals', 'data/FORMULAS'],
+  ])('refuses to read %s', async (_name, path) => {
+    const response = await control(path, 'GET');
+    expect(response.status).toBe(400);
+    expect(await response.text()).not.toMatch(/secret|"name":"orvane"/);
+  });
+
+  it('answers a page of the app’s own origin and callers without one, and no other page', async () => {
+    const fromApp = await control('health', 'GET', undefined, { Origin: appOrigin });
+    expect(fromApp.status).toBe(200);
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect((await control('health', 'GET')).status).toBe(200);
+    for (const origin of ['http://evil.example', 'http://127.0.0.1:5174', 'null']) {
+      const token = await control('token', 'POST', { userId: 1 }, { Origin: origin });
+      expect(token.status).toBe(403);
+      expect(token.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await token.text()).not.toContain('token');
+      const preflight = await control('token', 'OPTIONS', undefined, {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+      });
+      expect(preflight.status).toBe(403);
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { compress, minCompressedBytes, negotiateEncoding } from './compression';
 import { registerControl } from './control';
 import { DataStore } from './dataStore';
 import { FaultList, type Fault } from './faults';
@@ -24,6 +25,11 @@ export interface ServiceOptions {
   host?: string;
   /** Whether /__control/ exists. Off unless asked for. */
   control?: boolean;
+  /**
+   * The app's own origin ("http://127.0.0.1:5173"): the only origin whose pages may call the control
+   * interface. Requests without an Origin (test fixtures in Node) are always let in.
+   */
+  appOrigin?: string;
   /** No console lines (in-process tests). */
   quiet?: boolean;
   /** Registers the routes (every area by default; tests may bring their own). */
@@ -42,7 +48,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-const maxBodyBytes = 32 * 1024 * 1024;
+export const maxBodyBytes = 32 * 1024 * 1024;
 const corsHeaders = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
@@ -54,22 +60,50 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The body, or null when it is over `maxBodyBytes` (the rest is then read and dropped). */
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > maxBodyBytes) {
+      resolve(null);
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > maxBodyBytes) {
-        reject(new Error('body too large'));
-        req.destroy();
+      if (size <= maxBodyBytes) {
+        chunks.push(chunk);
         return;
       }
-      chunks.push(chunk);
-    });
+      req.off('data', onData);
+      chunks.length = 0;
+      resolve(null);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Answers 413 and closes the connection; what the client still sends is read and dropped meanwhile. */
+function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
+  req.resume();
+  send(res, { ...toAnswer(fail(413, 'body too large')), close: true });
+  // A client that never stops sending is cut off.
+  setTimeout(() => req.destroy(), 5000).unref();
+}
+
+/**
+ * The URL of a request target in origin form ("/api/formulas?x=1"); null for anything else, so that
+ * "//host/api/…" is not read as a path on another host and "http://[" does not throw.
+ */
+export function targetUrl(target: string | undefined): URL | null {
+  if (!target?.startsWith('/')) return null;
+  try {
+    return new URL(`http://service.local${target}`);
+  } catch {
+    return null;
+  }
 }
 
 /** Percent-decodes each segment on its own, so an encoded "/" stays inside its segment. Null on bad escapes. */
@@ -120,6 +154,8 @@ interface Answer {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** Close the connection after this answer. */
+  close?: boolean;
 }
 
 function toAnswer(response: ServiceResponse): Answer {
@@ -134,6 +170,22 @@ function toAnswer(response: ServiceResponse): Answer {
     }
   }
   return { status: response.status, headers, body };
+}
+
+function isJson(answer: Answer): boolean {
+  const type = Object.entries(answer.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+  return type !== undefined && /^application\/json\b/i.test(type);
+}
+
+/** A JSON answer compressed when the request accepts br or gzip. */
+async function compressed(answer: Answer, req: IncomingMessage): Promise<Answer> {
+  const encoding = negotiateEncoding(req.headers['accept-encoding']);
+  if (!encoding || !isJson(answer) || answer.body.length < minCompressedBytes) return answer;
+  return {
+    ...answer,
+    headers: { ...answer.headers, 'Content-Encoding': encoding },
+    body: await compress(answer.body, encoding),
+  };
 }
 
 /**
@@ -210,25 +262,52 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     }
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const method = (req.method ?? 'GET').toUpperCase();
-    const url = new URL(req.url ?? '/', 'http://service.local');
+  async function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    segments: string[],
+  ): Promise<void> {
+    // Only the app's own pages and callers without an Origin: any other page could mint tokens.
     const origin = req.headers.origin;
-    res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-    res.setHeader('Vary', 'Origin');
-    for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
-
-    const segments = decodeSegments(url.pathname);
-    if (segments === null) {
-      send(res, toAnswer(fail(400, 'bad percent-encoding in path')));
+    if (origin !== undefined && origin !== options.appOrigin) {
+      req.resume();
+      send(res, toAnswer(fail(403, 'origin not allowed')));
       return;
     }
-    const [first, ...below] = segments;
+    if (origin !== undefined) res.setHeader('Access-Control-Allow-Origin', origin);
+    for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
+    if ((req.method ?? 'GET').toUpperCase() === 'OPTIONS') {
+      send(res, { status: 204, headers: {}, body: Buffer.alloc(0) });
+      return;
+    }
+    const body = await readBody(req);
+    if (body === null) return refuseTooLarge(req, res);
+    send(res, await routeControl(req, url, segments, body));
+  }
 
-    if (first === '__control' && options.control) {
-      if (method === 'OPTIONS') return send(res, { status: 204, headers: {}, body: Buffer.alloc(0) });
-      const body = await readBody(req);
-      send(res, await routeControl(req, url, below, body));
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Vary', 'Origin, Accept-Encoding');
+    const url = targetUrl(req.url);
+    const segments = url && decodeSegments(url.pathname);
+    const [first, ...below] = segments ?? [];
+    if (url && segments && first === '__control' && options.control) {
+      await handleControl(req, res, url, below);
+      return;
+    }
+
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
+    if (!url) {
+      req.resume();
+      send(res, { ...toAnswer(fail(400, 'bad request target')), close: true });
+      return;
+    }
+    if (segments === null) {
+      req.resume();
+      send(res, toAnswer(fail(400, 'bad percent-encoding in path')));
       return;
     }
 
@@ -245,6 +324,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     }
 
     const body = await readBody(req);
+    if (body === null) return refuseTooLarge(req, res);
     if (options.control) requestLog.add(req, url, body);
     if (fault?.delayHeadersMs) await sleep(fault.delayHeadersMs);
     if (res.destroyed) return;
@@ -264,15 +344,15 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       }
     }
 
-    let answer: Answer;
     if (fault && hasRawBody(fault)) {
-      answer = { status: 200, headers: {}, body: rawBodyOf(fault) };
-    } else if (apiPath !== null && below.length > 0) {
-      answer = toAnswer(await routeApi(makeRequest(req, url, below, body), below));
-    } else {
-      answer = toAnswer(fail(404, 'not found'));
+      send(res, applyFault({ status: 200, headers: {}, body: rawBodyOf(fault) }, fault), fault.delayBodyMs);
+      return;
     }
-    send(res, applyFault(answer, fault), fault?.delayBodyMs);
+    const answer =
+      apiPath !== null && below.length > 0
+        ? toAnswer(await routeApi(makeRequest(req, url, below, body), below))
+        : toAnswer(fail(404, 'not found'));
+    send(res, await compressed(applyFault(answer, fault), req), fault?.delayBodyMs);
   }
 
   const server = createServer((req, res) => {
@@ -328,7 +408,11 @@ function applyFault(answer: Answer, fault: Fault | null): Answer {
 
 function send(res: ServerResponse, answer: Answer, delayBodyMs?: number): void {
   if (res.destroyed) return;
-  res.writeHead(answer.status, { ...answer.headers, 'Content-Length': String(answer.body.length) });
+  res.writeHead(answer.status, {
+    ...answer.headers,
+    'Content-Length': String(answer.body.length),
+    ...(answer.close ? { Connection: 'close' } : {}),
+  });
   if (!delayBodyMs) {
     res.end(answer.body);
     return;

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type RunningService } from '../service';
-import { register } from './auth';
+import { clientWindowMs, codesPerClient, register } from './auth';
 
 let folder: string;
 let service: RunningService;
@@ -116,6 +116,19 @@ describe('codes', () => {
     expect((await call('POST', 'auth/send-code', { json: { phone: '13800000001' } })).body).toEqual({
       ok: true,
     });
+  });
+
+  it('refuses more codes than one client may ask for, whatever the phones, until the window passes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-21T10:00:00Z') });
+    const send = (n: number) =>
+      call('POST', 'auth/send-code', { json: { phone: `139000000${String(n).padStart(2, '0')}` } });
+    for (let n = 0; n < codesPerClient; n++) expect((await send(n)).status).toBe(200);
+    const refused = await send(codesPerClient);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toEqual(expect.any(String));
+    expect(await codeFor(`139000000${codesPerClient}`)).toBeNull();
+    vi.setSystemTime(new Date(Date.now() + clientWindowMs));
+    expect((await send(codesPerClient)).status).toBe(200);
   });
 
   it('lets a code expire after five minutes', async () => {

@@ -8,6 +8,9 @@ import { issueToken } from '../tokens';
 
 export const codeLifetimeMs = 5 * 60_000;
 export const resendIntervalMs = 60_000;
+/** Codes one client may ask for per window, whatever the phone numbers, so nobody floods many phones. */
+export const codesPerClient = 10;
+export const clientWindowMs = 60 * 60_000;
 /** Wrong guesses after which a code is spent, so six digits cannot be walked through. */
 const maxAttempts = 5;
 const maxAvatarBytes = 5 * 1024 * 1024;
@@ -37,6 +40,16 @@ function codes(ctx: ServiceContext): Map<string, SentCode> {
   if (!map) {
     map = new Map();
     ctx.state.set('smsCodes', map);
+  }
+  return map;
+}
+
+/** When each client asked for its codes within the window, by address. */
+function clientSends(ctx: ServiceContext): Map<string, number[]> {
+  let map = ctx.state.get('smsClients') as Map<string, number[]> | undefined;
+  if (!map) {
+    map = new Map();
+    ctx.state.set('smsClients', map);
   }
   return map;
 }
@@ -98,6 +111,9 @@ export function register(router: Router): void {
       const wait = Math.ceil((resendIntervalMs - (now - earlier.sentAt)) / 1000);
       return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
     }
+    const sends = (clientSends(ctx).get(req.clientAddress) ?? []).filter((t) => now - t < clientWindowMs);
+    if (sends.length >= codesPerClient) return fail(429, '验证码发送过于频繁，请稍后再试');
+    clientSends(ctx).set(req.clientAddress, [...sends, now]);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     codes(ctx).set(phone, { code, sentAt: now, attempts: 0 });
     ctx.log(`[sms] code for ${phone}: ${code}`);

@@ -56,4 +56,11 @@ describe('catalogue routes', () => {
     expect(((await call('GET', 'herbs/h02')).body as { view_count: number }).view_count).toBe(before + 1);
     expect((await call('POST', `formulas/${encodeURIComponent('a/b?')}/search`)).status).toBe(200);
   });
+
+  it('counts no search for an empty search text', async () => {
+    const counts = () => ctx.data.list<{ search_count?: number }>('formulas').map((f) => f.search_count ?? 0);
+    const before = counts();
+    expect((await call('POST', 'formulas//search')).status).toBe(404);
+    expect(counts()).toEqual(before);
+  });
 });
