@@ -1,13 +1,8 @@
 // The root: provides the two state holders, applies the theme that AppProvider's dark flag chooses, and shows
-// the home frame inside the page stack, with the hosts of notices, dialogs and sheets above it.
+// the home frame inside the layer stack, with the notices above it.
 import { useLayoutEffect, useState } from 'react';
 import { HomeScreen } from './screens/home/HomeScreen';
-import { NavigatorHost } from './platform/navigator';
-import { NoticeHost } from './platform/notice';
-import { DialogHost } from './platform/dialog';
-import { SheetHost } from './platform/sheet';
-import { DraggableSheetHost } from './platform/DraggableSheet';
-import { ImageZoomHost } from './widgets/ImageZoomView';
+import { AppHosts } from './platform/AppHosts';
 import { StateProviders, createHolders, useApp, type Holders } from './providers/providers';
 import { applyTheme } from './platform/theme';
 
@@ -29,12 +24,7 @@ function ThemedApp() {
   }, [dark]);
   return (
     <div className="app" data-testid="app" data-theme={dark ? 'dark' : 'light'}>
-      <NavigatorHost home={<HomeScreen />} />
-      <SheetHost />
-      <DraggableSheetHost />
-      <ImageZoomHost />
-      <DialogHost />
-      <NoticeHost />
+      <AppHosts home={<HomeScreen />} />
     </div>
   );
 }

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DraggableSheetHost, draggableSheet } from './DraggableSheet';
-import { resetOverlaysForTests } from './overlays';
+import { AppHosts } from './AppHosts';
+import { draggableSheet } from './DraggableSheet';
+import { navigator } from './navigator';
 
 afterEach(() => {
   act(() => draggableSheet.closeAll());
-  resetOverlaysForTests();
+  navigator.reset();
 });
 
 function drag(from: number, to: number) {
@@ -19,7 +20,7 @@ const fraction = () => Number(screen.getByTestId('draggableSheet').dataset.fract
 
 describe('draggableSheet', () => {
   it('opens at its initial height and resolves with the close result', async () => {
-    render(<DraggableSheetHost />);
+    render(<AppHosts home={null} />);
     let promise!: Promise<string | undefined>;
     act(() => {
       promise = draggableSheet.open<string>((close) => <button onClick={() => close('done')}>关闭</button>);
@@ -35,7 +36,7 @@ describe('draggableSheet', () => {
     ['a drag far down stops at the lower bound', 0, window.innerHeight, 0.4],
     ['a drag far up stops at the upper bound', window.innerHeight, 0, 0.95],
   ])('%s', (_name, from, to, expected) => {
-    render(<DraggableSheetHost />);
+    render(<AppHosts home={null} />);
     act(() => {
       void draggableSheet.open(() => <p>内容</p>, { initial: 0.8, min: 0.4, max: 0.95 });
     });
@@ -44,7 +45,7 @@ describe('draggableSheet', () => {
   });
 
   it('is dismissed by the scrim with no result', async () => {
-    render(<DraggableSheetHost />);
+    render(<AppHosts home={null} />);
     let promise!: Promise<unknown>;
     act(() => {
       promise = draggableSheet.open(() => <p>内容</p>);
@@ -66,7 +67,7 @@ describe('draggableSheet content swipes', () => {
     ['a swipe down on the content at its top lowers the sheet', 0.8, 0, 0.2 * window.innerHeight, 0.6],
     ['a swipe down never goes below the lower bound', 0.5, 0, window.innerHeight, 0.4],
   ])('%s', (_name, initial, from, to, expected) => {
-    render(<DraggableSheetHost />);
+    render(<AppHosts home={null} />);
     act(() => {
       void draggableSheet.open(() => <p data-testid="content">内容</p>, { initial, min: 0.4, max: 0.95 });
     });
@@ -77,7 +78,7 @@ describe('draggableSheet content swipes', () => {
 
 describe('draggableSheet and the back action', () => {
   it('closes on the back action as dismissed', async () => {
-    render(<DraggableSheetHost />);
+    render(<AppHosts home={null} />);
     let promise!: Promise<unknown>;
     act(() => {
       promise = draggableSheet.open(() => <p>内容</p>);

@@ -1,17 +1,10 @@
 // A modal bottom sheet whose height the user drags between two bounds (fractions of the window height).
-// draggableSheet.open(render, { initial, min, max }) resolves with what the sheet closes with (undefined when
-// the scrim is tapped, Escape pressed or back taken). Drags start on the handle or on any element marked
+// draggableSheet.open(render, { initial, min, max }) puts it on the layer stack and resolves with what the sheet
+// closes with (undefined when the scrim is tapped, Escape pressed, back taken or its page closed). Drags start on the handle or on any element marked
 // data-sheet-drag. On a touch screen the content drags the sheet too, as one scrollable with it: a swipe up
 // first raises the sheet to its top bound and then scrolls, a swipe down at the content's top lowers it.
-import {
-  Fragment,
-  useEffect,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
-import { createOverlayStack, type Close } from './overlays';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { overlayKind, type Close } from './overlays';
 import './DraggableSheet.css';
 
 export interface DraggableSheetOptions {
@@ -23,7 +16,7 @@ export interface DraggableSheetOptions {
   max?: number;
 }
 
-const stack = createOverlayStack();
+const sheets = overlayKind('draggableSheet');
 
 export function clampFraction(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
@@ -34,36 +27,22 @@ export const draggableSheet = {
     const min = options?.min ?? 0.4;
     const max = options?.max ?? 0.95;
     const initial = clampFraction(options?.initial ?? 0.8, min, max);
-    return stack.open<T>(
-      (close) => (
-        <SheetLayer close={close as Close<unknown>} initial={initial} min={min} max={max}>
-          {render(close)}
-        </SheetLayer>
-      ),
-      true,
-    );
+    return sheets.open<T>((close) => (
+      <SheetLayer close={close as Close<unknown>} initial={initial} min={min} max={max}>
+        {render(close)}
+      </SheetLayer>
+    ));
   },
 
   get openCount(): number {
-    return stack.openCount;
+    return sheets.openCount;
   },
 
   /** Tests: close every sheet as dismissed. */
   closeAll(): void {
-    stack.closeAll();
+    sheets.closeAll();
   },
 };
-
-export function DraggableSheetHost() {
-  const shown = stack.useEntries();
-  return (
-    <>
-      {shown.map((entry) => (
-        <Fragment key={entry.id}>{entry.render(entry.close)}</Fragment>
-      ))}
-    </>
-  );
-}
 
 function SheetLayer({
   close,

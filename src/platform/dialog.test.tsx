@@ -1,15 +1,16 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
-import { dialog, DialogHost } from './dialog';
-import { resetOverlaysForTests } from './overlays';
+import { AppHosts } from './AppHosts';
+import { dialog } from './dialog';
+import { navigator } from './navigator';
 
 function mount() {
-  return render(<DialogHost />);
+  return render(<AppHosts home={<div data-testid="home" />} />);
 }
 
 describe('dialog.confirm', () => {
   afterEach(() => {
     act(() => dialog.closeAll());
-    resetOverlaysForTests();
+    act(() => navigator.reset());
   });
 
   it.each([
@@ -44,7 +45,7 @@ describe('dialog.confirm', () => {
 describe('dialog.show', () => {
   afterEach(() => {
     act(() => dialog.closeAll());
-    resetOverlaysForTests();
+    act(() => navigator.reset());
   });
 
   it('resolves with the value it closes with, once', async () => {
@@ -90,19 +91,18 @@ describe('dialog.show', () => {
     expect(screen.getByText('busy')).toBeInTheDocument();
   });
 
-  it('closes the top dialog on the back action without letting the page stack see it', async () => {
+  it('closes the top dialog on the back action and leaves the page below it open', async () => {
     mount();
-    const pageStackSaw = vi.fn();
-    window.addEventListener('popstate', pageStackSaw);
+    act(() => void navigator.push(<div data-testid="page" />));
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
       result = dialog.show(() => <div>sheet</div>);
     });
     act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { orvaneDepth: 1 } }));
     });
     await expect(result).resolves.toBeUndefined();
-    expect(pageStackSaw).not.toHaveBeenCalled();
-    window.removeEventListener('popstate', pageStackSaw);
+    expect(screen.getByTestId('page')).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
   });
 });

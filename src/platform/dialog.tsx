@@ -1,7 +1,8 @@
-// Modal dialogs: dialog.confirm({...}) resolves true/false; dialog.show(render) shows any content and resolves
-// with what it closes with (undefined when dismissed by the scrim, Escape or the back action).
+// Modal dialogs on the layer stack: dialog.confirm({...}) resolves true/false; dialog.show(render) shows any
+// content and resolves with what it closes with (undefined when dismissed by the scrim, Escape, the back
+// action, or when the page that opened it closes).
 import { useEffect, useRef, type ReactNode } from 'react';
-import { createOverlayStack, type Close, type OverlayEntry } from './overlays';
+import { overlayKind, type Close } from './overlays';
 import './dialog.css';
 
 export interface ConfirmOptions {
@@ -18,11 +19,16 @@ export interface ShowOptions {
   dismissible?: boolean;
 }
 
-const stack = createOverlayStack();
+const dialogs = overlayKind('dialog');
 
 export const dialog = {
   show<T>(render: (close: Close<T>) => ReactNode, options?: ShowOptions): Promise<T | undefined> {
-    return stack.open(render, options?.dismissible ?? true);
+    const dismissible = options?.dismissible ?? true;
+    return dialogs.open<T>((close) => (
+      <DialogLayer dismissible={dismissible} close={close as Close<unknown>}>
+        {render(close)}
+      </DialogLayer>
+    ));
   },
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
@@ -32,27 +38,24 @@ export const dialog = {
 
   /** Number of dialogs open (tests). */
   get openCount(): number {
-    return stack.openCount;
+    return dialogs.openCount;
   },
 
   /** Tests: close every dialog as dismissed. */
   closeAll(): void {
-    stack.closeAll();
+    dialogs.closeAll();
   },
 };
 
-export function DialogHost() {
-  const shown = stack.useEntries();
-  return (
-    <>
-      {shown.map((entry) => (
-        <DialogLayer key={entry.id} entry={entry} />
-      ))}
-    </>
-  );
-}
-
-function DialogLayer({ entry }: { entry: OverlayEntry }) {
+function DialogLayer({
+  dismissible,
+  close,
+  children,
+}: {
+  dismissible: boolean;
+  close: Close<unknown>;
+  children: ReactNode;
+}) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     panel.current?.focus();
@@ -63,11 +66,11 @@ function DialogLayer({ entry }: { entry: OverlayEntry }) {
         className="dialog-scrim"
         data-testid="dialogScrim"
         onClick={() => {
-          if (entry.dismissible) entry.close(undefined);
+          if (dismissible) close(undefined);
         }}
       />
       <div className="dialog-panel" role="dialog" aria-modal="true" tabIndex={-1} ref={panel}>
-        {entry.render(entry.close)}
+        {children}
       </div>
     </div>
   );

@@ -1,6 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { NavigatorHost, navigator, useBackHandler, useIsTopPage, useMounted } from './navigator';
+import {
+  NavigatorHost,
+  navigator,
+  useBackHandler,
+  useBackLayer,
+  useIsTopPage,
+  useMounted,
+} from './navigator';
 
 /** Resolves after the next popstate has been handled (history.back() fires it later, as a browser does). */
 function nextPopState(): Promise<void> {
@@ -140,6 +147,125 @@ describe('the page stack', () => {
     window.history.pushState({}, '');
     await back();
     expect(screen.getByTestId('home')).toBeInTheDocument();
+  });
+});
+
+describe('pages and overlays on one stack', () => {
+  function openOverlay(name: string) {
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = navigator.openOverlay('test', () => <div data-testid={name} />);
+    });
+    return closed;
+  }
+
+  it('draws a page pushed from an open overlay above it, and back closes the page first, then the overlay', async () => {
+    renderHost();
+    const overlay = openOverlay('sheet');
+    act(() => void navigator.push(<Page name="a" />));
+    const sheetLayer = screen.getByTestId('sheet').parentElement!;
+    const pageLayer = screen.getByTestId('a').parentElement!;
+    expect(sheetLayer.compareDocumentPosition(pageLayer) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(sheetLayer).toHaveClass('layer--covered');
+    await back();
+    expect(screen.queryByTestId('a')).not.toBeInTheDocument();
+    expect(screen.getByTestId('sheet')).toBeInTheDocument();
+    await back();
+    await expect(overlay).resolves.toBeUndefined();
+    expect(screen.queryByTestId('sheet')).not.toBeInTheDocument();
+  });
+
+  it('closes a dialog opened over a pushed page before the page', async () => {
+    renderHost();
+    act(() => void navigator.push(<Page name="a" />));
+    const overlay = openOverlay('dialog');
+    expect(screen.getByTestId('a').parentElement).toHaveAttribute('inert');
+    await back();
+    await expect(overlay).resolves.toBeUndefined();
+    expect(screen.getByTestId('a')).toBeInTheDocument();
+    await back();
+    expect(navigator.depth).toBe(0);
+  });
+
+  it.each([
+    ['pops', () => navigator.pop()],
+    ['is replaced', () => void navigator.pushReplacement(<Page name="next" />)],
+  ])('closes the overlays of a page when the page %s', async (_name, leave) => {
+    renderHost();
+    act(() => void navigator.push(<Page name="a" />));
+    const overlay = openOverlay('dialog');
+    const popped = nextPopState();
+    act(leave);
+    await act(() => popped);
+    await expect(overlay).resolves.toBeUndefined();
+    expect(screen.queryByTestId('dialog')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('a')).not.toBeInTheDocument();
+  });
+
+  it('keeps the overlay of the page below when the page pushed from it is replaced', async () => {
+    renderHost();
+    openOverlay('sheet');
+    act(() => void navigator.push(<Page name="login" />));
+    act(() => void navigator.pushReplacement(<Page name="next" />));
+    expect(screen.getByTestId('sheet')).toBeInTheDocument();
+    expect(screen.getByTestId('next')).toBeInTheDocument();
+    await back();
+    expect(screen.queryByTestId('next')).not.toBeInTheDocument();
+    expect(screen.getByTestId('sheet')).toBeInTheDocument();
+  });
+
+  it('closes only the top overlay on Escape, never a page', async () => {
+    renderHost();
+    act(() => void navigator.push(<Page name="a" />));
+    const overlay = openOverlay('dialog');
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    await expect(overlay).resolves.toBeUndefined();
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    expect(screen.getByTestId('a')).toBeInTheDocument();
+  });
+});
+
+describe('useBackLayer', () => {
+  function Picker() {
+    const [open, setOpen] = useState(false);
+    useBackLayer(open, () => setOpen(false));
+    return (
+      <div data-testid="picker" data-open={String(open)}>
+        <button onClick={() => setOpen(!open)}>toggle</button>
+      </div>
+    );
+  }
+
+  it('ends the mode on back before the page leaves', async () => {
+    renderHost();
+    act(() => void navigator.push(<Picker />));
+    act(() => screen.getByRole('button', { name: 'toggle' }).click());
+    await back();
+    expect(screen.getByTestId('picker')).toHaveAttribute('data-open', 'false');
+    await back();
+    expect(screen.queryByTestId('picker')).not.toBeInTheDocument();
+  });
+
+  it('gives its history step back when the page ends the mode itself', async () => {
+    renderHost();
+    act(() => void navigator.push(<Picker />));
+    act(() => screen.getByRole('button', { name: 'toggle' }).click());
+    const undone = nextPopState();
+    act(() => screen.getByRole('button', { name: 'toggle' }).click());
+    await act(() => undone);
+    await back();
+    expect(screen.queryByTestId('picker')).not.toBeInTheDocument();
+  });
+
+  it('goes with its page', async () => {
+    renderHost();
+    act(() => void navigator.push(<Picker />));
+    act(() => screen.getByRole('button', { name: 'toggle' }).click());
+    await pop();
+    expect(navigator.depth).toBe(0);
+    act(() => void navigator.push(<Page name="a" />));
+    await back();
+    expect(navigator.depth).toBe(0);
   });
 });
 

@@ -1,6 +1,11 @@
-// The page stack. push() resolves with the page's result when it pops; pages below the top stay mounted
-// (hidden, their state and scroll kept), so "still shown" means "still mounted". The browser's back action
-// pops the top page through the history API; a page may intercept it with useBackHandler.
+// The layer stack: one ordered list of everything shown above the home frame. Pushing a page and opening an
+// overlay (dialog, sheet, picture view, …) both append a layer; the host draws them in that order, so what
+// opened last is on top whatever its kind. The browser's back action removes the top layer, unless that layer
+// keeps itself (useBackHandler). An overlay belongs to the page that was on top when it opened and closes with
+// it. In-page modes that look like a page of their own take part through useBackLayer.
+//
+// push() resolves with the page's result when it pops; pages below the top stay mounted (hidden, their state
+// and scroll kept), so "still shown" means "still mounted".
 import {
   createContext,
   useContext,
@@ -10,24 +15,34 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { historyDepthOf, layerShading, pageLayersFrom, type LayerKind } from './layerRules';
 
-interface Route {
+export type Close<T> = (result?: T) => void;
+
+interface Layer {
   key: number;
-  element: ReactNode;
-  resolve: (value: unknown) => void;
+  kind: LayerKind;
+  /** What kind of overlay ("dialog", "sheet", …), for counting and closing by kind. */
+  tag: string;
+  /** The page (0: the home frame) this layer closes with. */
+  owner: number;
+  render: (close: Close<unknown>) => ReactNode;
+  close: Close<unknown>;
+  /** Settles the opener's promise; called once, after the layer has left the list. */
+  settle: (result: unknown) => void;
+  /** Mode layers: the page leaves the mode. */
+  onBack?: () => void;
 }
 
 type BackHandler = () => boolean;
 
-let routes: Route[] = [];
+let layers: Layer[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
 const backHandlers = new Map<number, BackHandler[]>();
-let ignoredPops = 0;
-let historyBound = false;
 
 function emit() {
-  routes = [...routes];
+  layers = [...layers];
   listeners.forEach((l) => l());
 }
 
@@ -36,139 +51,267 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-function historyPush() {
-  if (typeof window === 'undefined') return;
-  window.history.pushState({ orvaneDepth: routes.length }, '');
+function topPageKey(): number {
+  for (let i = layers.length - 1; i >= 0; i--) if (layers[i]!.kind === 'page') return layers[i]!.key;
+  return 0;
 }
 
-function historyBack() {
-  if (typeof window === 'undefined') return;
-  ignoredPops += 1;
-  window.history.back();
+/** Takes the layers out of the list; returns them top first. */
+function takeOut(keys: Set<number>): Layer[] {
+  const removed = layers.filter((l) => keys.has(l.key));
+  layers = layers.filter((l) => !keys.has(l.key));
+  removed.forEach((l) => backHandlers.delete(l.key));
+  return removed.reverse();
 }
 
-function removeTop(result: unknown): boolean {
-  const top = routes[routes.length - 1];
-  if (!top) return false;
-  routes = routes.slice(0, -1);
-  backHandlers.delete(top.key);
+/** Shows the new list, brings the history in line and then settles what left. */
+function commit(left: Layer[] = [], results: Map<number, unknown> = new Map()) {
   emit();
-  top.resolve(result);
-  return true;
+  syncHistory();
+  for (const layer of left) layer.settle(results.get(layer.key));
 }
 
-function onPopState(event: PopStateEvent) {
-  if (ignoredPops > 0) {
-    ignoredPops -= 1;
-    return;
-  }
-  const state = event.state as { orvaneDepth?: unknown } | null;
-  const depth = typeof state?.orvaneDepth === 'number' ? state.orvaneDepth : 0;
-  if (depth >= routes.length) {
-    // A forward step: popped pages cannot come back, so undo it.
-    if (depth > routes.length) historyBack();
-    return;
-  }
-  const top = routes[routes.length - 1];
+function removeLayers(keys: Set<number>, results?: Map<number, unknown>) {
+  const left = takeOut(keys);
+  if (left.length > 0) commit(left, results);
+}
+
+/** Removes a page with everything above it and every layer it owns. */
+function removePage(key: number, result: unknown) {
+  removeLayers(pageLayersFrom(layers, key), new Map([[key, result]]));
+}
+
+function insert(layer: Omit<Layer, 'key' | 'close'>, key: number, at = layers.length): void {
+  const entry: Layer = {
+    ...layer,
+    key,
+    close: (result) => {
+      if (entry.kind === 'page') removePage(key, result);
+      else removeLayers(new Set([key]), new Map([[key, result]]));
+    },
+  };
+  layers = [...layers.slice(0, at), entry, ...layers.slice(at)];
+}
+
+/** The back action on the top layer: it keeps itself, or leaves. */
+function backTop() {
+  const top = layers[layers.length - 1];
   if (!top) return;
   const handlers = backHandlers.get(top.key) ?? [];
   const last = handlers[handlers.length - 1];
-  if (last && last()) {
-    // The page kept itself: put the history entry back.
-    historyPush();
-    return;
+  if (last && last()) return;
+  if (top.kind === 'mode') {
+    removeLayers(new Set([top.key]));
+    top.onBack?.();
+  } else {
+    top.close(undefined);
   }
-  removeTop(undefined);
+}
+
+// ---- Browser history --------------------------------------------------------------------------------------
+// Each layer owns one history entry, so the browser's back button reaches the top layer. The list is the
+// truth; the history is brought in line with it, one traversal at a time: while a traversal runs, nothing is
+// pushed, and its popstate tells where it landed. Entries carry their depth, so a forward step or entries left
+// behind by an earlier visit are recognised and undone.
+
+const depthField = 'orvaneDepth';
+/** Entries above the first one that hold a layer of ours, as far as we know. */
+let historyDepth = 0;
+let travelling = false;
+let historyBound = false;
+
+function syncHistory() {
+  if (typeof window === 'undefined' || !historyBound || travelling) return;
+  while (historyDepth < layers.length) {
+    historyDepth += 1;
+    window.history.pushState({ [depthField]: historyDepth }, '');
+  }
+  if (historyDepth > layers.length) {
+    travelling = true;
+    window.history.go(layers.length - historyDepth);
+  }
+}
+
+function onPopState(event: PopStateEvent) {
+  const depth = historyDepthOf(event.state, depthField);
+  if (travelling) {
+    travelling = false;
+    historyDepth = depth;
+  } else if (depth < historyDepth) {
+    const steps = historyDepth - depth;
+    historyDepth = depth;
+    for (let i = 0; i < steps; i++) backTop();
+  } else {
+    // A forward step (or none): layers that left cannot come back, so the entry is undone below.
+    historyDepth = depth;
+  }
+  syncHistory();
+}
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.key !== 'Escape') return;
+  const top = layers[layers.length - 1];
+  if (top?.kind !== 'overlay') return;
+  event.preventDefault();
+  backTop();
 }
 
 function bindHistory() {
   if (historyBound || typeof window === 'undefined') return;
   historyBound = true;
   window.addEventListener('popstate', onPopState);
+  window.addEventListener('keydown', onKeyDown);
+  // After a reload on a deep page the app starts on the home frame; the entries of the pages it showed would
+  // swallow back presses, so step back to the first one.
+  historyDepth = historyDepthOf(window.history.state, depthField);
+  syncHistory();
 }
 
 export const navigator = {
-  /** Shows a full-screen page above the current one; resolves with what it pops with (undefined on back). */
+  /** Shows a full-screen page above everything shown; resolves with what it pops with (undefined on back). */
   push<T = unknown>(page: ReactNode): Promise<T | undefined> {
     bindHistory();
     return new Promise<T | undefined>((resolve) => {
-      routes = [...routes, { key: nextKey++, element: page, resolve: resolve as (v: unknown) => void }];
-      historyPush();
-      emit();
+      const key = nextKey++;
+      insert({ kind: 'page', tag: 'page', owner: key, render: () => page, settle: resolve as never }, key);
+      commit();
     });
   },
 
-  /** Replaces the top page with a new one; the replaced page's push resolves with `result`. */
+  /**
+   * Replaces the top page (and the overlays it opened) with a new one; the replaced page's push resolves with
+   * `result`. Layers below the replaced page stay.
+   */
   pushReplacement<T = unknown>(page: ReactNode, result?: unknown): Promise<T | undefined> {
     bindHistory();
-    const top = routes[routes.length - 1];
-    if (!top) return navigator.push<T>(page);
+    const top = topPageKey();
+    if (top === 0) return navigator.push<T>(page);
     return new Promise<T | undefined>((resolve) => {
-      routes = [
-        ...routes.slice(0, -1),
-        { key: nextKey++, element: page, resolve: resolve as (v: unknown) => void },
-      ];
-      backHandlers.delete(top.key);
-      emit();
-      top.resolve(result);
+      const key = nextKey++;
+      const left = takeOut(pageLayersFrom(layers, top));
+      insert({ kind: 'page', tag: 'page', owner: key, render: () => page, settle: resolve as never }, key);
+      commit(left, new Map([[top, result]]));
     });
   },
 
-  /** Pops the top page with an optional result. */
+  /** Pops the top page, with the overlays it opened, with an optional result. */
   pop(result?: unknown): void {
-    if (removeTop(result)) historyBack();
+    const top = topPageKey();
+    if (top !== 0) removePage(top, result);
   },
 
   canPop(): boolean {
-    return routes.length > 0;
+    return topPageKey() !== 0;
   },
 
-  /** Number of pages above the home page. */
+  /** Number of pages above the home frame. */
   get depth(): number {
-    return routes.length;
+    return layers.filter((l) => l.kind === 'page').length;
   },
 
-  /** Tests: drop every page without resolving. */
+  /**
+   * Opens an overlay of the given kind on top. It closes once, with the result given to `close` (undefined on
+   * back or Escape), and with the page that was on top when it opened.
+   */
+  openOverlay<T>(tag: string, render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    bindHistory();
+    return new Promise<T | undefined>((resolve) => {
+      const layer = {
+        kind: 'overlay' as const,
+        tag,
+        owner: topPageKey(),
+        render: render as Layer['render'],
+        settle: resolve as never,
+      };
+      insert(layer, nextKey++);
+      commit();
+    });
+  },
+
+  /** Number of open overlays of a kind. */
+  overlayCount(tag: string): number {
+    return layers.filter((l) => l.kind === 'overlay' && l.tag === tag).length;
+  },
+
+  /** Closes every overlay of a kind as dismissed. */
+  closeOverlays(tag: string): void {
+    const keys = layers.filter((l) => l.kind === 'overlay' && l.tag === tag).map((l) => l.key);
+    removeLayers(new Set(keys));
+  },
+
+  /** Tests: drop every layer without settling it, and take the current history entry as the first. */
   reset(): void {
-    routes = [];
+    const hadLayers = layers.length > 0;
+    layers = [];
     backHandlers.clear();
-    ignoredPops = 0;
-    emit();
+    travelling = false;
+    historyDepth = 0;
+    if (typeof window !== 'undefined') window.history.replaceState({ [depthField]: 0 }, '');
+    if (hadLayers) emit();
   },
 };
 
-interface PageContextValue {
-  routeKey: number;
+/** Adds a mode layer for page `owner`, placed right above the layers of that page. */
+function openMode(owner: number, onBack: () => void): number {
+  bindHistory();
+  const key = nextKey++;
+  const ownerAt = layers.findIndex((l) => l.key === owner);
+  const nextPage = layers.findIndex((l, i) => i > ownerAt && l.kind === 'page');
+  const layer = { kind: 'mode' as const, tag: 'mode', owner, render: () => null, settle: () => {}, onBack };
+  insert(layer, key, nextPage === -1 ? layers.length : nextPage);
+  commit();
+  return key;
+}
+
+interface LayerContextValue {
+  layerKey: number;
+  /** No page covers this layer. */
   isTop: boolean;
 }
 
-const PageContext = createContext<PageContextValue>({ routeKey: 0, isTop: true });
+const LayerContext = createContext<LayerContextValue>({ layerKey: 0, isTop: true });
 
-/** Whether the calling page is the top one (the home page counts as top when nothing is pushed). */
+/** Whether no page covers the calling page (the home frame counts as top when nothing is pushed). */
 export function useIsTopPage(): boolean {
-  return useContext(PageContext).isTop;
+  return useContext(LayerContext).isTop;
 }
 
-/** Intercepts the back action while the page is on top: return true to keep the page. */
+/** Intercepts the back action while the calling layer is on top: return true to keep it. */
 export function useBackHandler(handler: BackHandler): void {
-  const { routeKey } = useContext(PageContext);
+  const { layerKey } = useContext(LayerContext);
   const ref = useRef(handler);
   useEffect(() => {
     ref.current = handler;
   });
   useEffect(() => {
     const fn: BackHandler = () => ref.current();
-    const list = backHandlers.get(routeKey) ?? [];
-    backHandlers.set(routeKey, [...list, fn]);
+    backHandlers.set(layerKey, [...(backHandlers.get(layerKey) ?? []), fn]);
     return () => {
-      const current = backHandlers.get(routeKey);
+      const current = backHandlers.get(layerKey);
       if (current)
         backHandlers.set(
-          routeKey,
+          layerKey,
           current.filter((h) => h !== fn),
         );
     };
-  }, [routeKey]);
+  }, [layerKey]);
+}
+
+/**
+ * An in-page mode that looks like a page of its own (a picker covering the list): while `active`, the back
+ * action calls `onBack` (which should end the mode) before it leaves the page.
+ */
+export function useBackLayer(active: boolean, onBack: () => void): void {
+  const { layerKey } = useContext(LayerContext);
+  const ref = useRef(onBack);
+  useEffect(() => {
+    ref.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const key = openMode(layerKey, () => ref.current());
+    return () => removeLayers(new Set([key]));
+  }, [active, layerKey]);
 }
 
 /** True while the component is mounted: check it after every awaited step before changing state. */
@@ -183,51 +326,65 @@ export function useMounted(): RefObject<boolean> {
   return ref;
 }
 
-/** Renders the home page and the pushed pages above it. */
+/** Draws the home frame and every layer above it, in order. */
 export function NavigatorHost({ home }: { home: ReactNode }) {
-  const stack = useSyncExternalStore(
+  const shown = useSyncExternalStore(
     subscribe,
-    () => routes,
-    () => routes,
+    () => layers,
+    () => layers,
   );
   useEffect(() => {
     bindHistory();
   }, []);
-  const topKey = stack.length > 0 ? stack[stack.length - 1]!.key : 0;
+  const shading = layerShading(shown);
   return (
     <>
-      <PageLayer routeKey={0} isTop={topKey === 0} isHome>
+      <LayerView layerKey={0} kind="page" home covered={shading.home.covered} inert={shading.home.inert}>
         {home}
-      </PageLayer>
-      {stack.map((route) => (
-        <PageLayer key={route.key} routeKey={route.key} isTop={route.key === topKey}>
-          {route.element}
-        </PageLayer>
-      ))}
+      </LayerView>
+      {shown.map((layer, i) =>
+        layer.kind === 'mode' ? null : (
+          <LayerView
+            key={layer.key}
+            layerKey={layer.key}
+            kind={layer.kind}
+            covered={shading.layers[i]!.covered}
+            inert={shading.layers[i]!.inert}
+          >
+            {layer.render(layer.close)}
+          </LayerView>
+        ),
+      )}
     </>
   );
 }
 
-function PageLayer({
-  routeKey,
-  isTop,
-  isHome,
+function LayerView({
+  layerKey,
+  kind,
+  home,
+  covered,
+  inert,
   children,
 }: {
-  routeKey: number;
-  isTop: boolean;
-  isHome?: boolean;
+  layerKey: number;
+  kind: LayerKind;
+  home?: boolean;
+  covered: boolean;
+  inert: boolean;
   children: ReactNode;
 }) {
+  const base = kind === 'page' ? `page-layer${home ? '' : ' page-layer--pushed'}` : 'overlay-layer';
   return (
-    <PageContext.Provider value={{ routeKey, isTop }}>
+    <LayerContext.Provider value={{ layerKey, isTop: !covered }}>
       <div
-        className={`page-layer${isHome ? '' : ' page-layer--pushed'}${isTop ? '' : ' page-layer--covered'}`}
-        aria-hidden={isTop ? undefined : true}
-        inert={!isTop}
+        className={`${base}${covered ? ' layer--covered' : ''}`}
+        data-layer={kind}
+        aria-hidden={inert ? true : undefined}
+        inert={inert}
       >
         {children}
       </div>
-    </PageContext.Provider>
+    </LayerContext.Provider>
   );
 }

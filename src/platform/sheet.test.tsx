@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { keyboardInset, sheet, SheetHost } from './sheet';
-import { resetOverlaysForTests } from './overlays';
+import { AppHosts } from './AppHosts';
+import { navigator } from './navigator';
+import { keyboardInset, sheet } from './sheet';
 
 class FakeViewport extends EventTarget {
   height = 844;
@@ -10,11 +11,11 @@ class FakeViewport extends EventTarget {
 describe('sheet', () => {
   afterEach(() => {
     act(() => sheet.closeAll());
-    resetOverlaysForTests();
+    navigator.reset();
   });
 
   it('resolves with the chosen value and closes', async () => {
-    render(<SheetHost />);
+    render(<AppHosts home={null} />);
     let result: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
       result = sheet.open<string>((close) => <button onClick={() => close('分享')}>分享</button>);
@@ -26,7 +27,7 @@ describe('sheet', () => {
   });
 
   it('closes as dismissed on a scrim tap', async () => {
-    render(<SheetHost />);
+    render(<AppHosts home={null} />);
     let result: Promise<unknown> = Promise.resolve('x');
     act(() => {
       result = sheet.open(() => <div>menu</div>);
@@ -59,7 +60,7 @@ describe('sheet', () => {
     });
 
     it('rises when the keyboard opens and settles when it closes', () => {
-      render(<SheetHost />);
+      render(<AppHosts home={null} />);
       act(() => void sheet.open(() => <input aria-label="comment" />));
       expect(screen.getByTestId('sheetPanel').style.marginBottom).toBe('0px');
       act(() => {

@@ -1,8 +1,8 @@
-// Modal bottom sheets: sheet.open(render) slides content up from the bottom with rounded top corners and
-// resolves with what it closes with (undefined when the scrim is tapped, Escape pressed or back taken).
-// The sheet rides above the on-screen keyboard.
+// Modal bottom sheets on the layer stack: sheet.open(render) slides content up from the bottom with rounded
+// top corners and resolves with what it closes with (undefined when the scrim is tapped, Escape pressed, back
+// taken or the page that opened it closed). The sheet rides above the on-screen keyboard.
 import { useEffect, useState, type ReactNode } from 'react';
-import { createOverlayStack, type Close } from './overlays';
+import { overlayKind, type Close } from './overlays';
 import './sheet.css';
 
 export interface SheetOptions {
@@ -10,20 +10,25 @@ export interface SheetOptions {
   dismissible?: boolean;
 }
 
-const stack = createOverlayStack();
+const sheets = overlayKind('sheet');
 
 export const sheet = {
   open<T>(render: (close: Close<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined> {
-    return stack.open(render, options?.dismissible ?? true);
+    const dismissible = options?.dismissible ?? true;
+    return sheets.open<T>((close) => (
+      <SheetLayer dismissible={dismissible} close={close as Close<unknown>}>
+        {render(close)}
+      </SheetLayer>
+    ));
   },
 
   get openCount(): number {
-    return stack.openCount;
+    return sheets.openCount;
   },
 
   /** Tests: close every sheet as dismissed. */
   closeAll(): void {
-    stack.closeAll();
+    sheets.closeAll();
   },
 };
 
@@ -54,31 +59,34 @@ function useKeyboardInset(active: boolean): number {
   return active ? inset : 0;
 }
 
-export function SheetHost() {
-  const shown = stack.useEntries();
-  const inset = useKeyboardInset(shown.length > 0);
+function SheetLayer({
+  dismissible,
+  close,
+  children,
+}: {
+  dismissible: boolean;
+  close: Close<unknown>;
+  children: ReactNode;
+}) {
+  const inset = useKeyboardInset(true);
   return (
-    <>
-      {shown.map((entry) => (
-        <div className="sheet-layer" key={entry.id} data-testid="sheetLayer">
-          <div
-            className="sheet-scrim"
-            data-testid="sheetScrim"
-            onClick={() => {
-              if (entry.dismissible) entry.close(undefined);
-            }}
-          />
-          <div
-            className="sheet-panel"
-            role="dialog"
-            aria-modal="true"
-            data-testid="sheetPanel"
-            style={{ marginBottom: inset }}
-          >
-            {entry.render(entry.close)}
-          </div>
-        </div>
-      ))}
-    </>
+    <div className="sheet-layer" data-testid="sheetLayer">
+      <div
+        className="sheet-scrim"
+        data-testid="sheetScrim"
+        onClick={() => {
+          if (dismissible) close(undefined);
+        }}
+      />
+      <div
+        className="sheet-panel"
+        role="dialog"
+        aria-modal="true"
+        data-testid="sheetPanel"
+        style={{ marginBottom: inset }}
+      >
+        {children}
+      </div>
+    </div>
   );
 }

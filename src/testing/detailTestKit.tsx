@@ -2,14 +2,12 @@
 // it and the page shown inside the page stack with its hosts.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { DraggableSheetHost } from '../platform/DraggableSheet';
-import { NavigatorHost, navigator } from '../platform/navigator';
-import { NoticeHost } from '../platform/notice';
+import { AppHosts } from '../platform/AppHosts';
+import { navigator } from '../platform/navigator';
 import { AppProvider } from '../providers/AppProvider';
 import { StateProviders, createHolders } from '../providers/providers';
 import { DataService } from '../services/DataService';
 import { stubFetch, type FetchStub, type StubAnswer, type SeenRequest } from './fetchStub';
-import { ImageZoomHost } from '../widgets/ImageZoomView';
 
 export const clause = (
   id: string,
@@ -82,10 +80,7 @@ export async function showPage(page: ReactNode): Promise<AppProvider> {
   const holders = createHolders(() => app);
   render(
     <StateProviders holders={holders}>
-      <NavigatorHost home={<div data-testid="home" />} />
-      <DraggableSheetHost />
-      <ImageZoomHost />
-      <NoticeHost />
+      <AppHosts home={<div data-testid="home" />} />
     </StateProviders>,
   );
   await act(async () => {

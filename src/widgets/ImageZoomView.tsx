@@ -1,14 +1,14 @@
 // A picture on a black full-screen page, fitted inside the screen, that pinches (1× to 4×), pans and
-// zooms on a double tap. It opens above sheets, so a picture tapped inside a sheet comes back to the sheet.
-import { Fragment, useRef, useState } from 'react';
+// zooms on a double tap. It opens on the layer stack, so a picture tapped inside a sheet comes back to the sheet.
+import { useRef, useState } from 'react';
 import { useGesture } from '@use-gesture/react';
-import { createOverlayStack } from '../platform/overlays';
+import { overlayKind } from '../platform/overlays';
 import { Icon } from '../platform/Icon';
 import { NetworkImage } from '../platform/images';
 import './appBar.css';
 import './ImageZoomView.css';
 
-const stack = createOverlayStack();
+const zooms = overlayKind('imageZoom');
 
 const minScale = 1;
 const maxScale = 4;
@@ -17,28 +17,15 @@ const doubleTapScale = 2.5;
 export const imageZoom = {
   /** Shows the picture; resolves when the page is left. */
   open(src: string | null): Promise<void> {
-    return stack
-      .open<void>((close) => <ImageZoomPage src={src} onBack={() => close()} />, false)
-      .then(() => {});
+    return zooms.open<void>((close) => <ImageZoomPage src={src} onBack={() => close()} />).then(() => {});
   },
   get openCount(): number {
-    return stack.openCount;
+    return zooms.openCount;
   },
   closeAll(): void {
-    stack.closeAll();
+    zooms.closeAll();
   },
 };
-
-export function ImageZoomHost() {
-  const shown = stack.useEntries();
-  return (
-    <>
-      {shown.map((entry) => (
-        <Fragment key={entry.id}>{entry.render(entry.close)}</Fragment>
-      ))}
-    </>
-  );
-}
 
 interface View {
   scale: number;

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { DialogHost, dialog } from '../../platform/dialog';
-import { NavigatorHost, navigator, useMounted } from '../../platform/navigator';
+import { AppHosts } from '../../platform/AppHosts';
+import { dialog } from '../../platform/dialog';
+import { navigator, useMounted } from '../../platform/navigator';
 import { AppProvider } from '../../providers/AppProvider';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { StateProviders, createHolders, useAuthHolder } from '../../providers/providers';
@@ -60,8 +61,7 @@ function mount(home = <Asker />) {
   );
   return render(
     <StateProviders holders={holders}>
-      <NavigatorHost home={home} />
-      <DialogHost />
+      <AppHosts home={home} />
     </StateProviders>,
   );
 }
@@ -206,6 +206,29 @@ describe('the sign-in page opened directly', () => {
     tap('agreementClose');
     await waitFor(() => expect(screen.queryByTestId('agreementDialog')).toBeNull());
   });
+
+  it.each([
+    ['opened directly, it goes when the page makes way for the fresh home page', false],
+    ['opened by the gate, it goes when the page closes itself', true],
+  ])(
+    'the agreement dialog opened while signing in runs closes with the page: %s',
+    async (_name, popOnSuccess) => {
+      const login = service.hold('POST auth/login');
+      mount(<div data-testid="below" />);
+      act(() => void navigator.push(<LoginScreen popOnSuccess={popOnSuccess} />));
+      fill('phoneField', '13800000001');
+      fill('codeField', '123456');
+      tap('agreeCheckbox');
+      tap('loginButton');
+      await login.sent;
+      tap('showAgreement');
+      await screen.findByTestId('agreementDialog');
+      await act(async () => login.release({ json: { ok: true, token: 'tok', user: alice } }));
+      await waitFor(() => expect(screen.queryByTestId('loginScreen')).toBeNull());
+      expect(screen.queryByTestId('agreementDialog')).toBeNull();
+      expect(dialog.openCount).toBe(0);
+    },
+  );
 
   it('uses the phone and number keyboards and limits the lengths', () => {
     openDirectly();

@@ -5,7 +5,6 @@ import { copyText } from '../../platform/clipboard';
 import { draggableSheet } from '../../platform/DraggableSheet';
 import { navigator } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
-import { resetOverlaysForTests } from '../../platform/overlays';
 import { DataService } from '../../services/DataService';
 import type { FetchStub, StubAnswer } from '../../testing/fetchStub';
 import { FormulaDetailScreen } from './FormulaDetailScreen';
@@ -71,7 +70,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   act(() => draggableSheet.closeAll());
-  resetOverlaysForTests();
   navigator.reset();
   notice.hide();
   stub.restore();

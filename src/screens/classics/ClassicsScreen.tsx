@@ -18,7 +18,7 @@ import type { Formula } from '../../models/formula';
 import type { TiaoBian } from '../../models/tiaoBian';
 import { Icon } from '../../platform/Icon';
 import { PullToRefresh } from '../../platform/PullToRefresh';
-import { useMounted } from '../../platform/navigator';
+import { useBackLayer, useMounted } from '../../platform/navigator';
 import {
   buildReaderRows,
   countByChapter,
@@ -136,6 +136,8 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const _pos = useVisibleRows(_onPositions);
 
   const _openPicker = useCallback(() => setShowChapterPicker(true), []);
+  // The picker looks like a page of its own, so back closes it (while it is on screen).
+  useBackLayer(_showChapterPicker && !isSearchMode(_query), () => setShowChapterPicker(false));
 
   const _selectChapter = (chapter: number) => {
     const row = rows.headerRows.get(chapter);
