@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import {
   NavigatorHost,
+  ShownScope,
   navigator,
   useBackHandler,
   useBackLayer,
@@ -253,6 +254,35 @@ describe('useBackLayer', () => {
     const undone = nextPopState();
     act(() => screen.getByRole('button', { name: 'toggle' }).click());
     await act(() => undone);
+    await back();
+    expect(screen.queryByTestId('picker')).not.toBeInTheDocument();
+  });
+
+  it('stands aside while its part of the page is out of sight, and comes back with it', async () => {
+    function Tabs() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <button onClick={() => setShown(!shown)}>switch</button>
+          <ShownScope shown={shown}>
+            <Picker />
+          </ShownScope>
+        </>
+      );
+    }
+    renderHost();
+    act(() => void navigator.push(<Tabs />));
+    act(() => screen.getByRole('button', { name: 'toggle' }).click());
+    const undone = nextPopState();
+    act(() => screen.getByRole('button', { name: 'switch' }).click());
+    await act(() => undone);
+    act(() => screen.getByRole('button', { name: 'switch' }).click());
+    await back();
+    expect(screen.getByTestId('picker')).toHaveAttribute('data-open', 'false');
+    act(() => screen.getByRole('button', { name: 'toggle' }).click());
+    const undoneAgain = nextPopState();
+    act(() => screen.getByRole('button', { name: 'switch' }).click());
+    await act(() => undoneAgain);
     await back();
     expect(screen.queryByTestId('picker')).not.toBeInTheDocument();
   });

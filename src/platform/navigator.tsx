@@ -297,21 +297,34 @@ export function useBackHandler(handler: BackHandler): void {
   }, [layerKey]);
 }
 
+const ShownContext = createContext(true);
+
 /**
- * An in-page mode that looks like a page of its own (a picker covering the list): while `active`, the back
- * action calls `onBack` (which should end the mode) before it leaves the page.
+ * Marks a part of a page as in sight or not (the home frame's tabs that are not selected): in-page modes
+ * inside a part out of sight take no part in the back action.
+ */
+export function ShownScope({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const outer = useContext(ShownContext);
+  return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>;
+}
+
+/**
+ * An in-page mode that looks like a page of its own (a picker covering the list): while `active` (and in
+ * sight), the back action calls `onBack` (which should end the mode) before it leaves the page.
  */
 export function useBackLayer(active: boolean, onBack: () => void): void {
   const { layerKey } = useContext(LayerContext);
+  const shown = useContext(ShownContext);
+  const on = active && shown;
   const ref = useRef(onBack);
   useEffect(() => {
     ref.current = onBack;
   });
   useEffect(() => {
-    if (!active) return;
+    if (!on) return;
     const key = openMode(layerKey, () => ref.current());
     return () => removeLayers(new Set([key]));
-  }, [active, layerKey]);
+  }, [on, layerKey]);
 }
 
 /** True while the component is mounted: check it after every awaited step before changing state. */

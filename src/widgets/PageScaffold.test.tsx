@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NavigatorHost, navigator } from '../platform/navigator';
+import { AppHosts } from '../platform/AppHosts';
+import { navigator } from '../platform/navigator';
 import { PageScaffold } from './PageScaffold';
 import { ListState } from './ListState';
 
@@ -7,7 +8,7 @@ describe('PageScaffold', () => {
   afterEach(() => act(() => navigator.reset()));
 
   it('pops its page with the back arrow', async () => {
-    render(<NavigatorHost home={<div>home</div>} />);
+    render(<AppHosts home={<div>home</div>} />);
     let popped: Promise<unknown> = Promise.resolve('not yet');
     act(() => {
       popped = navigator.push(

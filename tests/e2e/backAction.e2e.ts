@@ -108,6 +108,16 @@ test.describe('the back action', () => {
     await expect(page).toHaveURL(outside);
   });
 
+  test('a picker left open on the reader tab does not hold back on another tab', async ({ page }) => {
+    await openFromOutside(page);
+    await page.getByTestId('chapterHeader-5').click();
+    await expect(page.getByTestId('chapterPicker')).toBeVisible();
+    await page.getByTestId('tab-1').click();
+    await historySettled(page);
+    await page.goBack();
+    await expect(page).toHaveURL(outside);
+  });
+
   test('after a reload on a deep page the app starts on the home frame and back leaves it at once', async ({
     page,
   }) => {

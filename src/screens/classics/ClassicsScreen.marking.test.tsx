@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { ClassicsScreen } from './ClassicsScreen';
 import { DataService } from '../../services/DataService';
-import { NavigatorHost, navigator } from '../../platform/navigator';
+import { AppHosts } from '../../platform/AppHosts';
+import { navigator } from '../../platform/navigator';
 import { captureDebugLog } from '../../platform/debugLog';
 import { AppProvider } from '../../providers/AppProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
@@ -62,7 +63,7 @@ function mount() {
   return render(
     <StateProviders holders={createHolders(() => app)}>
       <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
-        <NavigatorHost home={<ClassicsScreen simpleMode={false} />} />
+        <AppHosts home={<ClassicsScreen simpleMode={false} />} />
       </VirtuosoMockContext.Provider>
     </StateProviders>,
   );
@@ -127,7 +128,7 @@ describe('when the formula index is built', () => {
     view.rerender(
       <StateProviders holders={createHolders(() => app)}>
         <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
-          <NavigatorHost home={<ClassicsScreen simpleMode={true} />} />
+          <AppHosts home={<ClassicsScreen simpleMode={true} />} />
         </VirtuosoMockContext.Provider>
       </StateProviders>,
     );

@@ -4,7 +4,8 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import type { ReactNode } from 'react';
 import { ClassicsScreen } from './ClassicsScreen';
 import { DataService } from '../../services/DataService';
-import { NavigatorHost, navigator } from '../../platform/navigator';
+import { AppHosts } from '../../platform/AppHosts';
+import { navigator } from '../../platform/navigator';
 import { captureDebugLog } from '../../platform/debugLog';
 import { AppProvider } from '../../providers/AppProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
@@ -51,7 +52,7 @@ function mount(node: ReactNode) {
   return render(
     <StateProviders holders={createHolders(() => app)}>
       <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
-        <NavigatorHost home={node} />
+        <AppHosts home={node} />
       </VirtuosoMockContext.Provider>
     </StateProviders>,
   );
@@ -78,7 +79,7 @@ describe('ClassicsScreen', () => {
     await vi.waitFor(() => expect(screen.queryByTestId('chapterHeader-1')).toBeNull());
     view.rerender(
       <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
-        <NavigatorHost home={<ClassicsScreen simpleMode={false} />} />
+        <AppHosts home={<ClassicsScreen simpleMode={false} />} />
       </VirtuosoMockContext.Provider>,
     );
     expect(await screen.findByTestId('chapterHeader-1')).toBeInTheDocument();

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ServiceOrigin } from '../../config';
 import { getKvStore } from '../../platform/kvStore';
-import { NavigatorHost, navigator } from '../../platform/navigator';
+import { AppHosts } from '../../platform/AppHosts';
+import { navigator } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
 import { AppProvider } from '../../providers/AppProvider';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -45,7 +46,7 @@ function mountHome(signIn: SignIn = { signedIn: false }) {
   );
   return render(
     <StateProviders holders={holders}>
-      <NavigatorHost home={<HomeScreen />} />
+      <AppHosts home={<HomeScreen />} />
     </StateProviders>,
   );
 }

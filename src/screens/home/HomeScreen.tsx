@@ -4,7 +4,7 @@ import { open } from '../open';
 import { useEffect, useState, type ReactNode } from 'react';
 import { getKvStore, notStoredText } from '../../platform/kvStore';
 import { notice } from '../../platform/notice';
-import { useMounted } from '../../platform/navigator';
+import { ShownScope, useMounted } from '../../platform/navigator';
 import { Icon, type IconName } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
 import { useAuth } from '../../providers/providers';
@@ -110,7 +110,7 @@ export function HomeScreen() {
             aria-hidden={index === _tabIndex ? undefined : true}
             inert={index !== _tabIndex}
           >
-            {page}
+            <ShownScope shown={index === _tabIndex}>{page}</ShownScope>
           </section>
         ))}
       </main>
