@@ -74,6 +74,15 @@ export function useAuth(): AuthProvider {
   return useListen(useHolders().auth.get());
 }
 
+/** A value selected from AppProvider; the caller rebuilds only when that value changes (compared with Object.is). */
+export function useAppValue<T>(select: (app: AppProvider) => T): T {
+  const holder = useHolders().app.get();
+  return useSyncExternalStore(
+    (l) => holder.addListener(l),
+    () => select(holder),
+  );
+}
+
 /** AppProvider without listening (for handlers). */
 export function useAppHolder(): AppProvider {
   return useHolders().app.get();

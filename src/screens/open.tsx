@@ -8,6 +8,11 @@ import type { Formula } from '../models/formula';
 import type { Herb } from '../models/herb';
 import type { TiaoBian } from '../models/tiaoBian';
 import type { JsonValue } from '../utils/json';
+import type { DocGroup, KnowledgeCourse } from '../models/knowledgeCourse';
+import type { KnowledgeItem } from '../models/knowledgeItem';
+import type { CourseDocListScreenProps } from './knowledge/CourseDocListScreen';
+import type { KnowledgeListKind } from './knowledge/KnowledgeListScreen';
+import type { RecentHistoryScreenProps } from './knowledge/RecentHistoryScreen';
 import type { EnsureLoginContext } from './account/LoginScreen';
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -30,6 +35,25 @@ const HerbTraceabilityListScreen = lazyPage(() =>
 );
 const KnowledgeSearchScreen = lazyPage(() =>
   import('./knowledge/KnowledgeSearchScreen').then((m) => m.KnowledgeSearchScreen),
+);
+const DocumentReaderScreen = lazyPage(() =>
+  import('./knowledge/DocumentReaderScreen').then((m) => m.DocumentReaderScreen),
+);
+const VideoPlayerScreen = lazyPage(() =>
+  import('./knowledge/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
+);
+const CourseDetailScreen = lazyPage(() =>
+  import('./knowledge/CourseDetailScreen').then((m) => m.CourseDetailScreen),
+);
+const CourseDocListScreen = lazyPage(() =>
+  import('./knowledge/CourseDocListScreen').then((m) => m.CourseDocListScreen),
+);
+const KnowledgeListScreen = lazyPage(() =>
+  import('./knowledge/KnowledgeListScreen').then((m) => m.KnowledgeListScreen),
+);
+const DocGroupScreen = lazyPage(() => import('./knowledge/DocGroupScreen').then((m) => m.DocGroupScreen));
+const RecentHistoryScreen = lazyPage(() =>
+  import('./knowledge/RecentHistoryScreen').then((m) => m.RecentHistoryScreen),
 );
 const SearchScreen = lazyPage(() => import('./community/SearchScreen').then((m) => m.SearchScreen));
 const PostDetailScreen = lazyPage(() =>
@@ -83,6 +107,40 @@ export const open = {
   },
   knowledgeSearch() {
     return push({ title: '搜索' }, <KnowledgeSearchScreen />);
+  },
+  /** A document of the knowledge library. */
+  reader(item: KnowledgeItem) {
+    return push({ title: item.title }, <DocumentReaderScreen item={item} />);
+  },
+  /** A video lesson. */
+  player(item: KnowledgeItem) {
+    return push({ title: item.title }, <VideoPlayerScreen item={item} />);
+  },
+  /** A video course. */
+  course(course: KnowledgeCourse) {
+    return push({ title: course.title }, <CourseDetailScreen course={course} />);
+  },
+  /** The documents of a course of documents. */
+  courseDocs({ parentCourseId, screenTitle }: CourseDocListScreenProps) {
+    return push(
+      { title: screenTitle },
+      <CourseDocListScreen parentCourseId={parentCourseId} screenTitle={screenTitle} />,
+    );
+  },
+  /** The document or video list, or only the bookshelf's documents. */
+  knowledgeList(listKind: KnowledgeListKind, bookshelfOnly = false) {
+    return push(
+      { title: listKind === 'video' ? '视频课程' : '文档' },
+      <KnowledgeListScreen listKind={listKind} bookshelfOnly={bookshelfOnly} />,
+    );
+  },
+  /** The documents of a group. */
+  docGroup(group: DocGroup) {
+    return push({ title: group.name }, <DocGroupScreen group={group} />);
+  },
+  /** Everything read and watched lately, as the knowledge home found it. */
+  recentHistory(props: RecentHistoryScreenProps) {
+    return push({ title: '最近记录', green: true }, <RecentHistoryScreen {...props} />);
   },
   postSearch() {
     return push({ title: '搜索' }, <SearchScreen />);

@@ -13,6 +13,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { markFirstRowsShown } from '../../platform/firstRows';
 import { DataService } from '../../services/DataService';
 import type { Formula } from '../../models/formula';
 import type { TiaoBian } from '../../models/tiaoBian';
@@ -69,6 +70,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const pickerOpen = useRef(false);
   pickerOpen.current = _showChapterPicker;
   const titleRef = useRef<string | null>(null);
+  const dataSeen = useRef(DataService.instance.getShangHanData().length > 0);
   titleRef.current = _currentChapterTitle;
 
   // The formula index is rebuilt only here: at creation, on every data-ready call and after a refresh.
@@ -90,6 +92,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     _loadConfig();
     const _onDataReady = () => {
       if (!mounted.current) return;
+      dataSeen.current = true;
       _initData();
       _loadConfig();
     };
@@ -99,6 +102,11 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
       if (ds.dataReadyCallback === _onDataReady) ds.dataReadyCallback = null;
     };
   }, [mounted, _initData, _loadConfig]);
+
+  // The other tabs start their loads once the rows (or the empty text) that the first data brought are painted.
+  useEffect(() => {
+    if (dataSeen.current) markFirstRowsShown();
+  }, [lists]);
 
   // Rows of the selected classic, rebuilt from the caches whenever the data, the mode or the hidden set changes.
   const rows: ReaderRows = useMemo(() => {
