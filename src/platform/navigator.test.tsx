@@ -63,6 +63,23 @@ describe('the page stack', () => {
     expect(navigator.depth).toBe(0);
   });
 
+  it('keeps one history entry per page when a page opens right after another closed', async () => {
+    renderHost();
+    const start = window.history.length;
+    act(() => void navigator.push(<Page name="gate" />));
+    const popped = nextPopState();
+    act(() => {
+      navigator.pop(true);
+      void navigator.push(<Page name="next" />);
+    });
+    await act(() => popped);
+    expect(window.history.state).toEqual({ orvaneDepth: 1 });
+    await back();
+    expect(screen.queryByTestId('next')).not.toBeInTheDocument();
+    expect(window.history.length).toBeGreaterThanOrEqual(start);
+    expect(navigator.depth).toBe(0);
+  });
+
   it('pops the top page on the browser back action, with no result', async () => {
     renderHost();
     let pushed!: Promise<unknown>;

@@ -9,12 +9,24 @@ export async function touchDrag(
   distance: number,
   steps = 12,
 ): Promise<void> {
+  await touchSwipe(page, x, y, 0, distance, steps);
+}
+
+/** Drags one finger from (x, y) by (dx, dy) pixels in small steps, then lifts it. */
+export async function touchSwipe(
+  page: Page,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+  steps = 12,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x, y: y + (distance * i) / steps }],
+      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -74,7 +74,7 @@ export const BannerCarousel = memo(function BannerCarousel({
       // The click that ends a drag is not a tap on the banner.
       setTimeout(() => (dragged.current = false), 0);
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', filterTaps: true },
   );
 
   if (count === 0) return null;
