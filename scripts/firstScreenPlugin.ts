@@ -1,10 +1,21 @@
-// Writes the page's first script into index.html, at dev-serve and build time: it starts the reader's
-// clause request before the bundle loads (src/boot/boot.ts, bundled on its own and inlined).
+// Writes the page's first screen into index.html, at dev-serve and build time:
+// - at the top of <head>, the first script (src/boot/boot.ts, bundled on its own and inlined): it sends the
+//   reader's clause request at once and writes the first rows when they arrive;
+// - in <body>, the app's own first render as static markup (src/boot/firstScreenMarkup.tsx through the module
+//   loader), inert and hidden from assistive technology, with a chapter header and a clause row as templates;
+// - in a build, the bundle becomes a preload that the first script imports after the rows' frame.
 import { join } from 'node:path';
-import { build, runnerImport, type Plugin, type ViteDevServer } from 'vite';
+import { JSDOM } from 'jsdom';
+import { build, createServer, type Plugin, type ViteDevServer } from 'vite';
 import type { BootConfig } from '../src/boot/boot';
 
-type HttpClientModule = typeof import('../src/utils/httpClient');
+type MarkupModule = typeof import('../src/boot/firstScreenMarkup');
+type HttpModule = typeof import('../src/utils/httpClient');
+type DataModule = typeof import('../src/services/DataService');
+type ThemeModule = typeof import('../src/platform/theme');
+type BootModule = typeof import('../src/boot/boot');
+
+const markupModule = '/src/boot/firstScreenMarkup.tsx';
 
 /** The boot script as one classic script that defines `orvaneBoot`. */
 async function bundleBoot(root: string): Promise<string> {
@@ -19,22 +30,85 @@ async function bundleBoot(root: string): Promise<string> {
       lib: { entry: join(root, 'src/boot/boot.ts'), formats: ['iife'], name: 'orvaneBoot', fileName: 'boot' },
     },
   });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs) {
+  for (const output of Array.isArray(result) ? result : [result]) {
     if (!('output' in output)) continue;
-    for (const chunk of output.output) if (chunk.type === 'chunk') return chunk.code;
+    for (const chunk of output.output) if (chunk.type === 'chunk') return chunk.code.trim();
   }
   throw new Error('the boot script did not bundle');
 }
 
-async function loadModule<T>(root: string, path: string, server: ViteDevServer | undefined): Promise<T> {
-  if (server) return (await server.ssrLoadModule(path)) as T;
-  return (await runnerImport<T>(join(root, path), { configFile: false, root, logLevel: 'silent' })).module;
+interface Parts {
+  config: Omit<BootConfig, 'bundle'>;
+  markup: string;
+  firstScreenId: string;
+  /** While developing: the style sheets the first screen needs, which the dev server otherwise adds from script. */
+  styles: string[];
 }
 
-async function bootConfig(root: string, server: ViteDevServer | undefined): Promise<BootConfig> {
-  const http = await loadModule<HttpClientModule>(root, '/src/utils/httpClient.ts', server);
-  return { clausesUrl: http.apiUrl('tiao_bian', { source: '伤寒论' }) };
+async function loadParts(server: ViteDevServer): Promise<Parts> {
+  const load = <T>(path: string) => server.ssrLoadModule(path) as Promise<T>;
+  const [markup, http, data, theme, boot] = await Promise.all([
+    load<MarkupModule>(markupModule),
+    load<HttpModule>('/src/utils/httpClient.ts'),
+    load<DataModule>('/src/services/DataService.ts'),
+    load<ThemeModule>('/src/platform/theme.ts'),
+    load<BootModule>('/src/boot/boot.ts'),
+  ]);
+  return {
+    config: {
+      clausesUrl: http.apiUrl('tiao_bian', { source: '伤寒论' }),
+      chapterNames: { ...data.chapterNames['伤寒论'] },
+      themes: { light: theme.themeProperties('light'), dark: theme.themeProperties('dark') },
+    },
+    markup: staticScreen(await markup.firstScreenMarkup()),
+    firstScreenId: boot.firstScreenId,
+    styles: stylesOf(server),
+  };
+}
+
+/** The CSS files the first screen's modules import, as the dev server serves them. */
+function stylesOf(server: ViteDevServer): string[] {
+  const graph = server.environments.ssr.moduleGraph;
+  const start = graph.getModuleById(join(server.config.root, markupModule));
+  const seen = new Set<unknown>();
+  const styles: string[] = [];
+  const walk = (node: typeof start) => {
+    if (!node || seen.has(node)) return;
+    seen.add(node);
+    if (node.file?.endsWith('.css')) styles.push(node.url);
+    // What loads later (the fonts, pushed pages) is not the first screen's.
+    const later = new Set(node.transformResult?.dynamicDeps ?? []);
+    for (const next of node.importedModules) if (!later.has(next.url)) walk(next);
+  };
+  walk(start);
+  return styles;
+}
+
+/**
+ * The first render made static: the hidden tabs emptied, test ids and timing marks dropped, and the stand-in
+ * clause's header and row taken out of the list into templates.
+ */
+function staticScreen(markup: string): string {
+  const { document } = new JSDOM(`<!doctype html><body>${markup}</body>`).window;
+  for (const tab of document.querySelectorAll('.home-tab:not(.home-tab--active)')) tab.replaceChildren();
+  for (const attribute of ['data-testid', 'data-id', 'elementtiming']) {
+    for (const el of document.querySelectorAll(`[${attribute}]`)) el.removeAttribute(attribute);
+  }
+  const list = document.querySelector('.home-tab--active .classics-list');
+  const header = list?.querySelector('.chapter-header')?.closest('[data-index]');
+  const clause = list?.querySelector('.clause-row')?.closest('[data-index]');
+  if (!list || !header || !clause) throw new Error('the first render shows no rows to take templates from');
+  list.setAttribute('data-first-rows', '');
+  for (const [name, item] of [
+    ['header', header],
+    ['clause', clause],
+  ] as const) {
+    const template = document.createElement('template');
+    template.setAttribute('data-first-screen', name);
+    template.content.append(item);
+    list.after(template);
+  }
+  return document.body.innerHTML;
 }
 
 /** JSON that is safe inside a script element. */
@@ -52,13 +126,52 @@ export function firstScreenPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const [code, config] = await Promise.all([bundleBoot(root), bootConfig(root, ctx.server)]);
-        // At the top of <head>, after the charset: a script after a stylesheet would wait for it.
-        const script = `<script>${code.trim()}\norvaneBoot.start(${scriptJson(config)});</script>`;
-        const charset = /<meta charset="[^"]*"\s*\/?>/i;
-        if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${script}`);
-        return html.replace(/<head>/, () => `<head>\n    ${script}`);
+        let server = ctx.server;
+        // A build has no dev server; a short-lived one loads the components.
+        const own =
+          server === undefined
+            ? await createServer({
+                configFile: false,
+                root,
+                logLevel: 'silent',
+                appType: 'custom',
+                server: { middlewareMode: true, hmr: false, ws: false },
+                optimizeDeps: { noDiscovery: true, include: [] },
+              })
+            : null;
+        server ??= own!;
+        try {
+          const [code, parts] = await Promise.all([bundleBoot(root), loadParts(server)]);
+          return writePage(html, code, parts, own !== null);
+        } finally {
+          await own?.close();
+        }
       },
     },
   };
+}
+
+function writePage(html: string, code: string, parts: Parts, isBuild: boolean): string {
+  let page = html;
+  let bundle: string | undefined;
+  if (isBuild) {
+    // The bundle loads at once but runs only when the first script imports it.
+    page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+      bundle = src;
+      return `<link rel="modulepreload" crossorigin href="${src}" onload="orvaneBundleLoaded()">`;
+    });
+    if (bundle === undefined) throw new Error('index.html names no bundle');
+  }
+  const config: BootConfig = { ...parts.config, ...(bundle === undefined ? {} : { bundle }) };
+  // At the top of <head>, after the charset: a script after a stylesheet would wait for it.
+  const script = `<script>${code}\norvaneBoot.start(${scriptJson(config)});</script>`;
+  page = page.replace(/<meta charset="[^"]*"\s*\/?>/i, (tag) => `${tag}\n    ${script}`);
+  if (!isBuild) {
+    const links = parts.styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('\n    ');
+    page = page.replace('</head>', () => `  ${links}\n  </head>`);
+  }
+  const screen =
+    `<div id="${parts.firstScreenId}" class="first-screen first-screen--waiting" aria-hidden="true" inert>` +
+    `${parts.markup}</div>`;
+  return page.replace(/<div id="root"><\/div>/, (tag) => `${tag}\n    ${screen}`);
 }

@@ -1,10 +1,34 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { DataService } from './services/DataService';
 import { logFailure } from './platform/debugLog';
+import { loadSerifFont } from './platform/fonts';
+import { firstScreenId } from './boot/boot';
 import './styles.css';
 
-// No StrictMode: its doubled effects would send the start-up loads and counters twice.
-createRoot(document.getElementById('root')!).render(<MyApp />);
+/** The first render waits this long at most for the clauses, so it can show them at once. */
+const clausesWaitMs = 500;
 
-DataService.instance.loadShangHan().catch((error: unknown) => logFailure('初始化数据加载失败: ', error));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+async function main(): Promise<void> {
+  // The page's first script asked for the clauses before the bundle loaded; this load takes its answer over.
+  const load = DataService.instance
+    .loadShangHan()
+    .catch((error: unknown) => logFailure('初始化数据加载失败: ', error));
+  await Promise.race([load, new Promise((resolve) => setTimeout(resolve, clausesWaitMs))]);
+
+  // No StrictMode: its doubled effects would send the start-up loads and counters twice.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => root.render(<MyApp />));
+
+  // The static first screen lies over the app until the app's own first frames are on screen.
+  await nextFrame();
+  await nextFrame();
+  document.getElementById(firstScreenId)?.remove();
+  performance.mark('usable');
+  loadSerifFont();
+}
+
+void main();

@@ -151,6 +151,7 @@ const fontTally = `
 `;
 
 async function start(browser: Browser, url: string, conditions: Conditions, isApp: boolean): Promise<Start> {
+  const countFonts = conditions.cpu === 1 && !conditions.network;
   const bp = await newPage(browser, conditions);
   try {
     await bp.page.goto(url, { waitUntil: 'commit' });
@@ -162,6 +163,7 @@ async function start(browser: Browser, url: string, conditions: Conditions, isAp
           () => firstRow,
         )
       : firstRow;
+    if (!countFonts) return { firstRow, usable, fontBytesBeforeFirstRow: 0, fontBytes: 0 };
     await bp.page.waitForLoadState('load');
     // Let what the first screen fetches after its first rows (fonts) come in before counting.
     await bp.page.waitForTimeout(1500);
@@ -363,9 +365,14 @@ function firstLoadSizes(buildFolder: string): { js: number; css: number } {
   return { js, css };
 }
 
+function progress(text: string): void {
+  process.stderr.write(`  … ${text}\n`);
+}
+
 async function run(ctx: BenchContext): Promise<BenchLine[]> {
   const browser = ctx.browser;
   if (!browser) throw new Error('the classics reader bench needs Chromium');
+  progress('first rows at 1×, 4× and on the shaped network; search; scrolling');
 
   const fast = await startRuns(ctx, browser, { cpu: 1, network: false });
   const slow = await startRuns(ctx, browser, { cpu: slowCpu, network: false });

@@ -1,13 +1,151 @@
-// The page's first script, inlined at the top of index.html (see scripts/firstScreenPlugin.ts): it runs
-// before the bundle has even been fetched, so the reader's clauses are on their way at once.
+// The page's first script, inlined at the top of index.html (see scripts/firstScreenPlugin.ts). It runs before
+// the bundle has even been fetched: it sends the reader's clause request, applies the stored theme's colours,
+// writes the first rows into the static first screen as text when the clauses arrive, and then starts the
+// bundle. The app takes the request over and replaces the static screen with its own first render.
 import { startEarlyExchange } from '../utils/earlyExchange';
+import { storedBool } from '../platform/kvStore';
+import { clausesOf, firstRows, type FirstRow } from '../text/firstRows';
 
 /** What the build writes into the page for this script. */
 export interface BootConfig {
   /** The URL of the start-up clause load, exactly as httpClient forms it. */
   clausesUrl: string;
+  /** The bundle's entry module; absent while developing, where the page loads it with a module script. */
+  bundle?: string;
+  /** 伤寒论's chapter titles by number. */
+  chapterNames: Record<string, string>;
+  /** The custom properties of the light and the dark scheme. */
+  themes: Record<'light' | 'dark', Record<string, string>>;
 }
 
+/** The frame shows without rows after this long. */
+const rowsWaitMs = 300;
+/** The bundle starts at the latest this long after the rows' frame. */
+const idleWaitMs = 300;
+/** The bundle starts this long after it has loaded when the clauses are still missing. */
+const dataWaitMs = 1000;
+
+export const firstScreenId = 'first-screen';
+
+const screen = () => document.getElementById(firstScreenId);
+
 export function start(config: BootConfig): void {
-  startEarlyExchange(config.clausesUrl);
+  const early = startEarlyExchange(config.clausesUrl);
+  applyScheme(storedBool('isDarkMode') === true ? 'dark' : 'light', config.themes);
+
+  let bundleStarted = false;
+  const startBundle = () => {
+    if (bundleStarted || config.bundle === undefined) return;
+    bundleStarted = true;
+    void import(/* @vite-ignore */ config.bundle);
+  };
+  const show = () => screen()?.classList.remove('first-screen--waiting');
+  setTimeout(show, rowsWaitMs);
+  // Called by the bundle's preload link once it has loaded.
+  window.orvaneBundleLoaded = () => setTimeout(startBundle, dataWaitMs);
+
+  // Simple mode hides chapters that only the chapter configuration names: nothing to paint yet.
+  if (storedBool('home_simple_mode') === true) {
+    startBundle();
+    return;
+  }
+  early.response
+    .then((response) => response.clone().text())
+    .then((text) => {
+      const clauses = clausesOf(JSON.parse(text));
+      if (clauses === null || clauses.length === 0) {
+        startBundle();
+        return;
+      }
+      whenParsed(() => {
+        const rows = firstRows(clauses, (chapter) => config.chapterNames[chapter] ?? null, {
+          width: window.innerWidth,
+          height: window.innerHeight,
+        });
+        if (!paintRows(rows)) return startBundle();
+        show();
+        // After the frame that shows the rows, at the next idle moment.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (typeof requestIdleCallback === 'function')
+              requestIdleCallback(startBundle, { timeout: idleWaitMs });
+            else setTimeout(startBundle, 0);
+          }, 0),
+        );
+      });
+    })
+    .catch(startBundle);
+}
+
+declare global {
+  interface Window {
+    orvaneBundleLoaded?: () => void;
+  }
+}
+
+function whenParsed(then: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', then, { once: true });
+  else then();
+}
+
+/** The stored theme's colours, as the app applies them once it runs. */
+function applyScheme(mode: 'light' | 'dark', themes: BootConfig['themes']): void {
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(themes[mode])) root.style.setProperty(name, value);
+  root.dataset.theme = mode;
+  root.style.colorScheme = mode;
+}
+
+/** Writes the rows into the static screen from its templates; false when the screen is not there. */
+function paintRows(rows: readonly FirstRow[]): boolean {
+  const list = screen()?.querySelector('[data-first-rows]');
+  const header = template('header');
+  const clause = template('clause');
+  if (!list || !header || !clause) return false;
+  const numberTemplate = clause.querySelector('.clause-row__number');
+  const plainTemplate = clause.querySelector('.clause-span--tap:not(.clause-row__number)');
+  const noteTemplate = clause.querySelector('.clause-span--note');
+  const text = clause.querySelector('p');
+  if (!numberTemplate || !plainTemplate || !noteTemplate || !text) return false;
+  // The header's count is the template's "1" followed by its unit.
+  const countUnit = header.querySelector('.chapter-header__count')?.textContent?.replace(/^\d+/, '') ?? '';
+  text.replaceChildren();
+
+  let first = true;
+  const fragment = document.createDocumentFragment();
+  for (const row of rows) {
+    if (row.kind === 'header') {
+      const el = header.cloneNode(true) as Element;
+      setText(el, '.chapter-header__title', row.title);
+      setText(el, '.chapter-header__count', `${row.count}${countUnit}`);
+      fragment.append(el);
+      continue;
+    }
+    const el = clause.cloneNode(true) as Element;
+    const p = el.querySelector('p')!;
+    if (first) p.setAttribute('elementtiming', 'first-clause');
+    else p.removeAttribute('elementtiming');
+    first = false;
+    const number = numberTemplate.cloneNode() as Element;
+    number.textContent = row.number;
+    p.append(number);
+    for (const piece of row.pieces) {
+      const span = (piece.note ? noteTemplate : plainTemplate).cloneNode() as Element;
+      span.textContent = piece.text;
+      p.append(span);
+    }
+    fragment.append(el);
+  }
+  list.append(fragment);
+  return true;
+}
+
+function template(name: string): Element | null {
+  const el = screen()?.querySelector(`template[data-first-screen="${name}"]`);
+  return el instanceof HTMLTemplateElement ? el.content.firstElementChild : null;
+}
+
+function setText(root: Element, selector: string, text: string): void {
+  const el = root.querySelector(selector);
+  if (el) el.textContent = text;
 }

@@ -98,6 +98,12 @@ const store: KvStore = {
   },
 };
 
+/** A stored yes/no read at once (the page's first script cannot wait); null when absent or of another type. */
+export function storedBool(key: string): boolean | null {
+  const s = read(key);
+  return s?.t === 'b' ? s.v : null;
+}
+
 /** The store, obtained before each use (as the platform's store is). */
 export async function getKvStore(): Promise<KvStore> {
   return store;

@@ -4,11 +4,9 @@
 // The two schemes are computed ahead of time (scripts/genTheme.ts), so the colour library stays out of the app.
 import { generatedSchemes } from './themeColors.generated';
 import { roles, seedColor, type ColorRole } from './themeRoles';
-// The weights the app sets; bold (700) falls to 600. Each face is split by Unicode range, so the browser
-// fetches only the slices a page's characters need, from the app's own files.
-import '@fontsource/noto-serif-sc/400.css';
-import '@fontsource/noto-serif-sc/500.css';
-import '@fontsource/noto-serif-sc/600.css';
+// The serif's weights are 400 and 600 (bold falls to 600), and 500 in dark mode; each face is split by Unicode
+// range, so the browser fetches only the slices a page's characters need, from the app's own files.
+import { loadSerifMedium } from './fonts';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -74,6 +72,7 @@ export function applyTheme(mode: ThemeMode): void {
   root.dataset.theme = mode;
   root.style.colorScheme = mode;
   applied = mode;
+  if (mode === 'dark') loadSerifMedium();
 }
 
 /** Tests: forget what was applied. */

@@ -57,10 +57,9 @@ function useHolders(): Holders {
 }
 
 function useListen<T extends ChangeNotifier>(holder: T): T {
-  useSyncExternalStore(
-    (l) => holder.addListener(l),
-    () => holder.version,
-  );
+  const version = () => holder.version;
+  // The same snapshot on the server: the first screen is rendered at build time.
+  useSyncExternalStore((l) => holder.addListener(l), version, version);
   return holder;
 }
 

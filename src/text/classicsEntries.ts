@@ -43,12 +43,12 @@ export function buildReaderRows(
 }
 
 /** A sorted copy: by chapter, then by the service's order within the chapter. */
-export function sortedClauses(clauses: readonly TiaoBian[]): TiaoBian[] {
+export function sortedClauses<T extends { chapter: number; order: number }>(clauses: readonly T[]): T[] {
   return [...clauses].sort((a, b) => a.chapter - b.chapter || a.order - b.order);
 }
 
 /** Clause count per chapter. */
-export function countByChapter(clauses: readonly TiaoBian[]): Map<number, number> {
+export function countByChapter(clauses: readonly { chapter: number }[]): Map<number, number> {
   const counts = new Map<number, number>();
   for (const t of clauses) counts.set(t.chapter, (counts.get(t.chapter) ?? 0) + 1);
   return counts;

@@ -58,6 +58,11 @@ afterEach(() => {
   log.restore();
 });
 
+/** The first rows render plain; the virtual list replaces them at the next idle moment. Taps wait for that. */
+async function afterTakeover() {
+  await vi.waitFor(() => expect(document.querySelector('[data-virtuoso-scroller]')).not.toBeNull());
+}
+
 function mount() {
   const app = new AppProvider();
   return render(
@@ -91,7 +96,7 @@ describe('names and notes in the reading list', () => {
     await DataService.instance.loadFormulasOnly({ force: true });
     await DataService.instance.loadShangHan();
     mount();
-    await screen.findAllByTestId('clauseRow');
+    await afterTakeover();
     const user = userEvent.setup();
     await user.click(within(row('s35')).getByTestId('formulaLink'));
     const page = await screen.findByTestId('formulaDetailScreen');

@@ -46,6 +46,11 @@ afterEach(() => {
   log.restore();
 });
 
+/** The first rows render plain; the virtual list replaces them at the next idle moment. Taps wait for that. */
+async function afterTakeover() {
+  await vi.waitFor(() => expect(document.querySelector('[data-virtuoso-scroller]')).not.toBeNull());
+}
+
 function mount(node: ReactNode) {
   // The clause page that a row opens reads the app state holder.
   const app = new AppProvider();
@@ -88,6 +93,7 @@ describe('ClassicsScreen', () => {
   it('a switch to 金匮要略 loads it only while none of it is in memory', async () => {
     await DataService.instance.loadShangHan();
     mount(<ClassicsScreen simpleMode={false} />);
+    await afterTakeover();
     const user = userEvent.setup();
     await user.click(await screen.findByTestId('classicsTab-1'));
     expect(await screen.findByText('j1的条文')).toBeInTheDocument();
@@ -100,6 +106,7 @@ describe('ClassicsScreen', () => {
     answers['tiao_bian?金匮要略'] = 'network-error';
     await DataService.instance.loadShangHan();
     mount(<ClassicsScreen simpleMode={false} />);
+    await afterTakeover();
     await userEvent.setup().click(await screen.findByTestId('classicsTab-1'));
     await vi.waitFor(() => expect(jinGuiRequests()).toHaveLength(1));
     expect(await screen.findByTestId('classicsEmpty')).toBeInTheDocument();
@@ -126,6 +133,7 @@ describe('ClassicsScreen', () => {
   it('the chapter picker lists the chapters with counts and closes on "返回全文"', async () => {
     await DataService.instance.loadShangHan();
     mount(<ClassicsScreen simpleMode={false} />);
+    await afterTakeover();
     const user = userEvent.setup();
     await user.click(await screen.findByTestId('chapterHeader-5'));
     const picker = screen.getByTestId('chapterPicker');
@@ -140,6 +148,7 @@ describe('ClassicsScreen', () => {
   it('choosing a chapter closes the picker and names it in the sticky bar', async () => {
     await DataService.instance.loadShangHan();
     mount(<ClassicsScreen simpleMode={false} />);
+    await afterTakeover();
     const user = userEvent.setup();
     await user.click(await screen.findByTestId('chapterHeader-1'));
     await user.click(screen.getByTestId('chapterPickerRow-5'));
@@ -150,6 +159,7 @@ describe('ClassicsScreen', () => {
   it('a tap on a clause opens it', async () => {
     await DataService.instance.loadShangHan();
     mount(<ClassicsScreen simpleMode={false} />);
+    await afterTakeover();
     await userEvent.setup().click(await screen.findByText('s5a的条文'));
     expect(await screen.findByTestId('tiaoBianDetailScreen')).toBeInTheDocument();
   });

@@ -5,6 +5,7 @@ import {
   Fragment,
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useReducer,
@@ -36,10 +37,12 @@ import {
   type SearchGroup,
 } from '../../text/classicsSearch';
 import { FormulaIndex, type MarkedSpan } from '../../text/formulaSpans';
+import { countToFill } from '../../text/firstRows';
+import { whenIdle } from '../../platform/idle';
 import './ClassicsScreen.css';
 
 const classics = ['伤寒论', '金匮要略'] as const;
-/** Rows rendered before the list has measured itself: enough to fill a phone screen. */
+/** Rows the virtual list renders before it has measured itself, at least. */
 const initialRows = 12;
 type Classic = (typeof classics)[number];
 
@@ -67,6 +70,10 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
 
   const classic: Classic = tabIndex !== 0 ? '金匮要略' : '伤寒论';
   const _sc = useRef<VirtuosoHandle>(null);
+  // The first screen renders as plain rows; the virtual list takes over at the next idle moment, from where
+  // the plain rows were scrolled to (or from the chapter chosen meanwhile).
+  const [virtualStart, setVirtualStart] = useState<VirtualStart | null>(null);
+  const plainList = useRef<HTMLDivElement>(null);
   const pickerOpen = useRef(false);
   pickerOpen.current = _showChapterPicker;
   const titleRef = useRef<string | null>(null);
@@ -74,9 +81,13 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   titleRef.current = _currentChapterTitle;
 
   // The formula index is rebuilt only here: at creation, on every data-ready call and after a refresh.
+  // Nothing changes (and nothing renders again) when the caches hold what the page already shows.
   const _initData = useCallback(() => {
-    setFormulaIndex(new FormulaIndex(DataService.instance.getFormulas()));
-    setLists(_initLists());
+    const formulas = DataService.instance.getFormulas();
+    setFormulaIndex((index) =>
+      index.map.size === 0 && formulas.length === 0 ? index : new FormulaIndex(formulas),
+    );
+    setLists((current) => (_sameLists(current) ? current : _initLists()));
   }, []);
 
   const _loadConfig = useCallback(() => {
@@ -118,6 +129,12 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
 
+  const hasRows = rows.entries.length > 0;
+  useEffect(() => {
+    if (virtualStart !== null || !hasRows) return;
+    return whenIdle(() => setVirtualStart({ top: plainList.current?.scrollTop ?? 0 }));
+  }, [virtualStart, hasRows]);
+
   const counts = useMemo(
     () => countByChapter(classic === '金匮要略' ? lists.jinGui : lists.shangHan),
     [classic, lists],
@@ -152,10 +169,10 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     pickerOpen.current = false;
     setShowChapterPicker(false);
     setCurrentChapterTitle(rows.titles.get(chapter) ?? null);
-    if (row !== undefined) {
-      const last = rows.entries.length;
-      _sc.current?.scrollToIndex({ index: Math.min(row, last), align: 'start', behavior: 'auto' });
-    }
+    if (row === undefined) return;
+    const index = Math.min(row, rows.entries.length);
+    if (virtualStart === null) setVirtualStart({ index });
+    else _sc.current?.scrollToIndex({ index, align: 'start', behavior: 'auto' });
   };
 
   const _doRefresh = async () => {
@@ -176,7 +193,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const _doSearch = (query: string) =>
     searchClassics(query, (source) => DataService.instance.getChapters(source, simpleMode));
 
-  const _searchResults = (groups: readonly SearchGroup<TiaoBian>[]) => {
+  const _searchResults = (groups: readonly SearchGroup<TiaoBian>[], query: string) => {
     if (groups.length === 0) {
       return (
         <div className="classics-search-empty" data-testid="classicsSearchEmpty">
@@ -200,11 +217,9 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
               // The very first row is keyed by the query, so each search paints a new element that the speed
               // measurements can time.
               group === groups[0] && i === 0 ? (
-                <Fragment key={`first:${_query}`}>
-                  {_articleItem(tiaoBian, _query, 'search-results')}
-                </Fragment>
+                <Fragment key={`first:${query}`}>{_articleItem(tiaoBian, query, 'search-results')}</Fragment>
               ) : (
-                <Fragment key={`${tiaoBian.id}-${i}`}>{_articleItem(tiaoBian, _query)}</Fragment>
+                <Fragment key={`${tiaoBian.id}-${i}`}>{_articleItem(tiaoBian, query)}</Fragment>
               ),
             )}
           </Fragment>
@@ -229,6 +244,48 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     }
     const { entries } = rows;
     const firstClauseRow = entries.findIndex((entry) => !entry.isHeader) + 1;
+    const keyAt = (index: number) => {
+      const entry = entries[index - 1];
+      if (!entry) return 'tabs';
+      return entry.isHeader ? `h${entry.chapter}` : `c${index}:${entry.tiaoBian.id}`;
+    };
+    const rowAt = (index: number) => {
+      const entry: Entry | undefined = entries[index - 1];
+      if (index === 0 || !entry) return _tabBar();
+      if (entry.isHeader)
+        return (
+          <ChapterHeader
+            title={entry.title}
+            chapter={entry.chapter}
+            count={counts.get(entry.chapter) ?? 0}
+            onTap={_openPicker}
+          />
+        );
+      return _articleItem(entry.tiaoBian, undefined, index === firstClauseRow ? 'first-clause' : undefined);
+    };
+    // The tab bar and the entries that fill the screen: the plain rows, and the virtual list's first render.
+    const firstCount = 1 + countToFill(entries.length, (i) => _entryChars(entries[i]), screenSize());
+    if (virtualStart === null) {
+      return (
+        <PullToRefresh onRefresh={_doRefresh} testId="classicsRefresh">
+          <div
+            ref={(el) => {
+              plainList.current = el;
+              _pos.scrollerRef(el);
+            }}
+            className="classics-list classics-list--plain"
+            data-testid="classicsList"
+          >
+            {Array.from({ length: Math.min(entries.length + 1, firstCount) }, (_, index) => (
+              // The same item box as the virtual list's, so nothing moves when it takes over.
+              <div key={keyAt(index)} data-index={index} style={itemStyle}>
+                {rowAt(index)}
+              </div>
+            ))}
+          </div>
+        </PullToRefresh>
+      );
+    }
     return (
       <PullToRefresh onRefresh={_doRefresh} testId="classicsRefresh">
         <Virtuoso
@@ -238,33 +295,15 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
           data-testid="classicsList"
           totalCount={entries.length + 1}
           // Rows in the first commit, without waiting a frame for the viewport to be measured.
-          initialItemCount={Math.min(entries.length + 1, initialRows)}
+          initialItemCount={Math.min(entries.length + 1, Math.max(initialRows, firstCount))}
+          {...('index' in virtualStart
+            ? { initialTopMostItemIndex: virtualStart.index }
+            : { initialScrollTop: virtualStart.top })}
           increaseViewportBy={{ top: 400, bottom: 800 }}
-          computeItemKey={(index) => {
-            const entry = entries[index - 1];
-            if (!entry) return 'tabs';
-            return entry.isHeader ? `h${entry.chapter}` : `c${index}:${entry.tiaoBian.id}`;
-          }}
+          computeItemKey={keyAt}
           scrollerRef={_pos.scrollerRef}
           rangeChanged={_pos.check}
-          itemContent={(index) => {
-            const entry: Entry | undefined = entries[index - 1];
-            if (index === 0 || !entry) return _tabBar();
-            if (entry.isHeader)
-              return (
-                <ChapterHeader
-                  title={entry.title}
-                  chapter={entry.chapter}
-                  count={counts.get(entry.chapter) ?? 0}
-                  onTap={_openPicker}
-                />
-              );
-            return _articleItem(
-              entry.tiaoBian,
-              undefined,
-              index === firstClauseRow ? 'first-clause' : undefined,
-            );
-          }}
+          itemContent={rowAt}
         />
       </PullToRefresh>
     );
@@ -306,7 +345,9 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     );
   };
 
-  const searching = isSearchMode(_query);
+  // The field shows every keystroke at once; the results follow as soon as they are ready.
+  const shownQuery = useDeferredValue(_query);
+  const searching = isSearchMode(shownQuery);
   return (
     <div
       className="classics-screen"
@@ -316,7 +357,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
       <SearchBar query={_query} onChange={setQuery} />
       <div className="classics-content">
         {searching ? (
-          _searchResults(_doSearch(_query))
+          _searchResults(_doSearch(shownQuery), shownQuery)
         ) : (
           <>
             {_buildContentList()}
@@ -333,9 +374,41 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
 
 // ---- Private steps -------------------------------------------------------------------------------------------
 
-function _initLists(): { shangHan: TiaoBian[]; jinGui: TiaoBian[] } {
+interface Lists {
+  shangHan: TiaoBian[];
+  jinGui: TiaoBian[];
+  /** The caches they were sorted from. */
+  from: { shangHan: readonly TiaoBian[]; jinGui: readonly TiaoBian[] };
+}
+
+function _initLists(): Lists {
   const ds = DataService.instance;
-  return { shangHan: sortedClauses(ds.getShangHanData()), jinGui: sortedClauses(ds.getJinGuiData()) };
+  const from = { shangHan: ds.getShangHanData(), jinGui: ds.getJinGuiData() };
+  return { shangHan: sortedClauses(from.shangHan), jinGui: sortedClauses(from.jinGui), from };
+}
+
+/** Whether the caches still hold what the lists were sorted from (an empty cache is a new empty list each time). */
+function _sameLists(lists: Lists): boolean {
+  const ds = DataService.instance;
+  const same = (a: readonly TiaoBian[], b: readonly TiaoBian[]) =>
+    a === b || (a.length === 0 && b.length === 0);
+  return same(lists.from.shangHan, ds.getShangHanData()) && same(lists.from.jinGui, ds.getJinGuiData());
+}
+
+type VirtualStart = { top: number } | { index: number };
+
+const itemStyle: CSSProperties = { overflowAnchor: 'none' };
+
+/** Characters of an entry's row, or null for a chapter header. */
+function _entryChars(entry: Entry | undefined): number | null {
+  if (!entry || entry.isHeader) return null;
+  return String(entry.tiaoBian.articleNumber).length + 1 + entry.tiaoBian.content.length;
+}
+
+/** The window's size; a phone's where there is no window (the first screen is rendered at build time). */
+function screenSize() {
+  if (typeof window === 'undefined') return { width: 390, height: 844 };
+  return { width: window.innerWidth, height: window.innerHeight };
 }
 
 /** The marked spans of a clause: plain text opens the clause, a name its prescription, a note nothing. */
