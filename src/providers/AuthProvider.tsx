@@ -5,7 +5,8 @@
 import { credentialStore } from '../platform/credentialStore';
 import { debugLog, errorText, logFailure } from '../platform/debugLog';
 import { getKvStore, isStorageFull } from '../platform/kvStore';
-import { apiPath, apiRequest, userWaitTimeoutMs, type ApiAnswer } from '../utils/httpClient';
+import { errorOf, isOk, listOf } from '../services/answers';
+import { apiPath, apiRequest, userWaitTimeoutMs } from '../utils/httpClient';
 import {
   isJsonMap,
   isWhole,
@@ -23,16 +24,6 @@ export type UserRecord = JsonMap;
 
 const tokenKey = 'auth_token';
 const userKey = 'auth_user';
-
-function isOk(answer: ApiAnswer): boolean {
-  return answer.status === 200 && isJsonMap(answer.body) && answer.body.ok === true;
-}
-
-/** The body's "error" text, or `fallback` when it has none. */
-function errorOf(body: JsonValue, fallback: string): string {
-  const error = isJsonMap(body) ? body.error : undefined;
-  return typeof error === 'string' ? error : fallback;
-}
 
 /** The "user" of an answer: an object (copied) or null; undefined when it is of another kind. */
 function userOf(body: JsonMap): UserRecord | null | undefined {
@@ -137,7 +128,7 @@ export class AuthProvider extends ChangeNotifier {
         json: { phone, code },
         totalTimeoutMs: userWaitTimeoutMs,
       });
-      if (!isOk(answer) || !isJsonMap(answer.body)) {
+      if (!isOk(answer)) {
         this.notifyListeners();
         return errorOf(answer.body, '登录失败');
       }
@@ -219,10 +210,8 @@ export class AuthProvider extends ChangeNotifier {
     if (token === null) return [];
     try {
       const answer = await apiRequest({ path: 'user/blocked', token });
-      if (!isJsonMap(answer.body)) return [];
-      const users = answer.body.users;
-      if (users === undefined || users === null) return [];
-      if (!Array.isArray(users) || !users.every(isJsonMap)) return [];
+      const users = listOf(answer.body, 'users');
+      if (!users.every(isJsonMap)) return [];
       return users.map((u) => ({ ...u }));
     } catch {
       return [];
@@ -250,7 +239,7 @@ export class AuthProvider extends ChangeNotifier {
         token,
         json: { nickname, bio },
       });
-      if (!isOk(answer) || !isJsonMap(answer.body)) return false;
+      if (!isOk(answer)) return false;
       const user = userOf(answer.body);
       if (user === undefined || this.token !== token) return false;
       await this._storeUser(user);
@@ -278,7 +267,7 @@ export class AuthProvider extends ChangeNotifier {
         form,
         client: 'oneShot',
       });
-      if (!isOk(answer) || !isJsonMap(answer.body)) {
+      if (!isOk(answer)) {
         debugLog(`[Avatar] upload failed: ${answer.status} ${errorOf(answer.body, '')}`);
         return errorOf(answer.body, '上传失败');
       }

@@ -7,8 +7,7 @@ import { Icon, type IconName } from '../../platform/Icon';
 import { navigator, useMounted } from '../../platform/navigator';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import { useAuthHolder } from '../../providers/providers';
-import { apiRequest, userWaitTimeoutMs } from '../../utils/httpClient';
-import { isJsonMap } from '../../utils/json';
+import { sendCode } from '../../services/accountApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import './LoginScreen.css';
 
@@ -81,25 +80,14 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
     }
     setSending(true);
     setError(null);
-    try {
-      const { body } = await apiRequest({
-        method: 'POST',
-        path: 'auth/send-code',
-        json: { phone },
-        totalTimeoutMs: userWaitTimeoutMs,
-      });
-      if (!mounted.current) return;
-      if (isJsonMap(body) && body.ok === true) {
-        setCountdown(60);
-        _startCountdown();
-      } else {
-        const error = isJsonMap(body) ? body.error : undefined;
-        setError(typeof error === 'string' ? error : '发送失败');
-      }
-    } catch {
-      if (mounted.current) setError('网络错误');
-    } finally {
-      if (mounted.current) setSending(false);
+    const failure = await sendCode(phone);
+    if (!mounted.current) return;
+    setSending(false);
+    if (failure === null) {
+      setCountdown(60);
+      _startCountdown();
+    } else {
+      setError(failure);
     }
   };
 
