@@ -4,18 +4,20 @@
 // signed-in user, in both directions.
 import { ChangeNotifier } from './ChangeNotifier';
 import { getKvStore, notStoredText, type KvStore } from '../platform/kvStore';
-import { credentialStore } from '../platform/credentialStore';
 import { logFailure } from '../platform/debugLog';
+import { authToken } from '../services/authToken';
+import { storageKeys } from '../storageKeys';
 import { apiPath, apiRequest, apiSend } from '../utils/httpClient';
 import { progressMap, progressRows, progressTimeMap } from '../text/progressMaps';
 import { JsonTypeError, isJsonMap, parseJson, reqString, stringifyJson, type JsonValue } from '../utils/json';
 
-const favoritesKey = 'favorites';
-const historyKey = 'history';
-const progressKey = 'reading_progress';
-const progressTimeKey = 'reading_progress_time';
-const darkModeKey = 'isDarkMode';
-const tokenName = 'auth_token';
+const {
+  favorites: favoritesKey,
+  history: historyKey,
+  readingProgress: progressKey,
+  readingProgressTime: progressTimeKey,
+  isDarkMode: darkModeKey,
+} = storageKeys;
 
 const historyLimit = 50;
 /** At most one progress push per entry starts in any window of this length. */
@@ -98,7 +100,7 @@ export class AppProvider extends ChangeNotifier {
   private async _loadNotes(): Promise<void> {
     const generation = ++this._notesGeneration;
     try {
-      const token = await credentialStore.read(tokenName).catch(() => null);
+      const token = await authToken();
       const { status, body } = await apiRequest({ path: 'notes', token, totalTimeoutMs: notesTimeoutMs });
       if (status !== 200 || generation !== this._notesGeneration) return;
       if (!Array.isArray(body)) throw new JsonTypeError('the notes answer is not a List');
@@ -211,7 +213,7 @@ export class AppProvider extends ChangeNotifier {
   /** Starts a push of the entry's current progress when a token is stored; nobody waits for its answer. */
   private async _pushProgress(id: string): Promise<void> {
     try {
-      const token = await credentialStore.read(tokenName);
+      const token = await authToken();
       const progress = this._readingProgress.get(id);
       if (!token || progress === undefined) return;
       apiSend({
@@ -246,7 +248,7 @@ export class AppProvider extends ChangeNotifier {
   /** Takes the service's rows that are newer than the device's; unusable rows are skipped one by one. */
   private async _fetchProgressFromServer(): Promise<void> {
     try {
-      const token = await credentialStore.read(tokenName);
+      const token = await authToken();
       if (!token) return;
       const { status, body } = await apiRequest({ path: 'knowledge/progress', token });
       if (status !== 200) return;

@@ -6,24 +6,18 @@ import { credentialStore } from '../platform/credentialStore';
 import { debugLog, errorText, logFailure } from '../platform/debugLog';
 import { getKvStore, isStorageFull } from '../platform/kvStore';
 import { errorOf, isOk, listOf } from '../services/answers';
+import { authToken } from '../services/authToken';
+import { credentialKeys, storageKeys } from '../storageKeys';
 import { apiPath, apiRequest, userWaitTimeoutMs } from '../utils/httpClient';
-import {
-  isJsonMap,
-  isWhole,
-  parseJson,
-  reqString,
-  stringifyJson,
-  type JsonMap,
-  type JsonValue,
-} from '../utils/json';
+import { isJsonMap, isWhole, parseJson, reqString, stringifyJson, type JsonMap } from '../utils/json';
 import { avatarPart } from './avatarFile';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** The user record as the service sends it: at least "id", "nickname", "avatar" and "bio". */
 export type UserRecord = JsonMap;
 
-const tokenKey = 'auth_token';
-const userKey = 'auth_user';
+const tokenKey = credentialKeys.authToken;
+const userKey = storageKeys.authUser;
 
 /** The "user" of an answer: an object (copied) or null; undefined when it is of another kind. */
 function userOf(body: JsonMap): UserRecord | null | undefined {
@@ -58,7 +52,7 @@ export class AuthProvider extends ChangeNotifier {
   async init(): Promise<void> {
     const kv = await getKvStore();
     // An unreadable credential store counts as no sign-in.
-    this.token = await credentialStore.read(tokenKey).catch(() => null);
+    this.token = await authToken();
     const stored = await kv.getString(userKey).catch(() => null);
     if (this.token !== null && stored === null) {
       // A token without its record is what a sign-out (or a sign-in) that could not finish leaves behind:

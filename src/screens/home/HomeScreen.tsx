@@ -4,6 +4,7 @@ import { open } from '../open';
 import { useEffect, useState, type ReactNode } from 'react';
 import { getKvStore, notStoredText } from '../../platform/kvStore';
 import { notice } from '../../platform/notice';
+import { storageKeys } from '../../storageKeys';
 import { ShownScope, useMounted } from '../../platform/navigator';
 import { Icon, type IconName } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
@@ -17,7 +18,7 @@ import { CommunityScreen } from '../community/CommunityScreen';
 import '../../widgets/appBar.css';
 import './HomeScreen.css';
 
-const simpleModeKey = 'home_simple_mode';
+const simpleModeKey = storageKeys.homeSimpleMode;
 
 export function HomeScreen() {
   const [_tabIndex, setTabIndex] = useState(0);
