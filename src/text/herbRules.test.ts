@@ -1,14 +1,11 @@
 import { Herb } from '../models/herb';
-import { parseJson, type JsonValue } from '../utils/json';
 import {
   _hasContent,
-  _parseImages,
   clampZoom,
   gradeColour,
   pictureIndexWithin,
   filterHerbs,
   pickTraceHerbs,
-  relatedPostId,
   searchFormulas,
   searchHerbs,
 } from './herbRules';
@@ -128,48 +125,6 @@ describe('the "溯源" section and the "溯源" tag decide apart', () => {
   ])('$why', ({ text, section, tag }) => {
     expect(_hasContent(text)).toBe(section);
     expect(Herb.fromJson({ id: 'h', name: 'n', traceability: text }).hasTraceability).toBe(tag);
-  });
-});
-
-describe('the pictures of a related post', () => {
-  it.each<{ why: string; value: JsonValue | undefined; pictures: string[] }>([
-    {
-      why: 'a list gives its elements',
-      value: ['/a.png', 'https://x/b.png'],
-      pictures: ['/a.png', 'https://x/b.png'],
-    },
-    { why: 'a list element that is a number gives its text form', value: [12], pictures: ['12'] },
-    {
-      why: 'a text holding a JSON list gives its elements',
-      value: '["/a.png","/b.png"]',
-      pictures: ['/a.png', '/b.png'],
-    },
-    { why: 'a text that is not JSON gives none', value: '/a.png', pictures: [] },
-    { why: 'a text holding a JSON object gives none', value: '{"a":1}', pictures: [] },
-    { why: 'an empty text gives none', value: '', pictures: [] },
-    { why: 'null gives none', value: null, pictures: [] },
-    { why: 'an absent value gives none', value: undefined, pictures: [] },
-    { why: 'a number gives none', value: 3, pictures: [] },
-  ])('$why', ({ value, pictures }) => {
-    expect(_parseImages(value)).toEqual(pictures);
-  });
-
-  it('keeps a real number written in a JSON text as a number text', () => {
-    expect(_parseImages(parseJson('[1.5, 2.0]'))).toEqual(['1.5', '2.0']);
-  });
-});
-
-describe('which post a related-post card opens', () => {
-  it.each<{ why: string; id: JsonValue | undefined; opens: number | null }>([
-    { why: 'a whole number opens that post', id: 42, opens: 42 },
-    { why: 'a text of digits opens that post', id: '42', opens: 42 },
-    { why: 'a text with other characters opens nothing', id: '42a', opens: null },
-    { why: 'an empty text opens nothing', id: '', opens: null },
-    { why: 'an absent id opens nothing', id: undefined, opens: null },
-    { why: 'a null id opens nothing', id: null, opens: null },
-    { why: 'a list opens nothing', id: [1], opens: null },
-  ])('$why', ({ id, opens }) => {
-    expect(relatedPostId(id === undefined ? {} : { id })).toBe(opens);
   });
 });
 

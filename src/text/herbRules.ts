@@ -1,7 +1,5 @@
 // Rules of the catalogue pages and the herb page that need no React: the traceable-herb chips, the searches,
-// whether a traceability text has anything to show, the pictures of a related post and which post it opens.
-import { _parseStringList } from '../models/herb';
-import type { JsonValue } from '../utils/json';
+// and whether a traceability text has anything to show.
 
 /** At most this many traceable herbs become chips. */
 export const traceChipLimit = 10;
@@ -73,22 +71,6 @@ export function _hasContent(text: string): boolean {
       .replaceAll('&nbsp;', '\u00a0')
       .trim() !== ''
   );
-}
-
-/** The pictures of a related post: a list, or a text holding a JSON list; anything else gives none. */
-export function _parseImages(value: JsonValue | undefined): string[] {
-  return _parseStringList(value);
-}
-
-/** The id a related post opens with: a whole number, or a text of digits; null when it has none of these. */
-export function relatedPostId(post: { readonly [key: string]: JsonValue | undefined }): number | null {
-  const id = post['id'];
-  if (typeof id === 'number') return id;
-  if (typeof id === 'string' && /^\d+$/.test(id)) {
-    const n = Number(id);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
 }
 
 const gradeColours: Readonly<Record<string, string>> = {

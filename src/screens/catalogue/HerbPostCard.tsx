@@ -1,25 +1,26 @@
 // A community post on the herb page: kind tag, title, content, up to four pictures and the author line.
 // A post opens only when it carries a usable id.
 import { open } from '../open';
-import { textForm } from '../../models/textForm';
+import {
+  isCasePost,
+  postContent,
+  postId,
+  postNickname,
+  postTitle,
+  relatedPostImages,
+} from '../../models/post';
+import type { PostRecord } from '../../models/post';
 import { Icon } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
-import { _parseImages, relatedPostId } from '../../text/herbRules';
 import { serviceImageUrl } from '../../text/mediaUrl';
-import type { JsonMap, JsonValue } from '../../utils/json';
 import './HerbPostCard.css';
 
-function textOf(value: JsonValue | undefined, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  return textForm(value);
-}
-
-export function HerbPostCard({ post }: { post: JsonMap }) {
-  const isCase = post['type'] === 'case';
-  const content = textOf(post['content'], '');
-  const title = textOf(post['title'], content);
-  const pictures = _parseImages(post['images']);
-  const id = relatedPostId(post);
+export function HerbPostCard({ post }: { post: PostRecord }) {
+  const isCase = isCasePost(post);
+  const content = postContent(post);
+  const title = postTitle(post) ?? content;
+  const pictures = relatedPostImages(post);
+  const id = postId(post);
   const openPost = id === null ? undefined : () => void open.post({ id });
 
   return (
@@ -47,7 +48,7 @@ export function HerbPostCard({ post }: { post: JsonMap }) {
         </div>
       )}
       <div className="herb-post-footer">
-        <span>{`${textOf(post['nickname'], '')} · 圈子`}</span>
+        <span>{`${postNickname(post) ?? ''} · 圈子`}</span>
         <Icon name="chevron_right" size={18} />
       </div>
     </div>
