@@ -1,6 +1,9 @@
 // The one way a list or page shows that it is loading, empty or failed: centred spinner or text.
 import './ListState.css';
 
+/** What a failed load says; a tap on it tries again. The error's own text goes to the debug log. */
+export const loadFailedText = '加载失败，点击重试';
+
 export type ListStateKind = 'loading' | 'empty' | 'error';
 
 export interface ListStateProps {
@@ -9,12 +12,28 @@ export interface ListStateProps {
   testId?: string;
   /** Fills the parent's height (default) or only takes its own. */
   fill?: boolean;
+  /** Makes the state a button that tries again (a failed load). */
+  onRetry?: () => void;
 }
 
-export function ListState({ kind, text, testId, fill = true }: ListStateProps) {
+export function ListState({ kind, text, testId, fill = true, onRetry }: ListStateProps) {
+  const className = fill ? 'list-state list-state--fill' : 'list-state';
+  if (onRetry) {
+    return (
+      <button
+        type="button"
+        className={`${className} list-state--retry`}
+        data-testid={testId ?? `listState-${kind}`}
+        data-kind={kind}
+        onClick={onRetry}
+      >
+        {text !== undefined && text !== '' && <span className="list-state__text">{text}</span>}
+      </button>
+    );
+  }
   return (
     <div
-      className={fill ? 'list-state list-state--fill' : 'list-state'}
+      className={className}
       data-testid={testId ?? `listState-${kind}`}
       data-kind={kind}
       role={kind === 'loading' ? 'progressbar' : kind === 'error' ? 'alert' : undefined}
