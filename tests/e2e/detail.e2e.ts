@@ -238,21 +238,24 @@ test.describe('the prescription page', () => {
     );
   });
 
-  test('cases that cannot be loaded say why, and the rest of the page stays', async ({
+  test('cases that cannot be loaded offer a retry, and the rest of the page stays', async ({
     page,
     service,
     debugLines,
   }) => {
-    await service.fault({ path: 'cases', down: true });
+    await service.fault({ path: 'cases', down: true, times: 1 });
     await openGuiZhiTang(page);
     const cases = page.getByTestId('casesSection');
-    await expect(cases).toContainText('相关帖子 (0)');
-    await expect(cases.getByTestId('casesError')).toHaveText(/^加载失败: .+/);
+    await expect(cases.getByTestId('casesError')).toHaveText('加载失败，点击重试');
+    await expect(cases).not.toContainText('Exception');
     await expect(cases.getByTestId('casesEmpty')).toHaveCount(0);
     await expect(page.getByTestId('dosageText')).toBeVisible();
     expect(debugLines.some((line) => line.startsWith('加载案例失败: '))).toBe(true);
     await cases.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/formula-cases-failed.png` });
+    await cases.getByTestId('casesError').click();
+    await expect(cases.getByTestId('caseCard').first()).toBeVisible();
+    await expect(cases).toContainText(/相关帖子 \(\d+\)/);
   });
 
   test('looks right in dark mode, with its case sheet', async ({ page }) => {

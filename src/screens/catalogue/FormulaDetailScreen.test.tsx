@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Formula } from '../../models/formula';
 import { copyText } from '../../platform/clipboard';
+import { captureDebugLog } from '../../platform/debugLog';
 import { draggableSheet } from '../../platform/DraggableSheet';
 import { navigator } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
@@ -162,12 +163,35 @@ describe('FormulaDetailScreen', () => {
 
   it.each<[string, StubAnswer, string]>([
     ['an empty answer shows the empty text', { json: [] }, '相关帖子 (0)暂无相关帖子'],
-    ['an error answer shows why', { status: 500, json: { error: 'boom' } }, '相关帖子 (0)加载失败: '],
-    ['a dead service shows why', 'network-error', '相关帖子 (0)加载失败: '],
-  ])('%s', async (_name, answer, text) => {
+    [
+      'an error answer offers a retry',
+      { status: 500, json: { error: 'boom' } },
+      '相关帖子加载失败，点击重试',
+    ],
+    ['a dead service offers a retry', 'network-error', '相关帖子加载失败，点击重试'],
+    ['an answer that is not JSON offers a retry', { text: '‹html›' }, '相关帖子加载失败，点击重试'],
+  ])('%s', async (name, answer, text) => {
     casesAnswer = answer;
     await openFormula();
-    expect(screen.getByTestId('casesSection').textContent).toContain(text);
+    expect(screen.getByTestId('casesSection').textContent).toBe(text);
+  });
+
+  it('a failed case load logs its own text, and a tap on the retry line loads the cases again', async () => {
+    const log = captureDebugLog();
+    try {
+      casesAnswer = 'network-error';
+      await openFormula();
+      expect(log.lines).toEqual([expect.stringMatching(/^加载案例失败: ClientException: .+/)]);
+      expect(screen.getByTestId('casesSection')).not.toHaveTextContent('ClientException');
+      casesAnswer = {
+        json: [{ id: 7, title: '发热案', source: '医案选', type: 'case', content: '总述', visits: [] }],
+      };
+      await act(async () => fireEvent.click(screen.getByTestId('casesError')));
+      await waitFor(() => expect(screen.getByTestId('caseCard')).toHaveTextContent('发热案'));
+      expect(stub.to('cases')).toHaveLength(2);
+    } finally {
+      log.restore();
+    }
   });
 
   it('shows a case with visits by its first visit and opens it in the sheet', async () => {

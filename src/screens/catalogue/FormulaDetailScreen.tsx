@@ -8,7 +8,6 @@ import type { Herb } from '../../models/herb';
 import type { TiaoBian } from '../../models/tiaoBian';
 import type { CaseStudy } from '../../models/case';
 import { copyText } from '../../platform/clipboard';
-import { errorText, logFailure } from '../../platform/debugLog';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
@@ -24,7 +23,8 @@ import {
   resolveRelated,
 } from '../../text/formulaDetail';
 import { FavoriteButton } from '../../widgets/FavoriteButton';
-import { ListState } from '../../widgets/ListState';
+import { ListState, loadFailedText } from '../../widgets/ListState';
+import { useLoadable, type Loadable } from '../../widgets/useLoadable';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { _caseCard } from './FormulaDetailCases';
 import './FormulaDetailScreen.css';
@@ -36,9 +36,6 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
   const [related, setRelated] = useState<TiaoBian[]>([]);
   // Built once: herbs that reach the cache later are not linked on this page.
   const [herbMap] = useState(() => buildHerbMap(DataService.instance.getHerbs()));
-  const [cases, setCases] = useState<CaseStudy[]>([]);
-  const [casesLoading, setCasesLoading] = useState(true);
-  const [casesError, setCasesError] = useState<string | null>(null);
   const [relatedExpanded, setRelatedExpanded] = useState(true);
   const created = useRef(false);
 
@@ -56,21 +53,12 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
       });
     }
     _resolveRelated();
-    const _loadCases = async () => {
-      try {
-        const list = await data.fetchCases(formula.id);
-        if (!mounted.current) return;
-        setCases(list);
-      } catch (error) {
-        logFailure('加载案例失败: ', error);
-        if (!mounted.current) return;
-        setCasesError(errorText(error));
-      }
-      setCasesLoading(false);
-    };
-    void _loadCases();
     void appHolder.addToHistory(formula.id);
   }, [formula, appHolder, mounted]);
+  // Started with the view count and the other opening requests, after them.
+  const cases = useLoadable(() => DataService.instance.fetchCases(formula.id), {
+    failureLog: '加载案例失败: ',
+  });
 
   const favorite = app.isFavorite(formula.id);
 
@@ -144,26 +132,34 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
         </section>
       )}
       <section className="formula-detail__cases" data-testid="casesSection">
-        {casesLoading ? (
-          <ListState kind="loading" fill={false} testId="casesLoading" />
-        ) : (
-          <>
-            <div className="formula-detail__cases-title">相关帖子 ({cases.length})</div>
-            {casesError !== null && (
-              <div className="formula-detail__cases-error" data-testid="casesError">
-                加载失败: {casesError}
-              </div>
-            )}
-            {cases.map((c) => _caseCard(c))}
-            {cases.length === 0 && casesError === null && (
-              <div className="formula-detail__cases-empty" data-testid="casesEmpty">
-                暂无相关帖子
-              </div>
-            )}
-          </>
-        )}
+        <Cases cases={cases.state} onRetry={cases.retry} />
       </section>
     </PageScaffold>
+  );
+}
+
+/** The case section: a spinner while loading, a retry line when the load failed, else the cards. */
+function Cases({ cases, onRetry }: { cases: Loadable<CaseStudy[]>; onRetry: () => void }) {
+  if (cases.status === 'loading') return <ListState kind="loading" fill={false} testId="casesLoading" />;
+  if (cases.status === 'error') {
+    return (
+      <>
+        <div className="formula-detail__cases-title">相关帖子</div>
+        <ListState kind="error" fill={false} text={loadFailedText} onRetry={onRetry} testId="casesError" />
+      </>
+    );
+  }
+  const list = cases.value;
+  return (
+    <>
+      <div className="formula-detail__cases-title">相关帖子 ({list.length})</div>
+      {list.map((c) => _caseCard(c))}
+      {list.length === 0 && (
+        <div className="formula-detail__cases-empty" data-testid="casesEmpty">
+          暂无相关帖子
+        </div>
+      )}
+    </>
   );
 }
 

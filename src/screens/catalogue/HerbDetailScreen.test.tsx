@@ -154,6 +154,19 @@ describe('the related posts', () => {
     expect(second!.querySelectorAll('img')).toHaveLength(2);
   });
 
+  it('shows a spinner while the posts load, and the posts in its place when they arrive', async () => {
+    let answer!: (a: StubAnswer) => void;
+    stub = stubFetch((req) => {
+      if (req.path === 'herbs/h1/posts') return new Promise<StubAnswer>((r) => (answer = r));
+      return { status: 404, json: {} };
+    });
+    await open(herb());
+    expect(screen.getByTestId('herbPostsLoading')).toBeInTheDocument();
+    await act(async () => answer({ json: { posts: [case1] } }));
+    expect(await screen.findByText('相关帖子 (1)')).toBeInTheDocument();
+    expect(screen.queryByTestId('herbPostsLoading')).toBeNull();
+  });
+
   it.each<{ why: string; posts: StubAnswer }>([
     { why: 'a non-200 answer', posts: { status: 500, json: { posts: [case1] } } },
     { why: 'a failed request', posts: 'network-error' },
@@ -163,6 +176,7 @@ describe('the related posts', () => {
     serve({ posts });
     await open(herb());
     expect(screen.queryByText(/相关帖子/)).toBeNull();
+    expect(screen.queryByTestId('herbPostsLoading')).toBeNull();
   });
 
   it.each([

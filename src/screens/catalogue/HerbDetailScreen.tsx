@@ -7,13 +7,15 @@ import { dialog } from '../../platform/dialog';
 import { Icon } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
 import { useMounted } from '../../platform/navigator';
+import type { PostRecord } from '../../models/post';
+import { fetchHerbPosts } from '../../services/catalogueApi';
 import { DataService } from '../../services/DataService';
 import { _hasContent, pictureIndexWithin } from '../../text/herbRules';
 import { serviceImageUrl } from '../../text/mediaUrl';
-import { apiPath, apiSend, decodeJson } from '../../utils/httpClient';
-import { isJsonMap, type JsonMap } from '../../utils/json';
 import { HtmlContentView } from '../../widgets/HtmlContentView';
+import { ListState } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useLoadable, type Loadable } from '../../widgets/useLoadable';
 import { HerbPostCard } from './HerbPostCard';
 import { HerbPictureView } from './HerbPictureView';
 import './HerbDetailScreen.css';
@@ -21,7 +23,6 @@ import './HerbDetailScreen.css';
 export function HerbDetailScreen({ herb }: { herb: Herb }) {
   const mounted = useMounted();
   const [fresh, setFresh] = useState<Herb | null>(null);
-  const [posts, setPosts] = useState<JsonMap[]>([]);
   const [imageIndex, setImageIndex] = useState(0);
   const shown = fresh ?? herb;
 
@@ -31,12 +32,11 @@ export function HerbDetailScreen({ herb }: { herb: Herb }) {
     void data.loadHerb(herb.id).then((loaded) => {
       if (loaded && mounted.current) setFresh(loaded);
     });
-    void fetchPosts(herb.id).then((list) => {
-      if (list && mounted.current) setPosts(list);
-    });
     // Once per opening, for the herb the page was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Asked for after the view count and the fresh copy, all at once.
+  const posts = useLoadable(() => fetchHerbPosts(herb.id));
 
   const pictures = shown.images;
   const selected = pictureIndexWithin(imageIndex, pictures.length);
@@ -79,16 +79,7 @@ export function HerbDetailScreen({ herb }: { herb: Herb }) {
             />
           </>
         )}
-        {posts.length > 0 && (
-          <>
-            <SectionTitle title={`相关帖子 (${posts.length})`} />
-            <div className="herb-detail-posts" data-testid="herbPosts">
-              {posts.map((post, i) => (
-                <HerbPostCard key={i} post={post} />
-              ))}
-            </div>
-          </>
-        )}
+        <Posts posts={posts.state} />
         {_hasContent(shown.traceability) && (
           <>
             <SectionTitle title="溯源" />
@@ -102,21 +93,20 @@ export function HerbDetailScreen({ herb }: { herb: Herb }) {
   );
 }
 
-/** The posts that mention the herb, or null when the request failed or did not answer 200. */
-async function fetchPosts(herbId: string): Promise<JsonMap[] | null> {
-  try {
-    const response = await apiSend({ path: apiPath`herbs/${herbId}/posts`, client: 'oneShot' });
-    if (response.status !== 200) return null;
-    const body = decodeJson(response);
-    if (!isJsonMap(body)) return null;
-    const list = body['posts'];
-    if (list === undefined || list === null) return [];
-    if (!Array.isArray(list)) return null;
-    // A card reads its post by key; an element that is not an object has nothing to show.
-    return list.filter(isJsonMap);
-  } catch {
-    return null;
-  }
+/** The related posts: a spinner while they load; nothing when the load failed or found none. */
+function Posts({ posts }: { posts: Loadable<PostRecord[]> }) {
+  if (posts.status === 'loading') return <ListState kind="loading" fill={false} testId="herbPostsLoading" />;
+  if (posts.status === 'error' || posts.value.length === 0) return null;
+  return (
+    <>
+      <SectionTitle title={`相关帖子 (${posts.value.length})`} />
+      <div className="herb-detail-posts" data-testid="herbPosts">
+        {posts.value.map((post, i) => (
+          <HerbPostCard key={i} post={post} />
+        ))}
+      </div>
+    </>
+  );
 }
 
 function SectionTitle({ title }: { title: string }) {

@@ -1,0 +1,52 @@
+// The state of a page part that loads one thing: loading, failed with the error's text, or ready.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText, logFailure } from '../platform/debugLog';
+
+export type Loadable<T> =
+  { status: 'loading' } | { status: 'error'; error: string } | { status: 'ready'; value: T };
+
+export interface LoadableOptions {
+  /** Prefix of the debug line written with the error's text when the load fails. */
+  failureLog?: string;
+}
+
+/**
+ * Runs `load` once when the caller is first shown, and again on `retry`. Only the latest run changes the
+ * state, and nothing changes once the caller has gone.
+ */
+export function useLoadable<T>(
+  load: () => Promise<T>,
+  { failureLog }: LoadableOptions = {},
+): { state: Loadable<T>; retry: () => void } {
+  const [state, setState] = useState<Loadable<T>>({ status: 'loading' });
+  const latest = useRef({ load, failureLog });
+  const run = useRef(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    latest.current = { load, failureLog };
+  });
+
+  const start = useCallback(() => {
+    const mine = ++run.current;
+    setState({ status: 'loading' });
+    void (async () => {
+      try {
+        const value = await latest.current.load();
+        if (shown.current && mine === run.current) setState({ status: 'ready', value });
+      } catch (error) {
+        if (latest.current.failureLog !== undefined) logFailure(latest.current.failureLog, error);
+        if (shown.current && mine === run.current) setState({ status: 'error', error: errorText(error) });
+      }
+    })();
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    start();
+    return () => {
+      shown.current = false;
+    };
+  }, [start]);
+
+  return { state, retry: start };
+}
