@@ -243,7 +243,8 @@ test.describe('the prescription page', () => {
     service,
     debugLines,
   }) => {
-    await service.fault({ path: 'cases', down: true, times: 1 });
+    // A body that is not JSON, once: the retry then finds the service answering.
+    await service.fault({ path: 'cases', rawBody: '<html>busy</html>', times: 1 });
     await openGuiZhiTang(page);
     const cases = page.getByTestId('casesSection');
     await expect(cases.getByTestId('casesError')).toHaveText('加载失败，点击重试');
