@@ -101,14 +101,26 @@ describe('one entry', () => {
     expect((await json('knowledge/101/transcript')).length).toBeGreaterThan(0);
   });
 
-  it('processes an entry without products: idle, then processing, then done with products', async () => {
+  it('processes an entry without products: idle, then processing for two polls, then done with products', async () => {
     expect(await json('knowledge/103/process-status')).toEqual({ status: 'idle' });
     expect(await json('knowledge/103/highlights')).toEqual([]);
     await call('knowledge/103/process', null, { method: 'POST' });
     expect(await json('knowledge/103/process-status')).toEqual({ status: 'processing' });
-    service.ctx.state.set('knowledge.process.103', Date.now() - 60_000);
+    expect(await json('knowledge/103/highlights')).toEqual([]);
+    expect(await json('knowledge/103/process-status')).toEqual({ status: 'processing' });
+    expect(await json('knowledge/103/process-status')).toEqual({ status: 'done' });
     expect(await json('knowledge/103/process-status')).toEqual({ status: 'done' });
     expect((await json('knowledge/103/transcript')).length).toBeGreaterThan(0);
+    expect((await json('knowledge/103/highlights')).length).toBe(1);
+  });
+
+  it('follows the status script an entry has in the data, keeping its last word', async () => {
+    service.ctx.data.write('knowledge_process', [{ item_id: '104', statuses: ['error', 'idle'] }]);
+    await call('knowledge/104/process', null, { method: 'POST' });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push((await json('knowledge/104/process-status')).status);
+    expect(answers).toEqual(['error', 'idle', 'idle']);
+    expect(await json('knowledge/104/highlights')).toEqual([]);
   });
 });
 

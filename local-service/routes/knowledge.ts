@@ -16,8 +16,8 @@ interface ProgressRow {
 }
 
 const progressCollection = 'knowledge_progress';
-/** How long the AI processing of an entry takes here. */
-const processingMs = 6_000;
+/** What the status answers say, poll by poll, once an entry's processing started; the last one then stays. */
+const defaultProcessScript = ['processing', 'processing', 'done'];
 /** Keys of an entry that only its detail and content answers carry. */
 const listOmits = new Set(['course_id', 'content_type']);
 
@@ -70,11 +70,31 @@ function partsOf(ctx: ServiceContext, collection: string, id: string): Row[] {
   return generated ?? ctx.data.list<Row>(collection).filter((row) => text(row['item_id']) === id);
 }
 
-function processStatus(ctx: ServiceContext, id: string): string {
-  const started = ctx.state.get(`knowledge.process.${id}`) as number | undefined;
-  if (started === undefined) return 'idle';
-  if (Date.now() - started < processingMs) return 'processing';
-  return 'done';
+/** The status answers an entry's processing gives in turn: knowledge_process.json's, or the default. */
+function processScript(ctx: ServiceContext, id: string): string[] {
+  const row = ctx.data.list<Row>('knowledge_process').find((r) => text(r['item_id']) === id);
+  const statuses = row?.['statuses'];
+  return Array.isArray(statuses) && statuses.length > 0 ? statuses.map(text) : defaultProcessScript;
+}
+
+/** Status polls answered since the processing started; undefined before it started. */
+const pollsKey = (id: string) => `knowledge.process.${id}`;
+
+/** The next status answer: "idle" before the processing started, then the script's, one per poll. */
+function nextProcessStatus(ctx: ServiceContext, id: string): string {
+  const polls = ctx.state.get(pollsKey(id)) as number | undefined;
+  if (polls === undefined) return 'idle';
+  const script = processScript(ctx, id);
+  ctx.state.set(pollsKey(id), polls + 1);
+  return script[Math.min(polls, script.length - 1)]!;
+}
+
+/** Whether the last status answer said "done". */
+function processDone(ctx: ServiceContext, id: string): boolean {
+  const polls = ctx.state.get(pollsKey(id)) as number | undefined;
+  if (polls === undefined || polls === 0) return false;
+  const script = processScript(ctx, id);
+  return script[Math.min(polls - 1, script.length - 1)] === 'done';
 }
 
 /** What the AI makes of an entry without products once its processing is done. */
@@ -91,10 +111,31 @@ function generateParts(ctx: ServiceContext, id: string): void {
         timeOffset: 60,
       },
     ],
-    knowledge_courseware: [],
+    knowledge_courseware: [
+      {
+        id: `${id}-g1`,
+        item_id: id,
+        filename: '本讲画面.png',
+        fileUrl: `/static/knowledge/thumbs/${id}.png`,
+      },
+    ],
     knowledge_transcript: [
-      { item_id: id, time_offset: 0, text: `欢迎收看${title}。` },
-      { item_id: id, time_offset: 15, text: '我们先读条文，再看方药。' },
+      {
+        item_id: id,
+        time_offset: 0,
+        text: `欢迎收看${title}。今天这一讲，我们围绕条文的原文、方证的要点和临床的运用三个方面来展开。`,
+      },
+      {
+        item_id: id,
+        time_offset: 6,
+        text: '首先读原文，把每一句话的主症、病机和治法弄清楚，再对照前后条文，看它在六经辨证中的位置。',
+      },
+      { item_id: id, time_offset: 20, text: '我们先读条文，再看方药。' },
+      {
+        item_id: id,
+        time_offset: 26,
+        text: '方药部分，重点是君臣佐使的配伍和剂量比例，煎服法里的细节往往决定疗效，不可忽视。',
+      },
     ],
   };
   for (const [collection, rows] of Object.entries(made))
@@ -178,21 +219,20 @@ export function register(router: Router): void {
   ] as const) {
     router.get(`knowledge/:id/${part}`, (req, ctx) => {
       const id = req.params['id'] ?? '';
-      if (processStatus(ctx, id) === 'done' && partsOf(ctx, collection, id).length === 0)
-        generateParts(ctx, id);
+      if (processDone(ctx, id) && partsOf(ctx, collection, id).length === 0) generateParts(ctx, id);
       return ok(partsOf(ctx, collection, id));
     });
   }
   router.post('knowledge/:id/process', (req, ctx) => {
     const id = req.params['id'] ?? '';
     if (!entryOf(ctx, id)) return fail(404, '内容不存在');
-    if (!ctx.state.has(`knowledge.process.${id}`)) ctx.state.set(`knowledge.process.${id}`, Date.now());
+    if (!ctx.state.has(pollsKey(id))) ctx.state.set(pollsKey(id), 0);
     return ok({ ok: true });
   });
   router.get('knowledge/:id/process-status', (req, ctx) => {
     const id = req.params['id'] ?? '';
-    const status = processStatus(ctx, id);
-    if (status === 'done') generateParts(ctx, id);
+    const status = nextProcessStatus(ctx, id);
+    if (status === 'done' && partsOf(ctx, 'knowledge_highlights', id).length === 0) generateParts(ctx, id);
     return ok({ status });
   });
   router.post('knowledge/:id/view', (req, ctx) => {

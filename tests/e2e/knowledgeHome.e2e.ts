@@ -166,7 +166,7 @@ test.describe('the knowledge home', () => {
     await page.getByTestId('recentVideo').click();
     await signInOnGatePage(page, service);
     await expect(page.getByTestId('videoPlayerScreen')).toBeVisible();
-    await expect(page.getByTestId('given-contentUrl')).toHaveText('/static/knowledge/videos/102.mp4');
+    await expect(page.getByTestId('given-contentUrl')).toHaveText('/static/knowledge/videos/102.webm');
     expect((await service.log()).some((r) => r.path.endsWith('/view'))).toBe(false);
   });
 
