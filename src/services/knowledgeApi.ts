@@ -10,6 +10,7 @@ import {
   TranscriptSegment,
 } from '../models/knowledgeParts';
 import { apiPath, apiRequest, type QueryValue } from '../utils/httpClient';
+import { listOf } from './answers';
 import { JsonTypeError, isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 
 /** Documents of the first page, and how many a page holds. */
@@ -97,16 +98,9 @@ export function getKnowledgeFilters(): Promise<KnowledgeFilters> {
     () => ({ categories: [], dynasties: [] }),
     async () => {
       const body = await getBody('knowledge/filters', { type: 'document' });
-      if (!isJsonMap(body)) throw new WrongShape();
-      return { categories: listOrEmpty(body['categories']), dynasties: listOrEmpty(body['dynasties']) };
+      return { categories: listOf(body, 'categories'), dynasties: listOf(body, 'dynasties') };
     },
   );
-}
-
-function listOrEmpty(value: JsonValue | undefined): JsonValue[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new JsonTypeError('a filter list is not a List');
-  return value;
 }
 
 /** The answer's object when the status is 200 and it names a non-empty "id"; an error answer is no record. */
