@@ -6,6 +6,7 @@ import { register as auth } from './auth';
 import { register as notes } from './notes';
 import { register as herbPosts } from './herbPosts';
 import { register as knowledge } from './knowledge';
+import { register as community } from './community';
 
 export function registerAll(router: Router): void {
   classics(router);
@@ -14,4 +15,5 @@ export function registerAll(router: Router): void {
   notes(router);
   herbPosts(router);
   knowledge(router);
+  community(router);
 }

@@ -1,4 +1,4 @@
-import { serviceImageUrl } from './mediaUrl';
+import { serviceImageUrl, userMediaUrl } from './mediaUrl';
 
 const origin = 'https://svc.example';
 
@@ -53,5 +53,21 @@ describe('picture addresses', () => {
     ['an address that does not parse', 'http://exa mple.com/x.png'],
   ])('%s is refused', (_name, source) => {
     expect(serviceImageUrl(source, origin)).toBeNull();
+  });
+});
+
+describe('pictures that users gave', () => {
+  it.each([
+    ['a path from the root', '/static/a.png', 'https://svc.example/static/a.png'],
+    ['an https address', 'https://cdn.example/x.png', 'https://cdn.example/x.png'],
+    ['blanks around a path', ' /static/a.png ', 'https://svc.example/static/a.png'],
+    ['an http address', 'http://cdn.example/x.png', null],
+    ['a data address', 'data:image/png;base64,AAAA', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a blob address', 'blob:https://svc.example/1', null],
+    ['a text without a scheme', 'static/a.png', null],
+    ['an empty text', '', null],
+  ])('%s', (_name, source, url) => {
+    expect(userMediaUrl(source, origin)).toBe(url);
   });
 });

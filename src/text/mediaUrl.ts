@@ -41,3 +41,16 @@ export function serviceImageUrl(source: string, origin: string = ServiceOrigin):
   const url = /^[/\\]/.test(text) ? parse(origin + text) : parse(text, `${origin}/`);
   return url !== null && isWeb(url) && url.origin === service.origin ? url.href : null;
 }
+
+/**
+ * Where a picture that a user gave (a post's picture, an avatar) is loaded from: a path from the root on
+ * ServiceOrigin, or an https address. Everything else (http:, data:, javascript:, blob:, a text without a
+ * scheme, an empty text) is refused (null): the caller shows its placeholder.
+ */
+export function userMediaUrl(source: string, origin: string = ServiceOrigin): string | null {
+  const text = asParserReads(source);
+  if (text.startsWith('/')) return serviceImageUrl(text, origin);
+  if (!schemeRe.test(text)) return null;
+  const url = parse(text);
+  return url !== null && url.protocol === 'https:' ? url.href : null;
+}

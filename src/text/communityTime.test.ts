@@ -1,0 +1,40 @@
+import { detailTimeAgo, feedTimeAgo, parseServiceTime } from './communityTime';
+
+const now = new Date(Date.UTC(2026, 11, 21, 12, 0, 0));
+const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString().slice(0, 19);
+const minute = 60;
+const hour = 3600;
+const day = 86400;
+
+describe('relative times of the feed and the post detail', () => {
+  it.each([
+    ['30 seconds ago', ago(30), '刚刚', '刚刚'],
+    ['59 minutes ago', ago(59 * minute + 59), '59分钟前', '59分钟前'],
+    ['1 hour ago', ago(hour), '1小时前', '1小时前'],
+    ['25 hours ago', ago(25 * hour), '1天前', '昨天'],
+    ['48 hours ago', ago(48 * hour), '2天前', '2天前'],
+    ['6 days ago', ago(6 * day + 5), '6天前', '6天前'],
+    ['a year ago', ago(365 * day), '365天前', expect.stringMatching(/^\d{1,2}月\d{1,2}日$/)],
+    ['in the future', ago(-3 * day), '刚刚', '刚刚'],
+    ['with a space for the T', ago(2 * hour).replace('T', ' '), '2小时前', '2小时前'],
+    ['with a fraction of a second', `${ago(5 * minute + 1)}.250`, '5分钟前', '5分钟前'],
+    ['empty', '', '', ''],
+    ['not a time', '昨天下午', '', ''],
+    ['with its own zone', `${ago(hour)}Z`, '', ''],
+    ['a day that does not exist', '2026-02-31T10:00:00', '', ''],
+  ])('%s', (_name, text, feed, detail) => {
+    expect(feedTimeAgo(text, now)).toBe(feed);
+    expect(detailTimeAgo(text, now)).toEqual(detail);
+  });
+
+  it('reads a missing time as nothing', () => {
+    expect(feedTimeAgo(null, now)).toBe('');
+    expect(detailTimeAgo(null, now)).toBe('');
+  });
+
+  it('names an old comment by the local calendar date', () => {
+    const text = '2026-12-01T23:30:00';
+    const local = parseServiceTime(text)!;
+    expect(detailTimeAgo(text, now)).toBe(`${local.getMonth() + 1}月${local.getDate()}日`);
+  });
+});
