@@ -2,6 +2,7 @@
 // place that knows the keys and what a missing key reads as; pages never index a post themselves.
 import { _parseStringList } from './herb';
 import { textForm } from './textForm';
+import { pathIdOf } from '../text/plainId';
 import type { JsonMap, JsonValue } from '../utils/json';
 
 export type PostRecord = JsonMap;
@@ -58,4 +59,132 @@ export function postImages(post: Readable): string[] {
  */
 export function relatedPostImages(post: Readable): string[] {
   return _parseStringList(post['images']);
+}
+
+/** The text form of a key; "" when it is missing. */
+function textOf(post: Readable, key: string): string {
+  const value = post[key];
+  return present(value) ? textForm(value) : '';
+}
+
+/** A count read as a whole number; 0 when it is missing or not a number. */
+function countOf(post: Readable, key: string): number {
+  const value = post[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** The author's "user_id" as a path id; null when it is missing or could not name a user in a path. */
+export function postUserId(post: Readable): string | null {
+  return pathIdOf(post['user_id']);
+}
+
+/** The "avatar" text; "" when it is missing, so the placeholder shows. */
+export function postAvatar(record: Readable): string {
+  return textOf(record, 'avatar');
+}
+
+export function postOutcome(post: Readable): string {
+  return textOf(post, 'outcome');
+}
+
+export function postFirstVisit(post: Readable): string {
+  return textOf(post, 'first_visit');
+}
+
+/** The NAMES of the post's topics when "topic_ids" is a list; any other value gives none. */
+export function postTopics(post: Readable): string[] {
+  const topics = post['topic_ids'];
+  return Array.isArray(topics) ? topics.map(textForm) : [];
+}
+
+/** The creation time text as it came; "" when it is missing. */
+export function postCreatedAt(post: Readable): string {
+  return textOf(post, 'createdAt');
+}
+
+export function postCommentCount(post: Readable): number {
+  return countOf(post, 'comment_count');
+}
+
+export function postViewCount(post: Readable): number {
+  return countOf(post, 'view_count');
+}
+
+/** Whether the signed-in user bookmarked the post (when it was asked for with the bearer header). */
+export function postBookmarked(post: Readable): boolean {
+  return post['bookmarked'] === true;
+}
+
+/** The badge character of a record without a picture: the nickname's first character, or "?". */
+export function placeholderChar(nickname: string | null): string {
+  if (nickname === null || nickname === '') return '?';
+  // A whole character, so an emoji or a rare ideograph outside the basic plane is not cut in half.
+  return String.fromCodePoint(nickname.codePointAt(0) ?? 63);
+}
+
+// ---- Visits of a clinical case ------------------------------------------------------------------------------
+
+export type VisitRecord = JsonMap;
+
+export function visitSummary(visit: Readable): string {
+  return textOf(visit, 'summary');
+}
+
+export function visitSyndromeDiff(visit: Readable): string {
+  return textOf(visit, 'syndrome_diff');
+}
+
+export function visitFormula(visit: Readable): string {
+  return textOf(visit, 'formula');
+}
+
+/** A visit's pictures: a list, or a text holding a JSON list; anything else gives none. */
+export function visitImages(visit: Readable): string[] {
+  return _parseStringList(visit['images']);
+}
+
+const ordinals = ['一', '二', '三', '四', '五'];
+
+/** The heading of the visit at `index` (from 0): "第一诊" … "第五诊", then "第6诊" and on. */
+export function visitHeading(index: number): string {
+  return `第${ordinals[index] ?? String(index + 1)}诊`;
+}
+
+// ---- Comments ----------------------------------------------------------------------------------------------
+
+export type CommentRecord = JsonMap;
+
+/** The comment's "id" as a path id; null when it has none that could be sent as a parent. */
+export function commentId(comment: Readable): string | null {
+  return pathIdOf(comment['id']);
+}
+
+/** The top-level comment a reply belongs to; null for a top-level comment. */
+export function commentParentId(comment: Readable): string | null {
+  const parent = comment['parent_id'];
+  return present(parent) ? textForm(parent) : null;
+}
+
+export function commentNickname(comment: Readable): string | null {
+  const nickname = comment['nickname'];
+  return present(nickname) ? textForm(nickname) : null;
+}
+
+export function commentContent(comment: Readable): string {
+  return textOf(comment, 'content');
+}
+
+export function commentCreatedAt(comment: Readable): string | null {
+  const at = comment['created_at'];
+  return present(at) ? textForm(at) : null;
+}
+
+export function commentReplyTo(comment: Readable): string | null {
+  const name = comment['reply_to_nickname'];
+  return present(name) ? textForm(name) : null;
+}
+
+/** The post's "id" as a path id (a whole number or a plain id text); null when it cannot name the post. */
+export function postPathId(post: Readable): string | null {
+  return pathIdOf(post['id']);
 }

@@ -1,0 +1,111 @@
+// The community's requests: one function per endpoint. Each throws HttpError when the request fails, the
+// service refuses it or the answer is not of its shape; the pages decide what a failure shows. Ids go into
+// paths only as plain ids (callers read them with pathIdOf), and a token is sent only when one is held.
+import type { CommentRecord, PostRecord, VisitRecord } from '../models/post';
+import type { Page } from '../widgets/usePagedList';
+import { apiPath, apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
+import { isJsonMap, type JsonValue } from '../utils/json';
+import { errorOf, mapsOf } from './answers';
+import { authToken } from './authToken';
+
+export type FeedKind = 'recommend' | 'follow';
+
+export const feedPageSize = 20;
+
+async function send(req: ApiRequest): Promise<ApiAnswer> {
+  return apiRequest({ ...req, token: req.token === undefined ? await authToken() : req.token });
+}
+
+/** The service answered but did not take the request; `reason` is its "error" text when it gave one. */
+export class Refused extends HttpError {
+  override name = 'Refused';
+  constructor(
+    readonly status: number,
+    readonly reason: string | null,
+  ) {
+    super(reason ?? `status ${status}`);
+  }
+}
+
+/** The answer's body when the service took the request; otherwise Refused is thrown. */
+function accepted(answer: ApiAnswer): JsonValue {
+  if (answer.status !== 200) throw new Refused(answer.status, errorOf(answer.body, '') || null);
+  return answer.body;
+}
+
+function booleanOf(body: JsonValue, key: string): boolean | null {
+  const value = isJsonMap(body) ? body[key] : undefined;
+  return typeof value === 'boolean' ? value : null;
+}
+
+/** Page `page` (from 1) of a feed, 20 posts; "total" counts the whole feed (missing: 0, which ends it). */
+export async function fetchFeedPage(feed: FeedKind, page: number): Promise<Page<PostRecord>> {
+  const body = accepted(
+    await send({
+      path: 'posts',
+      query: { page, per_page: feedPageSize, filter: feed === 'follow' ? 'following' : undefined },
+    }),
+  );
+  const items = mapsOf(body, 'posts');
+  const total = isJsonMap(body) ? body['total'] : undefined;
+  if (total !== undefined && total !== null && typeof total !== 'number') throw new HttpError('"total" is not a number');
+  return { items, total: typeof total === 'number' ? total : 0 };
+}
+
+/** One post, with "bookmarked" for the signed-in user. */
+export async function fetchPost(postId: string): Promise<PostRecord> {
+  const body = accepted(await send({ path: apiPath`posts/${postId}` }));
+  const post = isJsonMap(body) ? body['post'] : undefined;
+  if (!isJsonMap(post)) throw new HttpError('"post" is not a Map');
+  return post;
+}
+
+/** Whether the signed-in user follows the user (the profile's "user" "following"; missing: false). */
+export async function fetchFollowing(userId: string): Promise<boolean> {
+  const body = accepted(await send({ path: apiPath`users/${userId}/profile` }));
+  const user = isJsonMap(body) ? body['user'] : undefined;
+  return isJsonMap(user) && user['following'] === true;
+}
+
+/** The visits of a case, first visit first. */
+export async function fetchVisits(postId: string): Promise<VisitRecord[]> {
+  const body = accepted(await send({ path: apiPath`posts/${postId}/visits`, token: null }));
+  return mapsOf(body, 'visits');
+}
+
+/** Every comment of a post, replies included, in the order they are shown. Sent without a token. */
+export async function fetchComments(postId: string): Promise<CommentRecord[]> {
+  const body = accepted(await send({ path: apiPath`posts/${postId}/comments`, token: null }));
+  return mapsOf(body, 'comments');
+}
+
+/** Sends a comment, or a reply to the top-level comment `parentId`. Throws the service's reason when refused. */
+export async function sendComment(postId: string, content: string, parentId: string | null): Promise<void> {
+  const form = new FormData();
+  form.append('content', content);
+  if (parentId !== null) form.append('parent_id', parentId);
+  accepted(await send({ method: 'POST', path: apiPath`posts/${postId}/comments`, form }));
+}
+
+/** Toggles the bookmark; the new state, or null when the answer does not say. */
+export async function toggleBookmark(postId: string): Promise<boolean | null> {
+  const body = accepted(await send({ method: 'POST', path: apiPath`posts/${postId}/bookmark` }));
+  return booleanOf(body, 'bookmarked');
+}
+
+/** Toggles following the user; the new state, or null when the answer does not say. */
+export async function toggleFollow(userId: string): Promise<boolean | null> {
+  const body = accepted(await send({ method: 'POST', path: apiPath`users/${userId}/follow` }));
+  return booleanOf(body, 'following');
+}
+
+export type ReportAnswer = { ok: true } | { ok: false; error: string | null };
+
+/** Reports a post for one of the reasons; what the service said. Throws when it could not be asked. */
+export async function reportPost(postId: string, reason: string): Promise<ReportAnswer> {
+  const { body } = await send({ method: 'POST', path: apiPath`posts/${postId}/report`, json: { reason } });
+  if (isJsonMap(body) && body['ok'] === true) return { ok: true };
+  const error = isJsonMap(body) ? body['error'] : undefined;
+  if (error !== undefined && error !== null && typeof error !== 'string') throw new HttpError('"error" is not text');
+  return { ok: false, error: typeof error === 'string' ? error : null };
+}
