@@ -127,7 +127,8 @@ export function publicPost(ctx: ServiceContext, post: StoredPost, viewer: number
   };
   if (post.type === 'case') body['first_visit'] = firstVisitText(ctx, post);
   if (viewer !== null) {
-    body['bookmarked'] = bookmarks(ctx).find((b) => b.user_id === viewer && b.post_id === post.id) !== undefined;
+    body['bookmarked'] =
+      bookmarks(ctx).find((b) => b.user_id === viewer && b.post_id === post.id) !== undefined;
   }
   return body;
 }
@@ -143,7 +144,9 @@ function publicComment(ctx: ServiceContext, comment: StoredComment) {
     id: comment.id,
     post_id: comment.post_id,
     user_id: comment.user_id,
-    ...(comment.parent_id !== undefined && comment.parent_id !== null ? { parent_id: comment.parent_id } : {}),
+    ...(comment.parent_id !== undefined && comment.parent_id !== null
+      ? { parent_id: comment.parent_id }
+      : {}),
     nickname: author?.nickname ?? null,
     avatar: author?.avatar ?? null,
     content: comment.content,
@@ -229,7 +232,9 @@ export function register(router: Router): void {
         .map((c) => c.id),
     );
     comments(ctx).remove(
-      (c) => gone.has(c.post_id) || (c.parent_id !== undefined && c.parent_id !== null && theirComments.has(c.parent_id)),
+      (c) =>
+        gone.has(c.post_id) ||
+        (c.parent_id !== undefined && c.parent_id !== null && theirComments.has(c.parent_id)),
     );
   });
 
@@ -412,7 +417,8 @@ export function register(router: Router): void {
     if (!user) return fail(404, '用户不存在');
     const viewer = viewerOf(req, ctx);
     const following =
-      viewer !== null && follows(ctx).find((f) => f.user_id === viewer && f.followed_id === user.id) !== undefined;
+      viewer !== null &&
+      follows(ctx).find((f) => f.user_id === viewer && f.followed_id === user.id) !== undefined;
     return ok({
       user: {
         id: user.id,

@@ -2,7 +2,11 @@ import { parseJson, type JsonValue } from '../utils/json';
 import {
   isCasePost,
   postContent,
+  placeholderChar,
   postId,
+  postUserId,
+  visitHeading,
+  visitImages,
   postImages,
   postNickname,
   postTitle,
@@ -79,5 +83,47 @@ describe('the pictures of a post', () => {
 
   it('keeps a real number written in a JSON text as a number text', () => {
     expect(relatedPostImages({ images: parseJson('[1.5, 2.0]') })).toEqual(['1.5', '2.0']);
+  });
+});
+
+describe('visit and comment readers', () => {
+  it.each([
+    ['a list', ['/a.png', 2], ['/a.png', '2']],
+    ['a text holding a JSON list', '["/a.png"]', ['/a.png']],
+    ['a text that is not JSON', 'not json', []],
+    ['a text holding an object', '{"a":1}', []],
+    ['an empty text', '', []],
+    ['a number', 3, []],
+    ['missing', undefined, []],
+  ])('visit pictures from %s', (_name, images, paths) => {
+    expect(visitImages(images === undefined ? {} : { images })).toEqual(paths);
+  });
+
+  it.each([
+    [0, '第一诊'],
+    [4, '第五诊'],
+    [5, '第6诊'],
+    [11, '第12诊'],
+  ])('visit %i is headed %s', (index, heading) => {
+    expect(visitHeading(index)).toBe(heading);
+  });
+
+  it.each([
+    ['杏林', '杏'],
+    ['😀你好', '😀'],
+    ['', '?'],
+    [null, '?'],
+  ])('the initial of %j is %s', (nickname, initial) => {
+    expect(placeholderChar(nickname)).toBe(initial);
+  });
+
+  it.each([
+    [{ user_id: 7 }, '7'],
+    [{ user_id: '7' }, '7'],
+    [{ user_id: null }, null],
+    [{ user_id: 'a/b' }, null],
+    [{ user_id: 1.5 }, null],
+  ])('the author of %j is %j', (post, id) => {
+    expect(postUserId(post)).toBe(id);
   });
 });

@@ -48,7 +48,8 @@ export async function fetchFeedPage(feed: FeedKind, page: number): Promise<Page<
   );
   const items = mapsOf(body, 'posts');
   const total = isJsonMap(body) ? body['total'] : undefined;
-  if (total !== undefined && total !== null && typeof total !== 'number') throw new HttpError('"total" is not a number');
+  if (total !== undefined && total !== null && typeof total !== 'number')
+    throw new HttpError('"total" is not a number');
   return { items, total: typeof total === 'number' ? total : 0 };
 }
 
@@ -106,6 +107,7 @@ export async function reportPost(postId: string, reason: string): Promise<Report
   const { body } = await send({ method: 'POST', path: apiPath`posts/${postId}/report`, json: { reason } });
   if (isJsonMap(body) && body['ok'] === true) return { ok: true };
   const error = isJsonMap(body) ? body['error'] : undefined;
-  if (error !== undefined && error !== null && typeof error !== 'string') throw new HttpError('"error" is not text');
+  if (error !== undefined && error !== null && typeof error !== 'string')
+    throw new HttpError('"error" is not text');
   return { ok: false, error: typeof error === 'string' ? error : null };
 }

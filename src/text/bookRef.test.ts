@@ -2,9 +2,19 @@ import { parseBookRef, stripBookRef } from './bookRef';
 
 describe('book references', () => {
   it.each([
-    ['the shared form', '推荐《伤寒论》\n#中医书籍\n[book:12:伤寒论]', { id: '12', title: '伤寒论' }, '推荐《伤寒论》\n#中医书籍'],
+    [
+      'the shared form',
+      '推荐《伤寒论》\n#中医书籍\n[book:12:伤寒论]',
+      { id: '12', title: '伤寒论' },
+      '推荐《伤寒论》\n#中医书籍',
+    ],
     ['a colon in the title', '[book:7:上:下]', { id: '7', title: '上:下' }, ''],
-    ['two references: the first links, neither shows', 'a\n[book:1:甲]\n[book:2:乙]', { id: '1', title: '甲' }, 'a'],
+    [
+      'two references: the first links, neither shows',
+      'a\n[book:1:甲]\n[book:2:乙]',
+      { id: '1', title: '甲' },
+      'a',
+    ],
     ['a marker without a title: removed, no link', '正文\n[book:12]', null, '正文'],
     ['a titleless marker before a real one', '[book:x] 看 [book:12:T]', { id: '12', title: 'T' }, ' 看 '],
     ['an id across a line break', '[book:1\n2:T]', null, ''],

@@ -1,0 +1,105 @@
+import { credentialStore } from '../platform/credentialStore';
+import { stubFetch, type FetchStub, type StubHandler } from '../testing/fetchStub';
+import {
+  fetchComments,
+  fetchFeedPage,
+  fetchFollowing,
+  fetchPost,
+  Refused,
+  reportPost,
+  toggleBookmark,
+} from './communityApi';
+
+let stub: FetchStub;
+const serve = (handler: StubHandler) => {
+  stub = stubFetch(handler);
+};
+
+afterEach(async () => {
+  stub?.restore();
+  await credentialStore.remove('auth_token');
+});
+
+describe('feed pages', () => {
+  it('asks for 20 posts of a page, the followed feed with its filter and the held token', async () => {
+    await credentialStore.write('auth_token', 't1');
+    serve(() => ({ json: { posts: [{ id: 1 }, 'junk', { id: 2 }], total: 41 } }));
+    const page = await fetchFeedPage('follow', 3);
+    expect(page).toEqual({ items: [{ id: 1 }, { id: 2 }], total: 41 });
+    const seen = stub.requests[0]!;
+    expect(seen.url.search).toBe('?page=3&per_page=20&filter=following');
+    expect(seen.headers['authorization']).toBe('Bearer t1');
+  });
+
+  it('reads a missing total as 0, which ends the feed', async () => {
+    serve(() => ({ json: { posts: [{ id: 1 }] } }));
+    expect((await fetchFeedPage('recommend', 1)).total).toBe(0);
+    expect(stub.requests[0]!.url.search).toBe('?page=1&per_page=20');
+    expect(stub.requests[0]!.headers['authorization']).toBeUndefined();
+  });
+
+  it.each([
+    ['posts that is not a list', { json: { posts: {}, total: 1 } }],
+    ['a total that is not a number', { json: { posts: [], total: '3' } }],
+    ['an answer that is not an object', { json: [1] }],
+    ['a refusal', { status: 500, json: { error: 'down' } }],
+    ['no connection', 'network-error' as const],
+  ])('fails on %s', async (_name, answer) => {
+    serve(() => answer);
+    await expect(fetchFeedPage('recommend', 1)).rejects.toThrow();
+  });
+});
+
+describe('one post and its parts', () => {
+  it('fails when "post" is not an object', async () => {
+    serve(() => ({ json: { post: null } }));
+    await expect(fetchPost('5')).rejects.toThrow();
+  });
+
+  it('reads the follow state from the profile, missing as false', async () => {
+    serve(() => ({ json: { user: {} } }));
+    expect(await fetchFollowing('2')).toBe(false);
+  });
+
+  it('asks for the comments without a token even when one is held', async () => {
+    await credentialStore.write('auth_token', 't1');
+    serve(() => ({ json: { comments: [{ id: 1 }] } }));
+    expect(await fetchComments('5')).toEqual([{ id: 1 }]);
+    expect(stub.requests[0]!.headers['authorization']).toBeUndefined();
+  });
+});
+
+describe('toggles and reports', () => {
+  it.each([
+    [{ bookmarked: true }, true],
+    [{ bookmarked: false }, false],
+    [{ bookmarked: 'yes' }, null],
+    [{}, null],
+  ])('a bookmark answer %j reads as %s', async (json, state) => {
+    serve(() => ({ json }));
+    expect(await toggleBookmark('5')).toBe(state);
+  });
+
+  it('passes the service’s reason for a refusal', async () => {
+    serve(() => ({ status: 401, json: { error: '请先登录' } }));
+    await expect(toggleBookmark('5')).rejects.toEqual(new Refused(401, '请先登录'));
+  });
+
+  it.each([
+    [{ ok: true }, { ok: true }],
+    [
+      { ok: false, error: '已举报' },
+      { ok: false, error: '已举报' },
+    ],
+    [{}, { ok: false, error: null }],
+  ])('a report answer %j reads as %j', async (json, answer) => {
+    serve(() => ({ json }));
+    expect(await reportPost('5', '其他')).toEqual(answer);
+    expect(stub.requests[0]!.body).toBe('{"reason":"其他"}');
+  });
+
+  it('fails a report whose error is not text', async () => {
+    serve(() => ({ json: { ok: false, error: 3 } }));
+    await expect(reportPost('5', '其他')).rejects.toThrow();
+  });
+});
