@@ -3,7 +3,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { AppHosts } from './platform/AppHosts';
-import { StateProviders, createHolders, useApp, type Holders } from './providers/providers';
+import { StateProviders, createHolders, useAppValue, type Holders } from './providers/providers';
 import { applyTheme } from './platform/theme';
 
 export function MyApp({ holders }: { holders?: Holders }) {
@@ -16,8 +16,8 @@ export function MyApp({ holders }: { holders?: Holders }) {
 }
 
 function ThemedApp() {
-  const app = useApp();
-  const dark = app.isDarkMode;
+  // Only the dark flag: a background save elsewhere in the holder does not rebuild the app.
+  const dark = useAppValue((a) => a.isDarkMode);
   // Before paint, so the first frame already has the scheme's colours.
   useLayoutEffect(() => {
     applyTheme(dark ? 'dark' : 'light');

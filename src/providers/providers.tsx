@@ -1,6 +1,6 @@
 // Provides the two state holders to every page. Each is created lazily by its first reader, which also
 // starts its init without waiting; exactly one of each exists for the life of the process.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppProvider } from './AppProvider';
 import { AuthProvider } from './AuthProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
@@ -56,30 +56,42 @@ function useHolders(): Holders {
   return h;
 }
 
-function useListen<T extends ChangeNotifier>(holder: T): T {
-  const version = () => holder.version;
+/** Whether two selected values count as the same, so the caller need not rebuild. */
+export type SameValue<T> = (a: T, b: T) => boolean;
+
+/**
+ * A value selected from a holder. The caller rebuilds only when a notification changes the selected value, as
+ * `same` compares it (Object.is unless given): select what is shown (a flag, a number, a text, a record the
+ * holder replaces on change), not a container the holder changes in place.
+ */
+function useSelected<H extends ChangeNotifier, T>(
+  holder: H,
+  select: (holder: H) => T,
+  same: SameValue<T>,
+): T {
+  const cache = useRef<{ version: number; select: (holder: H) => T; value: T } | null>(null);
+  const subscribe = useCallback((listener: () => void) => holder.addListener(listener), [holder]);
+  const snapshot = () => {
+    const cached = cache.current;
+    if (cached && cached.version === holder.version && cached.select === select) return cached.value;
+    const value = select(holder);
+    // An equal value hands back the earlier one, so React sees no change and the caller is not rebuilt.
+    const kept = cached && same(cached.value, value) ? cached.value : value;
+    cache.current = { version: holder.version, select, value: kept };
+    return kept;
+  };
   // The same snapshot on the server: the first screen is rendered at build time.
-  useSyncExternalStore((l) => holder.addListener(l), version, version);
-  return holder;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** AppProvider, rebuilding the caller when it notifies. */
-export function useApp(): AppProvider {
-  return useListen(useHolders().app.get());
+/** A value selected from AppProvider (`useAppValue((a) => a.isFavorite(id))`); see `useSelected`. */
+export function useAppValue<T>(select: (app: AppProvider) => T, same: SameValue<T> = Object.is): T {
+  return useSelected(useHolders().app.get(), select, same);
 }
 
-/** AuthProvider, rebuilding the caller when it notifies. */
-export function useAuth(): AuthProvider {
-  return useListen(useHolders().auth.get());
-}
-
-/** A value selected from AppProvider; the caller rebuilds only when that value changes (compared with Object.is). */
-export function useAppValue<T>(select: (app: AppProvider) => T): T {
-  const holder = useHolders().app.get();
-  return useSyncExternalStore(
-    (l) => holder.addListener(l),
-    () => select(holder),
-  );
+/** A value selected from AuthProvider (`useAuthValue((a) => a.isLoggedIn)`); see `useSelected`. */
+export function useAuthValue<T>(select: (auth: AuthProvider) => T, same: SameValue<T> = Object.is): T {
+  return useSelected(useHolders().auth.get(), select, same);
 }
 
 /** AppProvider without listening (for handlers). */

@@ -11,7 +11,7 @@ import { copyText } from '../../platform/clipboard';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
-import { useApp, useAppHolder } from '../../providers/providers';
+import { useAppHolder, useAppValue } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import { parseDosage, parsePreparation } from '../../text/dosage';
 import {
@@ -30,7 +30,6 @@ import { _caseCard } from './FormulaDetailCases';
 import './FormulaDetailScreen.css';
 
 export function FormulaDetailScreen({ formula }: { formula: Formula }) {
-  const app = useApp();
   const appHolder = useAppHolder();
   const mounted = useMounted();
   const [related, setRelated] = useState<TiaoBian[]>([]);
@@ -60,7 +59,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
     failureLog: '加载案例失败: ',
   });
 
-  const favorite = app.isFavorite(formula.id);
+  const favorite = useAppValue((a) => a.isFavorite(formula.id));
 
   const _copyFormula = async () => {
     const name = formula.name;

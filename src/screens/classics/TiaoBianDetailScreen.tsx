@@ -5,7 +5,7 @@ import { open } from '../open';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import type { Formula } from '../../models/formula';
 import type { TiaoBian } from '../../models/tiaoBian';
-import { useApp, useAppHolder } from '../../providers/providers';
+import { useAppHolder, useAppValue } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import { buildFormulaMap, parseFormulaSpans } from '../../text/formulaSpans';
 import { FavoriteButton } from '../../widgets/FavoriteButton';
@@ -14,7 +14,6 @@ import { PageScaffold } from '../../widgets/PageScaffold';
 import './TiaoBianDetailScreen.css';
 
 export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
-  const app = useApp();
   const appHolder = useAppHolder();
   const [annotationIndex, setAnnotationIndex] = useState(0);
   const [headerExpanded, setHeaderExpanded] = useState(true);
@@ -27,8 +26,8 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
 
   const chapterTitle =
     DataService.instance.getChapterName(tiaoBian.source, tiaoBian.chapter) ?? tiaoBian.source;
-  const favorite = app.isFavorite(tiaoBian.id);
-  const note = app.getNote(tiaoBian.id);
+  const favorite = useAppValue((a) => a.isFavorite(tiaoBian.id));
+  const note = useAppValue((a) => a.getNote(tiaoBian.id));
   const annotations = tiaoBian.annotations;
   const prefix = `${tiaoBian.articleNumber}、`;
 

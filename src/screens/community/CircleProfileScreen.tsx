@@ -1,15 +1,16 @@
 // A user's profile; without a user id the own one (placeholder until the page is built): the own nickname and
 // a way to sign out.
 import { navigator } from '../../platform/navigator';
-import { useAuth } from '../../providers/providers';
+import { useAuthHolder, useAuthValue } from '../../providers/providers';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { ListState } from '../../widgets/ListState';
 import './CircleProfileScreen.css';
 
 export function CircleProfileScreen({ userId }: { userId?: string | number }) {
-  const auth = useAuth();
+  const auth = useAuthHolder();
   const own = userId === undefined;
-  const nickname = typeof auth.user?.nickname === 'string' ? auth.user.nickname : '用户';
+  const signedIn = useAuthValue((a) => a.isLoggedIn);
+  const nickname = useAuthValue((a) => (typeof a.user?.nickname === 'string' ? a.user.nickname : '用户'));
 
   const signOut = async () => {
     await auth.logout();
@@ -18,7 +19,7 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
 
   return (
     <PageScaffold title="我的" testId="circleProfileScreen">
-      {own && auth.isLoggedIn ? (
+      {own && signedIn ? (
         <div className="profile-placeholder">
           <div className="profile-placeholder__name" data-testid="profileNickname">
             {nickname}

@@ -8,7 +8,7 @@ import { storageKeys } from '../../storageKeys';
 import { ShownScope, useMounted } from '../../platform/navigator';
 import { Icon, type IconName } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
-import { useAuth } from '../../providers/providers';
+import { useAuthHolder, useAuthValue } from '../../providers/providers';
 import { avatarUrl } from '../../text/avatarUrl';
 import { ClassicsScreen } from '../classics/ClassicsScreen';
 import { FormulaScreen } from '../catalogue/FormulaScreen';
@@ -126,12 +126,11 @@ export function HomeScreen() {
   );
 }
 
-/** The avatar button; listens to the sign-in state on its own so only it rebuilds when that changes. */
+/** The avatar button; selects what it shows from the sign-in state, so only it rebuilds when that changes. */
 function HomeAvatar() {
-  const auth = useAuth();
-  const signedIn = auth.isLoggedIn;
-  const picture = signedIn ? avatarUrl(auth.user?.avatar) : null;
-  const showDot = signedIn && auth.unreadCount > 0;
+  const auth = useAuthHolder();
+  const picture = useAuthValue((a) => (a.isLoggedIn ? avatarUrl(a.user?.avatar) : null));
+  const showDot = useAuthValue((a) => a.isLoggedIn && a.unreadCount > 0);
 
   const onAvatarTap = () => {
     if (auth.isLoggedIn) void open.profile();
