@@ -103,12 +103,3 @@ export function useAppHolder(): AppProvider {
 export function useAuthHolder(): AuthProvider {
   return useHolders().auth.get();
 }
-
-/** A value read from AuthProvider, rebuilding the caller only when that value changes (keep it a plain value). */
-export function useAuthValue<T>(select: (auth: AuthProvider) => T): T {
-  const holder = useHolders().auth.get();
-  return useSyncExternalStore(
-    (l) => holder.addListener(l),
-    () => select(holder),
-  );
-}
