@@ -234,7 +234,9 @@ async function openApp(browser: Browser, ctx: BenchContext, conditions: Conditio
   const bp = await newPage(browser, conditions);
   await bp.page.goto(ctx.appOrigin);
   await bp.page.waitForSelector('[data-testid="classicsScreen"] [data-virtuoso-scroller]');
-  await bp.page.waitForLoadState('load');
+  // Measure the page at rest: the serif's files, the catalogue and the chapter configuration are in.
+  await bp.page.waitForLoadState('networkidle');
+  await bp.page.waitForFunction('document.fonts.status === "loaded"', null, { polling: 500 });
   await bp.page.waitForTimeout(1000);
   return bp;
 }
