@@ -23,10 +23,14 @@ async function store(page: Page, values: Record<string, boolean>) {
   }, values);
 }
 
+/** The element's box; asked again when the element was being replaced (the virtual list taking over). */
 async function box(page: Page, selector: string) {
-  const found = await page.locator(selector).first().boundingBox();
-  if (!found) throw new Error(`${selector} has no box`);
-  return found;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const found = await page.locator(selector).filter({ visible: true }).first().boundingBox();
+    if (found) return found;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${selector} has no box`);
 }
 
 function expectSameBox(a: { x: number; y: number; width: number; height: number }, b: typeof a) {
