@@ -1,17 +1,343 @@
-// A document of the knowledge library (placeholder until the reader is built).
+// The reader of one document: it fetches the content once and shows it as an HTML page (with font size and
+// theme controls), as a column of scanned pages, or as local text pages. The reading position is one fraction
+// per document, whatever the view; it is restored at the next opening and saved again on leaving.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiRoot } from '../../config';
+import { HtmlReaderWidget, type HtmlReaderHandle } from '../../platform/HtmlReaderWidget';
+import { Icon, type IconName } from '../../platform/Icon';
+import { navigator } from '../../platform/navigator';
+import { useAppHolder } from '../../providers/providers';
+import type { AppProvider } from '../../providers/AppProvider';
+import { DataService } from '../../services/DataService';
+import { getDocumentContent } from '../../services/knowledgeApi';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
-import { PendingPage } from './PendingPage';
+import { Spinner } from '../../widgets/ListState';
+import {
+  initialFontSize,
+  largerFont,
+  legacyPlainText,
+  readerMode,
+  rewriteStaticSources,
+  smallerFont,
+  type ReaderMode,
+} from '../../text/documentReader';
+import { nextReaderTheme, readerTheme, withAlpha, type ReaderThemeKey } from '../../text/readerThemes';
+import { isJsonMap } from '../../utils/json';
+import { LegacyTextPager } from './LegacyTextPager';
+import { PageImageViewer } from './PageImageViewer';
+import { ReaderTopBar } from './ReaderTopBar';
+import './DocumentReaderScreen.css';
 
 export function DocumentReaderScreen({ item }: { item: KnowledgeItem }) {
+  const app = useAppHolder();
+  const loaded = useDocumentContent(item.id, app);
+  const position = useReadingPosition(app, item.id);
+  const white = readerTheme('white');
+
+  if (loaded === null) {
+    return (
+      <div
+        className="document-reader"
+        style={{ background: white.background }}
+        data-testid="documentReaderScreen"
+      >
+        <div className="document-reader__center" data-testid="documentReaderLoading">
+          <Spinner />
+        </div>
+      </div>
+    );
+  }
+  switch (loaded.mode) {
+    case 'html':
+      return (
+        <HtmlMode
+          item={item}
+          content={loaded.content}
+          savedProgress={loaded.savedProgress}
+          position={position}
+        />
+      );
+    case 'pages':
+      return (
+        <div className="document-reader document-reader--bare" data-testid="documentReaderScreen">
+          <PageImageViewer
+            totalPages={loaded.totalPages}
+            baseUrl={ApiRoot}
+            docId={item.id}
+            docTitle={item.title}
+            themeKey="white"
+            initialProgress={loaded.savedProgress}
+            onProgress={position.report}
+          />
+        </div>
+      );
+    case 'legacy':
+      return (
+        <div
+          className="document-reader"
+          style={{ background: white.background, color: white.text }}
+          data-testid="documentReaderScreen"
+        >
+          <ReaderTopBar
+            title={item.title}
+            textColor={white.text}
+            background={white.background}
+            onBack={() => navigator.pop()}
+          />
+          <LegacyTextPager
+            docId={item.id}
+            plainText={legacyPlainText(loaded.content)}
+            fontSize={initialFontSize}
+            isNight={false}
+            textColor={white.text}
+            background={white.background}
+            initialProgress={loaded.savedProgress}
+            onPageFraction={position.report}
+          />
+        </div>
+      );
+    default:
+      return <EmptyDocument />;
+  }
+}
+
+interface LoadedContent {
+  mode: ReaderMode;
+  /** The HTML with its /static/ pictures under the service's root. */
+  content: string;
+  totalPages: number;
+  /** The fraction stored when the content arrived (0 when none). */
+  savedProgress: number;
+}
+
+/** The content answer, once; counts one view when the page opens. Late answers change nothing. */
+function useDocumentContent(id: string, app: AppProvider): LoadedContent | null {
+  const [loaded, setLoaded] = useState<LoadedContent | null>(null);
+  useEffect(() => {
+    let shown = true;
+    DataService.instance.incKnowledgeView(id);
+    void (async () => {
+      const answer = await getDocumentContent(id);
+      if (!shown) return;
+      const contentType = answer.content_type;
+      const pages = answer.pages;
+      let totalPages = 0;
+      if (Array.isArray(pages)) {
+        if (!pages.every(isJsonMap)) {
+          // A page record that is not an object ends the load with what was read before it.
+          setLoaded({
+            mode: failedMode(contentType, answer.content),
+            content: answer.content,
+            totalPages: 0,
+            savedProgress: 0,
+          });
+          return;
+        }
+        totalPages = pages.length;
+      }
+      const content = rewriteStaticSources(answer.content, ApiRoot);
+      setLoaded({
+        mode: readerMode({ contentType, content, totalPages }),
+        content,
+        totalPages,
+        savedProgress: app.getProgress(id) ?? 0,
+      });
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [id, app]);
+  return loaded;
+}
+
+function failedMode(contentType: string, content: string): ReaderMode {
+  if (contentType === 'html' && content !== '') return 'html';
+  return contentType === 'pages' ? 'pages' : 'empty';
+}
+
+interface ReadingPosition {
+  /** A position the view reported: stored now. */
+  report: (fraction: number) => void;
+  /** A position known without a report (a restore, a last look before leaving): stored on leaving. */
+  remember: (fraction: number) => void;
+  last: () => number | null;
+}
+
+/** The reader's one fraction per document; on leaving, the last known one is saved if it was not yet. */
+function useReadingPosition(app: AppProvider, id: string): ReadingPosition {
+  const last = useRef<number | null>(null);
+  const saved = useRef<number | null>(null);
+  const [position] = useState<ReadingPosition>(() => ({
+    report(fraction) {
+      last.current = fraction;
+      saved.current = fraction;
+      void app.saveProgress(id, fraction);
+    },
+    remember(fraction) {
+      last.current = fraction;
+    },
+    last: () => last.current,
+  }));
+  useEffect(
+    () => () => {
+      if (last.current !== null && last.current !== saved.current) void app.saveProgress(id, last.current);
+    },
+    [app, id],
+  );
+  return position;
+}
+
+function HtmlMode({
+  item,
+  content,
+  savedProgress,
+  position,
+}: {
+  item: KnowledgeItem;
+  content: string;
+  savedProgress: number;
+  position: ReadingPosition;
+}) {
+  const [fontSize, setFontSize] = useState(initialFontSize);
+  const [themeKey, setThemeKey] = useState<ReaderThemeKey>('white');
+  const reader = useRef<HtmlReaderHandle>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // The fraction to scroll to once the page (re)loads; while one waits, reports are not stored, since they
+  // describe the page before it has been put back in place.
+  const restoreTarget = useRef<number | null>(savedProgress > 0 ? savedProgress : null);
+
+  const onProgress = useCallback(
+    (fraction: number) => {
+      if (restoreTarget.current === null) position.report(fraction);
+    },
+    [position],
+  );
+  const onReady = useCallback(() => {
+    const target = restoreTarget.current;
+    if (target === null) return;
+    restoreTarget.current = null;
+    reader.current?.scrollToProgress(target);
+    position.remember(target);
+  }, [position]);
+
+  /** A new size or theme reloads the page; it is put back where the reader was. */
+  const restyle = async (apply: () => void) => {
+    if (restoreTarget.current === null) {
+      const now = (await reader.current?.currentProgress()) ?? null;
+      if (!shown.current) return;
+      if (now !== null) position.report(now);
+      const last = position.last();
+      restoreTarget.current = last !== null && last > 0 ? last : null;
+    }
+    apply();
+  };
+
+  const leave = async () => {
+    if (restoreTarget.current === null) {
+      const now = (await reader.current?.currentProgress()) ?? null;
+      if (!shown.current) return;
+      if (now !== null) position.remember(now);
+    }
+    navigator.pop();
+  };
+
+  const theme = readerTheme(themeKey);
   return (
-    <PendingPage
-      title={item.title}
-      testId="documentReaderScreen"
-      given={[
-        ['id', item.id],
-        ['title', item.title],
-        ['type', item.type],
-      ]}
-    />
+    <div
+      className="document-reader"
+      style={{ background: theme.background, color: theme.text }}
+      data-testid="documentReaderScreen"
+      data-theme={themeKey}
+    >
+      <ReaderTopBar title={item.title} textColor={theme.text} background={theme.background} onBack={leave} />
+      <HtmlReaderWidget
+        ref={reader}
+        htmlBody={content}
+        baseUrl={ApiRoot}
+        fontSize={fontSize}
+        themeKey={themeKey}
+        onProgress={onProgress}
+        onReady={onReady}
+      />
+      <footer
+        className="document-reader__bottom"
+        style={{ background: theme.background }}
+        data-testid="readerBottomBar"
+      >
+        <BarButton
+          icon="text_decrease"
+          label="缩小字号"
+          testId="fontSmaller"
+          color={theme.text}
+          onTap={() => void restyle(() => setFontSize(smallerFont))}
+        />
+        <span className="document-reader__size" style={{ color: theme.text }} data-testid="fontSizeLabel">
+          {Math.trunc(fontSize)}
+        </span>
+        <BarButton
+          icon="text_increase"
+          label="放大字号"
+          testId="fontLarger"
+          color={theme.text}
+          onTap={() => void restyle(() => setFontSize(largerFont))}
+        />
+        <span className="document-reader__gap" />
+        <BarButton
+          icon="brightness_6"
+          label="切换主题"
+          testId="themeButton"
+          color={theme.text}
+          onTap={() => void restyle(() => setThemeKey(nextReaderTheme))}
+        />
+      </footer>
+    </div>
+  );
+}
+
+function BarButton({
+  icon,
+  label,
+  testId,
+  color,
+  onTap,
+}: {
+  icon: IconName;
+  label: string;
+  testId: string;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="document-reader__button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <Icon name={icon} size={20} color={withAlpha(color, 150)} />
+    </button>
+  );
+}
+
+function EmptyDocument() {
+  const white = readerTheme('white');
+  return (
+    <div
+      className="document-reader"
+      style={{ background: white.background, color: white.text }}
+      data-testid="documentReaderScreen"
+    >
+      <ReaderTopBar textColor={white.text} background={white.background} onBack={() => navigator.pop()} />
+      <div className="document-reader__center document-reader__empty" data-testid="documentEmpty">
+        暂无内容
+      </div>
+    </div>
   );
 }

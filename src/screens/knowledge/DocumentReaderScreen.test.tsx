@@ -1,0 +1,79 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KnowledgeItem } from '../../models/knowledgeItem';
+import { navigator } from '../../platform/navigator';
+import { showPage } from '../../testing/detailTestKit';
+import { stubFetch, type FetchStub, type StubAnswer } from '../../testing/fetchStub';
+import { DocumentReaderScreen } from './DocumentReaderScreen';
+
+const item = KnowledgeItem.fromJson({ id: 42, title: '伤寒论（宋本）', type: 'document' });
+
+let stub: FetchStub | null = null;
+afterEach(() => {
+  stub?.restore();
+  stub = null;
+  navigator.reset();
+  localStorage.clear();
+});
+
+function serve(content: StubAnswer | Promise<StubAnswer>) {
+  stub = stubFetch(async (req) => {
+    if (req.path === 'knowledge/42/content') return content;
+    if (req.path === 'notes') return { json: [] };
+    return { json: { ok: true } };
+  });
+  return stub;
+}
+
+describe('DocumentReaderScreen', () => {
+  it.each([
+    ['HTML with text opens the HTML view', { content: '<p>文</p>', content_type: 'html' }, 'htmlReaderFrame'],
+    ['an answer without a type but with text is HTML', { content: '<p>文</p>' }, 'htmlReaderFrame'],
+    ['HTML without text has no content', { content: '', content_type: 'html' }, 'documentEmpty'],
+    ['scanned pages open the page viewer', { content_type: 'pages', pages: [{}, {}] }, 'pageImageViewer'],
+    ['"pages" with neither records nor text shows the viewer', { content_type: 'pages' }, 'pageImageViewer'],
+    ['a failed request has no content', 'network-error', 'documentEmpty'],
+    [
+      'a page record that is not an object ends the load',
+      { content_type: 'pages', pages: [1] },
+      'pageImageViewer',
+    ],
+  ] as const)('%s', async (_, answer, shown) => {
+    serve(typeof answer === 'string' ? answer : { json: answer });
+    await showPage(<DocumentReaderScreen item={item} />);
+    expect(await screen.findByTestId(shown)).toBeInTheDocument();
+  });
+
+  it('counts one view when it opens and shows the title in the top bar', async () => {
+    const requests = serve({ json: { content: '<p>文</p>', content_type: 'html' } });
+    await showPage(<DocumentReaderScreen item={item} />);
+    expect(await screen.findByTestId('readerTitle')).toHaveTextContent('伤寒论（宋本）');
+    expect(requests.to('knowledge/42/view').map((r) => r.method)).toEqual(['POST']);
+  });
+
+  it('shows only a spinner until the content arrives', async () => {
+    let release: (answer: StubAnswer) => void = () => undefined;
+    serve(new Promise<StubAnswer>((resolve) => (release = resolve)));
+    await showPage(<DocumentReaderScreen item={item} />);
+    expect(screen.getByTestId('documentReaderLoading')).toBeInTheDocument();
+    await act(async () => release({ json: { content: '', content_type: 'html' } }));
+    expect(await screen.findByTestId('documentEmpty')).toHaveTextContent('暂无内容');
+  });
+
+  it('closed before the content arrives, it leaves the progress untouched and shows nothing', async () => {
+    let release: (answer: StubAnswer) => void = () => undefined;
+    serve(new Promise<StubAnswer>((resolve) => (release = resolve)));
+    const app = await showPage(<DocumentReaderScreen item={item} />);
+    await act(async () => navigator.pop());
+    await act(async () => release({ json: { content: '<p>文</p>', content_type: 'html' } }));
+    expect(screen.queryByTestId('documentReaderScreen')).toBeNull();
+    expect(app.getProgress('42')).toBeNull();
+  });
+
+  it('pictures of the document load from under the service root', async () => {
+    serve({ json: { content: '<img src="/static/a.png">', content_type: 'html' } });
+    await showPage(<DocumentReaderScreen item={item} />);
+    const frame = await screen.findByTestId('htmlReaderFrame');
+    expect(frame.getAttribute('srcdoc')).toMatch(/<img src="http[^"]+\/api\/static\/a\.png">/);
+  });
+});

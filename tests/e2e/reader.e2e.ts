@@ -1,0 +1,242 @@
+// The document reader against the local service: an HTML document keeps its place across openings and
+// across font and theme changes; a document that tries to run scripts runs none; scanned pages show their
+// counter, zoom and come back to their place; plain text is cut into pages that keep theirs too.
+import type { Frame, Page } from '@playwright/test';
+import { expect, serviceOrigin, test } from './fixtures';
+import { pinch, touchDrag, touchSwipe } from './gestures';
+
+/** Opens a document through the page table, as the library's pages do once the item is tapped. */
+async function openDocument(page: Page, id: string, title: string): Promise<void> {
+  await page.evaluate(
+    async ([docId, docTitle]) => {
+      const openPath = '/src/screens/open.tsx';
+      const itemPath = '/src/models/knowledgeItem.ts';
+      const { open } = await import(/* @vite-ignore */ openPath);
+      const { KnowledgeItem } = await import(/* @vite-ignore */ itemPath);
+      void open.reader(KnowledgeItem.fromJson({ id: docId, title: docTitle, type: 'document' }));
+    },
+    [id, title],
+  );
+  await expect(page.getByTestId('documentReaderScreen')).toBeVisible();
+}
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('homeScreen')).toBeVisible();
+}
+
+/** The stored reading fraction of a document, as the app keeps it on the device. */
+async function storedProgress(page: Page, id: string): Promise<number | undefined> {
+  return page.evaluate((docId) => {
+    const raw = localStorage.getItem('orvane.reading_progress');
+    if (raw === null) return undefined;
+    const map = JSON.parse((JSON.parse(raw) as { v: string }).v) as Record<string, number>;
+    return map[docId];
+  }, id);
+}
+
+async function readerFrame(page: Page): Promise<Frame> {
+  const handle = await page.getByTestId('htmlReaderFrame').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the reader frame is not there');
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+/** How far down the document the frame shows, 0 … 1. */
+async function frameFraction(page: Page): Promise<number> {
+  const frame = await readerFrame(page);
+  return frame.evaluate(() => {
+    const docH = document.documentElement.scrollHeight - window.innerHeight;
+    return docH <= 0 ? 0 : window.scrollY / docH;
+  });
+}
+
+/** A scroll reading once a fling has come to rest. */
+async function resting(page: Page, read: () => Promise<number>): Promise<number> {
+  let last = await read();
+  for (;;) {
+    await page.waitForTimeout(300);
+    const now = await read();
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+const restingFraction = (page: Page) => resting(page, () => frameFraction(page));
+
+/** Scrolls the document with a finger: up the screen by `distance` pixels. */
+async function swipeUp(page: Page, testId: string, distance: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  await touchDrag(page, box.x + box.width / 2, box.y + box.height - 60, -distance, 16);
+}
+
+test.describe('an HTML document', () => {
+  test('keeps its place: scrolled, saved within 5 seconds, and reopened there', async ({ page }) => {
+    await startApp(page);
+    await openDocument(page, '1', '伤寒论（宋本）');
+    await expect(page.getByTestId('readerTitle')).toHaveText('伤寒论（宋本）');
+    await expect(page.getByTestId('htmlReaderSpinner')).toHaveCount(0);
+    await expect(page.getByTestId('fontSizeLabel')).toHaveText('18');
+
+    await swipeUp(page, 'htmlReaderFrame', 500);
+    const scrolled = await restingFraction(page);
+    expect(scrolled).toBeGreaterThan(0.1);
+    await expect.poll(() => storedProgress(page, '1'), { timeout: 8_000 }).toBeCloseTo(scrolled, 2);
+
+    await page.getByTestId('backButton').click();
+    await expect(page.getByTestId('documentReaderScreen')).toHaveCount(0);
+    await openDocument(page, '1', '伤寒论（宋本）');
+    await expect.poll(() => frameFraction(page)).toBeCloseTo(scrolled, 2);
+  });
+
+  test('stays in place when the font grows and the theme changes', async ({ page }) => {
+    await startApp(page);
+    await openDocument(page, '1', '伤寒论（宋本）');
+    await expect(page.getByTestId('htmlReaderSpinner')).toHaveCount(0);
+    await swipeUp(page, 'htmlReaderFrame', 600);
+    const before = await restingFraction(page);
+    expect(before).toBeGreaterThan(0.1);
+
+    await page.getByTestId('fontLarger').click();
+    await expect(page.getByTestId('fontSizeLabel')).toHaveText('20');
+    await expect
+      .poll(async () => (await readerFrame(page)).evaluate(() => getComputedStyle(document.body).fontSize))
+      .toBe('20px');
+    await expect.poll(() => frameFraction(page)).toBeCloseTo(before, 2);
+
+    await page.getByTestId('themeButton').click();
+    await expect(page.getByTestId('documentReaderScreen')).toHaveAttribute('data-theme', 'beige');
+    await expect
+      .poll(async () =>
+        (await readerFrame(page)).evaluate(() => getComputedStyle(document.body).backgroundColor),
+      )
+      .toBe('rgb(240, 232, 216)');
+    await expect.poll(() => frameFraction(page)).toBeCloseTo(before, 2);
+    // What is stored after the restyle is the same place, not the top of the reloaded page.
+    await page.waitForTimeout(5_500);
+    expect(await storedProgress(page, '1')).toBeCloseTo(before, 2);
+  });
+
+  test('font size stops at 14 and 24, and four theme taps come back to white', async ({ page }) => {
+    await startApp(page);
+    await openDocument(page, '2', '金匮要略方论');
+    for (let i = 0; i < 4; i++) await page.getByTestId('fontSmaller').click();
+    await expect(page.getByTestId('fontSizeLabel')).toHaveText('14');
+    for (let i = 0; i < 7; i++) await page.getByTestId('fontLarger').click();
+    await expect(page.getByTestId('fontSizeLabel')).toHaveText('24');
+    const reader = page.getByTestId('documentReaderScreen');
+    for (const theme of ['beige', 'green', 'night', 'white']) {
+      await page.getByTestId('themeButton').click();
+      await expect(reader).toHaveAttribute('data-theme', theme);
+    }
+  });
+
+  test('a document whose HTML holds scripts runs none of them, and its links do not navigate', async ({
+    page,
+    service,
+  }) => {
+    const hostile = [
+      '<p>正文</p>',
+      `<script>try { parent.localStorage.setItem('stolen', '1'); } catch (e) {}
+        try { top.location.href = 'about:blank#taken'; } catch (e) {}
+        fetch('${serviceOrigin}/api/stolen?from=script');</script>`,
+      `<img src="x.png" onerror="fetch('${serviceOrigin}/api/stolen?from=attribute')">`,
+      '<p><a data-testid="away" href="https://away.invalid/">外链</a></p>',
+    ].join('');
+    await service.setData('knowledge_content', [
+      { knowledge_id: 10, content_type: 'html', content: hostile },
+    ]);
+    await startApp(page);
+    await page.evaluate(() => localStorage.setItem('orvane.marker', 'kept'));
+    const appUrl = page.url();
+    await openDocument(page, '10', '来路不明');
+    const frame = await readerFrame(page);
+    await expect(frame.getByText('正文')).toBeVisible();
+    // The bridge's own script does run: the frame answers for its position.
+    expect(
+      await frame.evaluate(() => typeof (window as { getScrollProgress?: unknown }).getScrollProgress),
+    ).toBe('function');
+    await frame.getByText('外链').click();
+    await page.waitForTimeout(1_000);
+
+    expect(page.url()).toBe(appUrl);
+    expect((await readerFrame(page)).url()).toBe('about:srcdoc');
+    await expect(page.getByTestId('documentReaderScreen')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('orvane.marker'))).toBe('kept');
+    const log = await service.log();
+    expect(log.filter((r) => r.path.includes('stolen'))).toEqual([]);
+  });
+
+  test('with the service down the reader says there is no content, and goes back', async ({
+    page,
+    service,
+  }) => {
+    await startApp(page);
+    await service.down();
+    await openDocument(page, '1', '伤寒论（宋本）');
+    await expect(page.getByTestId('documentEmpty')).toHaveText('暂无内容');
+    await page.getByTestId('backButton').click();
+    await expect(page.getByTestId('homeScreen')).toBeVisible();
+    await expect(page.getByTestId('documentReaderScreen')).toHaveCount(0);
+  });
+});
+
+test.describe('a scanned document', () => {
+  test('shows "1 / N", zooms by pinching, and reopens where it was left', async ({ page }) => {
+    await startApp(page);
+    await openDocument(page, '6', '');
+    await expect(page.getByTestId('pageViewerTitle')).toHaveText('1 / 4');
+    await expect(page.getByTestId('pageViewerCounter')).toHaveText('1/4');
+    await expect(page.locator('[data-testid="pageImageItem"] img').first()).toBeVisible();
+
+    await pinch(page, 'pageImageArea', 2);
+    const scale = Number(await page.getByTestId('pageImageColumn').getAttribute('data-scale'));
+    expect(scale).toBeGreaterThan(1.2);
+    expect(scale).toBeLessThanOrEqual(4);
+    await pinch(page, 'pageImageArea', 0.2);
+    await expect(page.getByTestId('pageImageColumn')).toHaveAttribute('data-scale', '1.00');
+
+    await swipeUp(page, 'pageImageArea', 600);
+    await expect(page.getByTestId('pageViewerCounter')).not.toHaveText('1/4');
+    const scroller = page.locator('.page-viewer__scroller');
+    const fraction = () => scroller.evaluate((el) => el.scrollTop / (el.scrollHeight - el.clientHeight));
+    const left = await resting(page, fraction);
+    await expect.poll(() => storedProgress(page, '6')).toBeCloseTo(left, 2);
+
+    await page.getByTestId('backButton').click();
+    await openDocument(page, '6', '');
+    await expect.poll(fraction).toBeCloseTo(left, 2);
+  });
+
+  test('a tap hides the bars and another brings them back', async ({ page }) => {
+    await startApp(page);
+    await openDocument(page, '3', '神农本草经');
+    await expect(page.getByTestId('pageViewerTitle')).toHaveText('神农本草经');
+    await page.getByTestId('pageImageArea').tap();
+    await expect(page.getByTestId('pageViewerTopBar')).toHaveCount(0);
+    await page.getByTestId('pageImageArea').tap();
+    await expect(page.getByTestId('pageViewerTopBar')).toBeVisible();
+  });
+});
+
+test.describe('a plain-text document', () => {
+  test('is cut into pages that turn with a swipe and reopen at the page left', async ({ page }) => {
+    await startApp(page);
+    await openDocument(page, '8', '伤寒来苏集');
+    const number = page.getByTestId('legacyPageNumber');
+    await expect(number).toHaveText(/^1 \/ \d+$/);
+    const pages = Number((await number.textContent())!.split(' / ')[1]);
+    expect(pages).toBeGreaterThan(1);
+
+    const box = (await page.getByTestId('legacyPager').boundingBox())!;
+    await touchSwipe(page, box.x + box.width - 40, box.y + box.height / 2, -200, 0);
+    await expect(number).toHaveText(`2 / ${pages}`);
+    await expect.poll(() => storedProgress(page, '8')).toBeCloseTo(1 / (pages - 1), 3);
+
+    await page.getByTestId('backButton').click();
+    await openDocument(page, '8', '伤寒来苏集');
+    await expect(number).toHaveText(`2 / ${pages}`);
+  });
+});
