@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiRoot } from '../../config';
 import { HtmlReaderWidget, type HtmlReaderHandle } from '../../platform/HtmlReaderWidget';
 import { Icon, type IconName } from '../../platform/Icon';
-import { navigator } from '../../platform/navigator';
+import { navigator, useMounted } from '../../platform/navigator';
 import { useAppHolder } from '../../providers/providers';
 import type { AppProvider } from '../../providers/AppProvider';
 import { DataService } from '../../services/DataService';
@@ -86,7 +86,7 @@ export function DocumentReaderScreen({ item }: { item: KnowledgeItem }) {
           />
           <LegacyTextPager
             docId={item.id}
-            plainText={legacyPlainText(loaded.content)}
+            plainText={loaded.plainText}
             fontSize={initialFontSize}
             isNight={false}
             textColor={white.text}
@@ -108,6 +108,8 @@ interface LoadedContent {
   totalPages: number;
   /** The fraction stored when the content arrived (0 when none). */
   savedProgress: number;
+  /** The document as plain text, for local pages. */
+  plainText: string;
 }
 
 /** The content answer, once; counts one view when the page opens. Late answers change nothing. */
@@ -130,17 +132,20 @@ function useDocumentContent(id: string, app: AppProvider): LoadedContent | null 
             content: answer.content,
             totalPages: 0,
             savedProgress: 0,
+            plainText: '',
           });
           return;
         }
         totalPages = pages.length;
       }
       const content = rewriteStaticSources(answer.content, ApiRoot);
+      const mode = readerMode({ contentType, content, totalPages });
       setLoaded({
-        mode: readerMode({ contentType, content, totalPages }),
+        mode,
         content,
         totalPages,
         savedProgress: app.getProgress(id) ?? 0,
+        plainText: mode === 'legacy' ? legacyPlainText(content) : '',
       });
     })();
     return () => {
@@ -201,13 +206,7 @@ function HtmlMode({
   const [fontSize, setFontSize] = useState(initialFontSize);
   const [themeKey, setThemeKey] = useState<ReaderThemeKey>('white');
   const reader = useRef<HtmlReaderHandle>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   // The fraction to scroll to once the page (re)loads; while one waits, reports are not stored, since they
   // describe the page before it has been put back in place.
   const restoreTarget = useRef<number | null>(savedProgress > 0 ? savedProgress : null);
