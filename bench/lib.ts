@@ -30,7 +30,7 @@ export interface BenchSection {
   /** Adds or changes collections in the data folder before the service starts. */
   prepareData?(dataFolder: string): void;
   /** Writes extra static pages into the build folder before the preview server starts. */
-  prepareBuild?(buildFolder: string, serviceOrigin: string): void;
+  prepareBuild?(buildFolder: string, serviceOrigin: string): void | Promise<void>;
   run(ctx: BenchContext): Promise<BenchLine[]> | BenchLine[];
 }
 

@@ -76,7 +76,7 @@ async function main(): Promise<void> {
 
       process.env.VITE_SERVICE_ORIGIN = serviceOrigin;
       await build({ root, logLevel: 'warn', build: { outDir: buildFolder, emptyOutDir: true } });
-      for (const s of sections) s.prepareBuild?.(buildFolder, serviceOrigin);
+      for (const s of sections) await s.prepareBuild?.(buildFolder, serviceOrigin);
       server = await preview({
         root,
         logLevel: 'warn',
