@@ -40,27 +40,6 @@ export async function pullToRefresh(page: Page, testId: string): Promise<void> {
   await touchDrag(page, box.x + box.width / 2, box.y + 20, 300);
 }
 
-/** Drags one finger from (x, y) by (dx, dy) in small steps, then lifts it. */
-export async function touchSwipe(
-  page: Page,
-  x: number,
-  y: number,
-  dx: number,
-  dy: number,
-  steps = 12,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Two fingers spreading (factor above 1) or closing (below 1) around the middle of the element. */
 export async function pinch(page: Page, testId: string, factor: number): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();

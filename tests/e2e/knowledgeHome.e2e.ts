@@ -105,7 +105,7 @@ test.describe('the knowledge home', () => {
 
     await signInOnGatePage(page, service);
     await expect(page.getByTestId('documentReaderScreen')).toBeVisible();
-    await expect(page.getByTestId('given-id')).toHaveText('1');
+    await expect(page.getByTestId('readerTitle')).toHaveText('伤寒论（宋本）');
     await page.getByTestId('backButton').click();
     await expect(page.getByTestId('knowledgeList')).toBeVisible();
 

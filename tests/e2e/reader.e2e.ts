@@ -2,8 +2,9 @@
 // across font and theme changes; a document that tries to run scripts runs none; scanned pages show their
 // counter, zoom and come back to their place; plain text is cut into pages that keep theirs too.
 import type { Frame, Page } from '@playwright/test';
-import { expect, serviceOrigin, test } from './fixtures';
+import { expect, serviceOrigin, test, type ServiceControl } from './fixtures';
 import { pinch, touchDrag, touchSwipe } from './gestures';
+import { phone, smsCode } from './signIn';
 
 /** Opens a document through the page table, as the library's pages do once the item is tapped. */
 async function openDocument(page: Page, id: string, title: string): Promise<void> {
@@ -18,6 +19,24 @@ async function openDocument(page: Page, id: string, title: string): Promise<void
     [id, title],
   );
   await expect(page.getByTestId('documentReaderScreen')).toBeVisible();
+}
+
+/** Taps the first document card of the knowledge home, signing in on the way when asked. */
+async function tapFirstDocument(page: Page, service: ServiceControl): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('docCard').first().click();
+  const login = page.getByTestId('loginScreen');
+  const reader = page.getByTestId('documentReaderScreen');
+  await expect(login.or(reader)).toBeVisible();
+  if (await login.isVisible()) {
+    await page.getByTestId('phoneField').fill(phone);
+    await page.getByTestId('sendCodeButton').click();
+    await expect(page.getByTestId('sendCodeButton')).toHaveText('60s');
+    await page.getByTestId('codeField').fill(await smsCode(service));
+    await page.getByTestId('agreeCheckbox').check();
+    await page.getByTestId('loginButton').click();
+  }
+  await expect(reader).toBeVisible();
 }
 
 async function startApp(page: Page): Promise<void> {
@@ -72,9 +91,9 @@ async function swipeUp(page: Page, testId: string, distance: number): Promise<vo
 }
 
 test.describe('an HTML document', () => {
-  test('keeps its place: scrolled, saved within 5 seconds, and reopened there', async ({ page }) => {
+  test('keeps its place: scrolled, saved within 5 seconds, and reopened there', async ({ page, service }) => {
     await startApp(page);
-    await openDocument(page, '1', '伤寒论（宋本）');
+    await tapFirstDocument(page, service);
     await expect(page.getByTestId('readerTitle')).toHaveText('伤寒论（宋本）');
     await expect(page.getByTestId('htmlReaderSpinner')).toHaveCount(0);
     await expect(page.getByTestId('fontSizeLabel')).toHaveText('18');
@@ -86,7 +105,7 @@ test.describe('an HTML document', () => {
 
     await page.getByTestId('backButton').click();
     await expect(page.getByTestId('documentReaderScreen')).toHaveCount(0);
-    await openDocument(page, '1', '伤寒论（宋本）');
+    await tapFirstDocument(page, service);
     await expect.poll(() => frameFraction(page)).toBeCloseTo(scrolled, 2);
   });
 
