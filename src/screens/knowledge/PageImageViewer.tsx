@@ -53,13 +53,7 @@ export function PageImageViewer({
   const [scale, setScale] = useState(1);
   const areaRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
-  const { scrollerRef, width, viewport } = useColumn(
-    columnRef,
-    totalPages,
-    initialProgress,
-    onProgress,
-    setCurrentPage,
-  );
+  const { scrollerRef, width, viewport } = useColumn(columnRef, totalPages, onProgress, setCurrentPage);
 
   usePinch(
     ({ first, movement: [factor], memo }) => {
@@ -79,6 +73,9 @@ export function PageImageViewer({
   }
 
   const pageHeight = width > 0 ? width / pageAspect : 0;
+  // Every page has the same height, so the column's largest offset is known once its width is: the list
+  // opens at the stored fraction of it (a column that all fits opens at the top).
+  const openAt = restoreOffset(initialProgress, totalPages * pageHeight - viewport) ?? 0;
   return (
     <div className="page-viewer" style={{ background, color: textColor }} data-testid="pageImageViewer">
       <div
@@ -99,6 +96,7 @@ export function PageImageViewer({
               className="page-viewer__scroller"
               totalCount={totalPages}
               fixedItemHeight={pageHeight}
+              initialScrollTop={initialProgress > 0 ? openAt : undefined}
               increaseViewportBy={viewport * 3}
               scrollerRef={scrollerRef}
               computeItemKey={(index) => index}
@@ -159,7 +157,6 @@ export function PageImageViewer({
 function useColumn(
   columnRef: RefObject<HTMLDivElement | null>,
   totalPages: number,
-  initialProgress: number,
   onProgress: (fraction: number) => void,
   setCurrentPage: (page: number) => void,
 ) {
@@ -206,27 +203,6 @@ function useColumn(
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, totalPages, setCurrentPage]);
-
-  // Opens at the stored fraction as soon as the column can scroll; a column that all fits is never jumped.
-  const restored = useRef(false);
-  useEffect(() => {
-    if (!scroller || restored.current || !(initialProgress > 0)) return;
-    const tryJump = () => {
-      const offset = restoreOffset(initialProgress, scroller.scrollHeight - scroller.clientHeight);
-      if (offset === null) return false;
-      restored.current = true;
-      scroller.scrollTop = offset;
-      return true;
-    };
-    if (tryJump() || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (tryJump()) observer.disconnect();
-    });
-    observer.observe(scroller);
-    const content = scroller.firstElementChild;
-    if (content) observer.observe(content);
-    return () => observer.disconnect();
-  }, [scroller, initialProgress]);
 
   return { scrollerRef, width: size.width, viewport: size.viewport };
 }
