@@ -7,7 +7,7 @@ export function register(router: Router): void {
     const posts = ctx.data
       .list('herb_posts')
       .filter((record) => record['herbId'] === req.params['id'])
-      .map(({ herbId: _herbId, ...post }) => post);
+      .map(({ herbId, ...post }) => post);
     return ok({ posts });
   });
 }

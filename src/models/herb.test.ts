@@ -1,11 +1,11 @@
 import { LegacyImageHost, ServiceOrigin } from '../config';
 import { parseJson, type JsonMap } from '../utils/json';
-import { _fixImageUrl, _parseStringList, Herb } from './herb';
+import { fixImageUrl, parseStringList, Herb } from './herb';
 
 const map = (text: string) => parseJson(text) as JsonMap;
 const herb = (extra: string) => Herb.fromJson(map(`{"id":"h1","name":"桂枝"${extra}}`));
 
-describe('_fixImageUrl', () => {
+describe('fixImageUrl', () => {
   it.each([
     ['an empty text stays empty', '', ''],
     [
@@ -35,11 +35,11 @@ describe('_fixImageUrl', () => {
     ],
     ['a relative path without a leading slash stays as it is', 'herbs/a.png', 'herbs/a.png'],
   ])('%s', (_name, input, expected) => {
-    expect(_fixImageUrl(input)).toBe(expected);
+    expect(fixImageUrl(input)).toBe(expected);
   });
 });
 
-describe('_parseStringList', () => {
+describe('parseStringList', () => {
   it.each([
     ['a JSON list gives the text form of each element', parseJson('["a", 2]'), ['a', '2']],
     ['a text holding a JSON list of two names gives two names', '["牡桂","菌桂"]', ['牡桂', '菌桂']],
@@ -50,7 +50,7 @@ describe('_parseStringList', () => {
     ['a number gives none', 3, []],
     ['an object gives none', parseJson('{"a":"b"}'), []],
   ])('%s', (_name, value, expected) => {
-    expect(_parseStringList(value as never)).toEqual(expected);
+    expect(parseStringList(value as never)).toEqual(expected);
   });
 });
 

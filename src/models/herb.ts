@@ -47,7 +47,7 @@ export class Herb {
       classicsOf(map['classics']),
       imagesOf(map['images']),
       optString(map, 'traceability') ?? '',
-      _parseStringList(map['aliases']),
+      parseStringList(map['aliases']),
     );
     for (const key of ['view_count', 'search_count', 'weight', 'popularity']) optInt(map, key);
     return herb;
@@ -98,12 +98,12 @@ function imagesOf(value: JsonValue | undefined): string[] {
   if (!Array.isArray(value)) throw new JsonTypeError('"images" is not a List?');
   return value.map((element) => {
     if (typeof element !== 'string') throw new JsonTypeError('"images" element is not a String');
-    return _fixImageUrl(element);
+    return fixImageUrl(element);
   });
 }
 
 /** Moves an address of the earlier server, or a service-relative path, onto ServiceOrigin. */
-export function _fixImageUrl(url: string): string {
+export function fixImageUrl(url: string): string {
   if (url === '') return '';
   let out = url;
   if (out.includes(LegacyImageHost)) {
@@ -115,7 +115,7 @@ export function _fixImageUrl(url: string): string {
 }
 
 /** A JSON list, or a text holding one; anything else gives no entries. */
-export function _parseStringList(value: JsonValue | undefined): string[] {
+export function parseStringList(value: JsonValue | undefined): string[] {
   if (Array.isArray(value)) return value.map(textForm);
   if (typeof value === 'string' && value !== '') {
     try {

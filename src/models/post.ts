@@ -1,6 +1,6 @@
 // A community post is kept as the service sends it, a plain JSON object read by key. These readers are the one
 // place that knows the keys and what a missing key reads as; pages never index a post themselves.
-import { _parseStringList } from './herb';
+import { parseStringList } from './herb';
 import { textForm } from './textForm';
 import { pathIdOf } from '../text/plainId';
 import type { JsonMap, JsonValue } from '../utils/json';
@@ -58,7 +58,7 @@ export function postImages(post: Readable): string[] {
  * list; anything else gives none.
  */
 export function relatedPostImages(post: Readable): string[] {
-  return _parseStringList(post['images']);
+  return parseStringList(post['images']);
 }
 
 /** The text form of a key; "" when it is missing. */
@@ -140,7 +140,7 @@ export function visitFormula(visit: Readable): string {
 
 /** A visit's pictures: a list, or a text holding a JSON list; anything else gives none. */
 export function visitImages(visit: Readable): string[] {
-  return _parseStringList(visit['images']);
+  return parseStringList(visit['images']);
 }
 
 const ordinals = ['一', '二', '三', '四', '五'];

@@ -1,6 +1,6 @@
 import { Herb } from '../models/herb';
 import {
-  _hasContent,
+  hasTraceabilityContent,
   clampZoom,
   gradeColour,
   pictureIndexWithin,
@@ -106,7 +106,7 @@ describe('whether a traceability text has content', () => {
     { text: '<p>产于浙江</p>', content: true, why: 'a word between tags is content' },
     { text: '&amp;', content: true, why: 'another entity stays as text' },
   ])('$why', ({ text, content }) => {
-    expect(_hasContent(text)).toBe(content);
+    expect(hasTraceabilityContent(text)).toBe(content);
   });
 });
 
@@ -123,7 +123,7 @@ describe('the "溯源" section and the "溯源" tag decide apart', () => {
     { text: '<b>道地</b>&nbsp;', section: true, tag: true, why: 'a word between tags has both' },
     { text: '', section: false, tag: false, why: 'an empty text has neither' },
   ])('$why', ({ text, section, tag }) => {
-    expect(_hasContent(text)).toBe(section);
+    expect(hasTraceabilityContent(text)).toBe(section);
     expect(Herb.fromJson({ id: 'h', name: 'n', traceability: text }).hasTraceability).toBe(tag);
   });
 });

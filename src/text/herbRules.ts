@@ -63,7 +63,7 @@ export function searchFormulas<T extends { readonly name: string }>(
  * Whether the herb page shows its "溯源" section. Close to `Herb.hasTraceability` but not the same rule:
  * it also drops an empty "<>" and turns "&nbsp;" into a blank that the trim removes.
  */
-export function _hasContent(text: string): boolean {
+export function hasTraceabilityContent(text: string): boolean {
   if (text === '') return false;
   return (
     text

@@ -39,13 +39,13 @@ export interface LoginScreenProps {
 export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
   const auth = useAuthHolder();
   const mounted = useMounted();
-  const [_phoneCtrl, setPhone] = useState('');
-  const [_codeCtrl, setCode] = useState('');
-  const [_loading, setLoading] = useState(false);
-  const [_sending, setSending] = useState(false);
-  const [_countdown, setCountdownState] = useState(0);
-  const [_error, setError] = useState<string | null>(null);
-  const [_agreed, setAgreed] = useState(false);
+  const [phoneText, setPhone] = useState('');
+  const [codeText, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [countdown, setCountdownState] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [agreed, setAgreed] = useState(false);
   const countdownRef = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -62,18 +62,18 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
     setCountdownState(value);
   };
 
-  const _startCountdown = () => {
+  const startCountdown = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
       if (!mounted.current || countdownRef.current <= 0) return;
       setCountdown(countdownRef.current - 1);
-      _startCountdown();
+      startCountdown();
     }, 1000);
   };
 
-  const _sendCode = async () => {
-    const phone = _phoneCtrl.trim();
+  const sendCodeNow = async () => {
+    const phone = phoneText.trim();
     if (phone.length !== 11) {
       setError('请输入正确的手机号');
       return;
@@ -85,19 +85,19 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
     setSending(false);
     if (failure === null) {
       setCountdown(60);
-      _startCountdown();
+      startCountdown();
     } else {
       setError(failure);
     }
   };
 
-  const _login = async () => {
-    if (!_agreed) {
+  const signIn = async () => {
+    if (!agreed) {
       setError('请先同意用户协议');
       return;
     }
-    const phone = _phoneCtrl.trim();
-    const code = _codeCtrl.trim();
+    const phone = phoneText.trim();
+    const code = codeText.trim();
     if (phone === '' || code === '') {
       setError('请输入手机号和验证码');
       return;
@@ -115,7 +115,7 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
     setLoading(false);
   };
 
-  const codeBusy = _sending || _countdown > 0;
+  const codeBusy = sending || countdown > 0;
 
   return (
     <PageScaffold testId="loginScreen" className="login">
@@ -127,7 +127,7 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
         <OutlinedField
           label="手机号"
           icon="phone_iphone"
-          value={_phoneCtrl}
+          value={phoneText}
           onChange={setPhone}
           maxLength={11}
           inputMode="tel"
@@ -139,7 +139,7 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
           <OutlinedField
             label="验证码"
             icon="pin"
-            value={_codeCtrl}
+            value={codeText}
             onChange={setCode}
             maxLength={6}
             inputMode="numeric"
@@ -151,15 +151,15 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
             className="login__code-button"
             data-testid="sendCodeButton"
             disabled={codeBusy}
-            onClick={() => void _sendCode()}
+            onClick={() => void sendCodeNow()}
           >
-            {_countdown > 0 ? `${_countdown}s` : '获取验证码'}
+            {countdown > 0 ? `${countdown}s` : '获取验证码'}
           </button>
         </div>
 
-        {_error !== null && (
+        {error !== null && (
           <div className="login__error" role="alert" data-testid="loginError">
-            {_error}
+            {error}
           </div>
         )}
 
@@ -167,11 +167,11 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
           type="button"
           className="login__submit"
           data-testid="loginButton"
-          disabled={_loading}
-          aria-busy={_loading || undefined}
-          onClick={() => void _login()}
+          disabled={loading}
+          aria-busy={loading || undefined}
+          onClick={() => void signIn()}
         >
-          {_loading ? <span className="login__spinner" aria-label="登录中" /> : '登录'}
+          {loading ? <span className="login__spinner" aria-label="登录中" /> : '登录'}
         </button>
 
         <div className="login__agree">
@@ -180,12 +180,12 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
             className="login__check"
             data-testid="agreeCheckbox"
             aria-label="同意用户协议和隐私政策"
-            checked={_agreed}
+            checked={agreed}
             onChange={(e) => setAgreed(e.target.checked)}
             style={{ accentColor: 'var(--brand-green)' }}
           />
           {/* The text flips the box too; the privacy policy has no page of its own. */}
-          <span className="login__agree-text" data-testid="agreeText" onClick={() => setAgreed(!_agreed)}>
+          <span className="login__agree-text" data-testid="agreeText" onClick={() => setAgreed(!agreed)}>
             已阅读并同意<em>《用户协议》</em>和<em>《隐私政策》</em>
           </span>
         </div>
@@ -193,7 +193,7 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
           type="button"
           className="login__eula-link"
           data-testid="showAgreement"
-          onClick={() => void _showEULA()}
+          onClick={() => void showAgreement()}
         >
           点击查看《用户协议》
         </button>
@@ -219,7 +219,7 @@ LoginScreen.ensureLogin = async ({ auth, mounted }: EnsureLoginContext): Promise
   return result === true;
 };
 
-function _showEULA(): Promise<void> {
+function showAgreement(): Promise<void> {
   return dialog
     .show<void>((close) => (
       <div className="dialog-card login-eula" data-testid="agreementDialog">

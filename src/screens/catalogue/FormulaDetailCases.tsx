@@ -1,7 +1,6 @@
 // The case cards of the prescription page and the sheet that shows a case visit by visit. A case that came
 // from the community opens its post instead.
 import { open } from '../open';
-import type { ReactNode } from 'react';
 import type { CaseStudy, CaseVisit } from '../../models/case';
 import { draggableSheet } from '../../platform/DraggableSheet';
 import { Icon } from '../../platform/Icon';
@@ -9,13 +8,8 @@ import { CachedImage } from '../../platform/images';
 import { serviceImageUrl } from '../../text/mediaUrl';
 import { imageZoom } from '../../widgets/ImageZoomView';
 
-/** Where a case or visit picture is loaded from; null: the picture shows its error form. */
-export function _imgUrl(path: string): string | null {
-  return serviceImageUrl(path);
-}
-
 function Picture({ path, className }: { path: string; className: string }) {
-  const url = _imgUrl(path);
+  const url = serviceImageUrl(path);
   const broken = (
     <span className="formula-detail__broken">
       <Icon name="broken_image" size={24} />
@@ -25,22 +19,22 @@ function Picture({ path, className }: { path: string; className: string }) {
   return <CachedImage src={url} fit="cover" className={className} error={broken} />;
 }
 
-export function _caseCard(caseStudy: CaseStudy): ReactNode {
+/** A case as a card: its first visit's text and pictures (or its own without visits); a tap opens it. */
+export function CaseCard({ caseStudy }: { caseStudy: CaseStudy }) {
   const first = caseStudy.visits[0];
   const text = first ? first.content : caseStudy.content;
   const images = first ? first.images : caseStudy.images;
   return (
     <div
-      key={caseStudy.id}
       className="formula-detail__case"
       role="button"
       tabIndex={0}
       data-testid="caseCard"
-      onClick={() => _openCaseDetail(caseStudy)}
+      onClick={() => openCaseDetail(caseStudy)}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
-          _openCaseDetail(caseStudy);
+          openCaseDetail(caseStudy);
         }
       }}
     >
@@ -56,7 +50,7 @@ export function _caseCard(caseStudy: CaseStudy): ReactNode {
       </div>
       {caseStudy.title !== '' && <div className="formula-detail__case-title">{caseStudy.title}</div>}
       {text !== '' && <div className="formula-detail__case-text">{text}</div>}
-      {images.length > 0 && _caseImageGrid(images)}
+      {images.length > 0 && <CaseImages images={images} />}
       <div className="formula-detail__case-bottom">
         <span>{caseStudy.source}</span>
         <Icon name="chevron_right" size={16} />
@@ -65,7 +59,7 @@ export function _caseCard(caseStudy: CaseStudy): ReactNode {
   );
 }
 
-function _caseImageGrid(images: readonly string[]): ReactNode {
+function CaseImages({ images }: { images: readonly string[] }) {
   if (images.length === 1) {
     return (
       <div className="formula-detail__grid">
@@ -82,7 +76,7 @@ function _caseImageGrid(images: readonly string[]): ReactNode {
   );
 }
 
-export function _openCaseDetail(caseStudy: CaseStudy): void {
+export function openCaseDetail(caseStudy: CaseStudy): void {
   if (caseStudy.source.startsWith('圈子')) {
     void open.post({ id: caseStudy.id });
     return;
@@ -105,7 +99,9 @@ export function _openCaseDetail(caseStudy: CaseStudy): void {
         <div className="formula-case-sheet__list" data-testid="caseSheetList">
           <span className="formula-case-sheet__badge">📋 案例分享</span>
           <div className="formula-case-sheet__source">{caseStudy.source}</div>
-          {caseStudy.visits.map((visit, i) => _visitDetail(visit, i))}
+          {caseStudy.visits.map((visit, i) => (
+            <VisitDetail key={i} visit={visit} />
+          ))}
         </div>
       </div>
     ),
@@ -113,9 +109,9 @@ export function _openCaseDetail(caseStudy: CaseStudy): void {
   );
 }
 
-function _visitDetail(visit: CaseVisit, key: number): ReactNode {
+function VisitDetail({ visit }: { visit: CaseVisit }) {
   return (
-    <div key={key} className="formula-visit" data-testid="visitCard">
+    <div className="formula-visit" data-testid="visitCard">
       <span className="formula-visit__pill">
         {visit.visitName !== '' ? visit.visitName : `第${visit.visitNumber}诊`}
       </span>
@@ -129,7 +125,7 @@ function _visitDetail(visit: CaseVisit, key: number): ReactNode {
               className="formula-visit__thumb"
               aria-label="查看图片"
               data-testid="visitThumb"
-              onClick={() => void imageZoom.open(_imgUrl(path))}
+              onClick={() => void imageZoom.open(serviceImageUrl(path))}
             >
               <Picture path={path} className="formula-visit__thumb-img" />
             </button>

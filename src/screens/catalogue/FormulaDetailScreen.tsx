@@ -26,7 +26,7 @@ import { FavoriteButton } from '../../widgets/FavoriteButton';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { useLoadable, type Loadable } from '../../widgets/useLoadable';
 import { PageScaffold } from '../../widgets/PageScaffold';
-import { _caseCard } from './FormulaDetailCases';
+import { CaseCard } from './FormulaDetailCases';
 import './FormulaDetailScreen.css';
 
 export function FormulaDetailScreen({ formula }: { formula: Formula }) {
@@ -42,16 +42,16 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
     if (created.current) return;
     created.current = true;
     const data = DataService.instance;
-    const _resolveRelated = () => {
+    const updateRelated = () => {
       setRelated(resolveRelated(formula.tiaoBianIds, (id) => data.getTiaoBianById(id)));
     };
     data.incFormulaView(formula.id);
     if (data.getJinGuiData().length === 0) {
       void data.loadJinGui().then(() => {
-        if (mounted.current) _resolveRelated();
+        if (mounted.current) updateRelated();
       });
     }
-    _resolveRelated();
+    updateRelated();
     void appHolder.addToHistory(formula.id);
   }, [formula, appHolder, mounted]);
   // Started with the view count and the other opening requests, after them.
@@ -61,7 +61,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
 
   const favorite = useAppValue((a) => a.isFavorite(formula.id));
 
-  const _copyFormula = async () => {
+  const copyFormula = async () => {
     const name = formula.name;
     if (await copyText(formulaCopyText(name, formula.dosage))) {
       notice.show(`${name} 已复制到剪贴板`, { duration: 1000, background: 'var(--brand-green)' });
@@ -89,7 +89,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
         type="button"
         className="formula-detail__name-row"
         data-testid="copyFormula"
-        onClick={() => void _copyFormula()}
+        onClick={() => void copyFormula()}
       >
         <span className="formula-detail__name">
           {formula.name}
@@ -98,8 +98,8 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
         </span>
         <Icon name="content_copy" size={18} className="formula-detail__copy-icon" />
       </button>
-      {_dosageRichText(formula, herbMap, openHerb)}
-      {formula.preparation !== '' && _preparationRichText(formula, herbMap, openHerb)}
+      {dosageRichText(formula, herbMap, openHerb)}
+      {formula.preparation !== '' && preparationRichText(formula, herbMap, openHerb)}
       {related.length > 0 && (
         <section className="formula-detail__related" data-testid="relatedSection">
           <div className="formula-detail__related-bar">
@@ -123,7 +123,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
                     <div className="formula-detail__chapter-title">
                       {DataService.instance.getChapterName(section.classic, chapter) ?? `第${chapter}章`}
                     </div>
-                    {clauses.map((clause) => _articleRow(clause, formula.name))}
+                    {clauses.map((clause) => articleRow(clause, formula.name))}
                   </div>
                 ))}
               </div>
@@ -152,7 +152,9 @@ function Cases({ cases, onRetry }: { cases: Loadable<CaseStudy[]>; onRetry: () =
   return (
     <>
       <div className="formula-detail__cases-title">相关帖子 ({list.length})</div>
-      {list.map((c) => _caseCard(c))}
+      {list.map((c) => (
+        <CaseCard key={c.id} caseStudy={c} />
+      ))}
       {list.length === 0 && (
         <div className="formula-detail__cases-empty" data-testid="casesEmpty">
           暂无相关帖子
@@ -162,7 +164,7 @@ function Cases({ cases, onRetry }: { cases: Loadable<CaseStudy[]>; onRetry: () =
   );
 }
 
-function _articleRow(tiaoBian: TiaoBian, name: string): ReactNode {
+function articleRow(tiaoBian: TiaoBian, name: string): ReactNode {
   const openClause = () => void open.clause(tiaoBian);
   return (
     <div
@@ -180,12 +182,12 @@ function _articleRow(tiaoBian: TiaoBian, name: string): ReactNode {
       }}
     >
       <span className="formula-detail__article-number">{tiaoBian.articleNumber}. </span>
-      {_highlightSpans(tiaoBian.content, name)}
+      {highlightSpans(tiaoBian.content, name)}
     </div>
   );
 }
 
-function _highlightSpans(text: string, name: string): ReactNode[] {
+function highlightSpans(text: string, name: string): ReactNode[] {
   return highlightPieces(text, name).map((piece, i) =>
     piece.marked ? (
       <span key={i} className="formula-detail__mark">
@@ -228,7 +230,7 @@ function HerbName({
   );
 }
 
-function _dosageRichText(
+function dosageRichText(
   formula: Formula,
   herbMap: ReadonlyMap<string, Herb>,
   onOpen: (herb: Herb) => void,
@@ -253,7 +255,7 @@ function _dosageRichText(
   );
 }
 
-function _preparationRichText(
+function preparationRichText(
   formula: Formula,
   herbMap: ReadonlyMap<string, Herb>,
   onOpen: (herb: Herb) => void,

@@ -10,7 +10,7 @@ import { useMounted } from '../../platform/navigator';
 import type { PostRecord } from '../../models/post';
 import { fetchHerbPosts } from '../../services/catalogueApi';
 import { DataService } from '../../services/DataService';
-import { _hasContent, pictureIndexWithin } from '../../text/herbRules';
+import { hasTraceabilityContent, pictureIndexWithin } from '../../text/herbRules';
 import { serviceImageUrl } from '../../text/mediaUrl';
 import { HtmlContentView } from '../../widgets/HtmlContentView';
 import { ListState } from '../../widgets/ListState';
@@ -80,7 +80,7 @@ export function HerbDetailScreen({ herb }: { herb: Herb }) {
           </>
         )}
         <Posts posts={posts.state} />
-        {_hasContent(shown.traceability) && (
+        {hasTraceabilityContent(shown.traceability) && (
           <>
             <SectionTitle title="溯源" />
             <div className="herb-detail-trace" data-testid="herbTraceability">

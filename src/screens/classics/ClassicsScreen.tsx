@@ -61,36 +61,36 @@ export interface ClauseSpan {
 export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const mounted = useMounted();
   const [tabIndex, setTabIndex] = useState(0);
-  const [_query, setQuery] = useState('');
-  const [_showChapterPicker, setShowChapterPicker] = useState(false);
-  const [_currentChapterTitle, setCurrentChapterTitle] = useState<string | null>(null);
-  const [lists, setLists] = useState(() => _initLists());
-  const [_formulaIndex, setFormulaIndex] = useState(noFormulas);
+  const [searchText, setQuery] = useState('');
+  const [showChapterPicker, setShowChapterPicker] = useState(false);
+  const [currentChapterTitle, setCurrentChapterTitle] = useState<string | null>(null);
+  const [lists, setLists] = useState(() => initialLists());
+  const [formulaIndex, setFormulaIndex] = useState(noFormulas);
   const [configTick, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const classic: Classic = tabIndex !== 0 ? '金匮要略' : '伤寒论';
-  const _sc = useRef<VirtuosoHandle>(null);
+  const listHandle = useRef<VirtuosoHandle>(null);
   // The first screen renders as plain rows; the virtual list takes over at the next idle moment, from where
   // the plain rows were scrolled to (or from the chapter chosen meanwhile).
   const [virtualStart, setVirtualStart] = useState<VirtualStart | null>(null);
   const plainList = useRef<HTMLDivElement>(null);
   const pickerOpen = useRef(false);
-  pickerOpen.current = _showChapterPicker;
+  pickerOpen.current = showChapterPicker;
   const titleRef = useRef<string | null>(null);
   const dataSeen = useRef(DataService.instance.getShangHanData().length > 0);
-  titleRef.current = _currentChapterTitle;
+  titleRef.current = currentChapterTitle;
 
   // The formula index is rebuilt only here: at creation, on every data-ready call and after a refresh.
   // Nothing changes (and nothing renders again) when the caches hold what the page already shows.
-  const _initData = useCallback(() => {
+  const initData = useCallback(() => {
     const formulas = DataService.instance.getFormulas();
     setFormulaIndex((index) =>
       index.map.size === 0 && formulas.length === 0 ? index : new FormulaIndex(formulas),
     );
-    setLists((current) => (_sameLists(current) ? current : _initLists()));
+    setLists((current) => (sameLists(current) ? current : initialLists()));
   }, []);
 
-  const _loadConfig = useCallback(() => {
+  const loadConfig = useCallback(() => {
     void DataService.instance.loadChapterConfig().then(() => {
       if (mounted.current) rebuild();
     });
@@ -99,20 +99,20 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   // Creation: read what is cached, fetch the chapter configuration and take the data-ready slot.
   useEffect(() => {
     const ds = DataService.instance;
-    _initData();
-    _loadConfig();
-    const _onDataReady = () => {
+    initData();
+    loadConfig();
+    const onDataReady = () => {
       if (!mounted.current) return;
       dataSeen.current = true;
-      _initData();
-      _loadConfig();
+      initData();
+      loadConfig();
     };
-    ds.dataReadyCallback = _onDataReady;
+    ds.dataReadyCallback = onDataReady;
     return () => {
       // A newer reader may have taken the slot meanwhile; leave it alone then.
-      if (ds.dataReadyCallback === _onDataReady) ds.dataReadyCallback = null;
+      if (ds.dataReadyCallback === onDataReady) ds.dataReadyCallback = null;
     };
-  }, [mounted, _initData, _loadConfig]);
+  }, [mounted, initData, loadConfig]);
 
   // The other tabs start their loads once the rows (or the empty text) that the first data brought are painted.
   useEffect(() => {
@@ -140,7 +140,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     [classic, lists],
   );
 
-  const _onTab = (index: number) => {
+  const onTab = (index: number) => {
     if (index === tabIndex) return;
     if (index === 1 && DataService.instance.getJinGuiData().length === 0) {
       void DataService.instance.loadJinGui();
@@ -149,7 +149,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     setTabIndex(index);
   };
 
-  const _onPositions = useCallback(
+  const onPositions = useCallback(
     (firstVisibleRow: number) => {
       if (pickerOpen.current) return;
       const { headerRows, titles } = rowsRef.current;
@@ -158,13 +158,13 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     },
     [mounted],
   );
-  const _pos = useVisibleRows(_onPositions);
+  const positions = useVisibleRows(onPositions);
 
-  const _openPicker = useCallback(() => setShowChapterPicker(true), []);
+  const openPicker = useCallback(() => setShowChapterPicker(true), []);
   // The picker looks like a page of its own, so back closes it (while it is on screen).
-  useBackLayer(_showChapterPicker && !isSearchMode(_query), () => setShowChapterPicker(false));
+  useBackLayer(showChapterPicker && !isSearchMode(searchText), () => setShowChapterPicker(false));
 
-  const _selectChapter = (chapter: number) => {
+  const selectChapter = (chapter: number) => {
     const row = rows.headerRows.get(chapter);
     pickerOpen.current = false;
     setShowChapterPicker(false);
@@ -172,28 +172,28 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     if (row === undefined) return;
     const index = Math.min(row, rows.entries.length);
     if (virtualStart === null) setVirtualStart({ index });
-    else _sc.current?.scrollToIndex({ index, align: 'start', behavior: 'auto' });
+    else listHandle.current?.scrollToIndex({ index, align: 'start', behavior: 'auto' });
   };
 
-  const _doRefresh = async () => {
+  const refreshAll = async () => {
     const ds = DataService.instance;
     await Promise.all([ds.loadShangHan({ force: true }), ds.loadJinGui({ force: true })]);
     await ds.loadChapterConfig();
     if (!mounted.current) return;
-    _initData();
+    initData();
     rebuild();
   };
 
-  const _tabBar = () => <ClassicsTabBar index={tabIndex} onSelect={_onTab} />;
+  const tabBar = () => <ClassicsTabBar index={tabIndex} onSelect={onTab} />;
 
-  const _articleItem = (tiaoBian: TiaoBian, hl?: string, timing?: string) => (
-    <ArticleItem tiaoBian={tiaoBian} formulaIndex={_formulaIndex} hl={hl} timing={timing} />
+  const articleItem = (tiaoBian: TiaoBian, hl?: string, timing?: string) => (
+    <ArticleItem tiaoBian={tiaoBian} formulaIndex={formulaIndex} hl={hl} timing={timing} />
   );
 
-  const _doSearch = (query: string) =>
+  const searchClauses = (query: string) =>
     searchClassics(query, (source) => DataService.instance.getChapters(source, simpleMode));
 
-  const _searchResults = (groups: readonly SearchGroup<TiaoBian>[], query: string) => {
+  const searchResults = (groups: readonly SearchGroup<TiaoBian>[], query: string) => {
     if (groups.length === 0) {
       return (
         <div className="classics-search-empty" data-testid="classicsSearchEmpty">
@@ -217,9 +217,9 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
               // The very first row is keyed by the query, so each search paints a new element that the speed
               // measurements can time.
               group === groups[0] && i === 0 ? (
-                <Fragment key={`first:${query}`}>{_articleItem(tiaoBian, query, 'search-results')}</Fragment>
+                <Fragment key={`first:${query}`}>{articleItem(tiaoBian, query, 'search-results')}</Fragment>
               ) : (
-                <Fragment key={`${tiaoBian.id}-${i}`}>{_articleItem(tiaoBian, query)}</Fragment>
+                <Fragment key={`${tiaoBian.id}-${i}`}>{articleItem(tiaoBian, query)}</Fragment>
               ),
             )}
           </Fragment>
@@ -229,12 +229,12 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     );
   };
 
-  const _buildContentList = () => {
+  const contentList = () => {
     if (rows.entries.length === 0) {
       return (
-        <PullToRefresh onRefresh={_doRefresh} testId="classicsRefresh">
+        <PullToRefresh onRefresh={refreshAll} testId="classicsRefresh">
           <div className="classics-empty-scroll">
-            {_tabBar()}
+            {tabBar()}
             <div className="classics-empty" data-testid="classicsEmpty">
               暂无数据，下拉刷新重试
             </div>
@@ -251,27 +251,27 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     };
     const rowAt = (index: number) => {
       const entry: Entry | undefined = entries[index - 1];
-      if (index === 0 || !entry) return _tabBar();
+      if (index === 0 || !entry) return tabBar();
       if (entry.isHeader)
         return (
           <ChapterHeader
             title={entry.title}
             chapter={entry.chapter}
             count={counts.get(entry.chapter) ?? 0}
-            onTap={_openPicker}
+            onTap={openPicker}
           />
         );
-      return _articleItem(entry.tiaoBian, undefined, index === firstClauseRow ? 'first-clause' : undefined);
+      return articleItem(entry.tiaoBian, undefined, index === firstClauseRow ? 'first-clause' : undefined);
     };
     // The tab bar and the entries that fill the screen: the plain rows, and the virtual list's first render.
-    const firstCount = 1 + countToFill(entries.length, (i) => _entryChars(entries[i]), screenSize());
+    const firstCount = 1 + countToFill(entries.length, (i) => entryChars(entries[i]), screenSize());
     if (virtualStart === null) {
       return (
-        <PullToRefresh onRefresh={_doRefresh} testId="classicsRefresh">
+        <PullToRefresh onRefresh={refreshAll} testId="classicsRefresh">
           <div
             ref={(el) => {
               plainList.current = el;
-              _pos.scrollerRef(el);
+              positions.scrollerRef(el);
             }}
             className="classics-list classics-list--plain"
             data-testid="classicsList"
@@ -287,10 +287,10 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
       );
     }
     return (
-      <PullToRefresh onRefresh={_doRefresh} testId="classicsRefresh">
+      <PullToRefresh onRefresh={refreshAll} testId="classicsRefresh">
         <Virtuoso
           key={classic}
-          ref={_sc}
+          ref={listHandle}
           className="classics-list"
           data-testid="classicsList"
           totalCount={entries.length + 1}
@@ -301,19 +301,19 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
             : { initialScrollTop: virtualStart.top })}
           increaseViewportBy={{ top: 400, bottom: 800 }}
           computeItemKey={keyAt}
-          scrollerRef={_pos.scrollerRef}
-          rangeChanged={_pos.check}
+          scrollerRef={positions.scrollerRef}
+          rangeChanged={positions.check}
           itemContent={rowAt}
         />
       </PullToRefresh>
     );
   };
 
-  const _buildFindOverlay = () => {
+  const chapterPickerOverlay = () => {
     const groups = DataService.instance.getChapters(classic, simpleMode);
     return (
       <div className="chapter-picker" data-testid="chapterPicker">
-        {_tabBar()}
+        {tabBar()}
         <div className="chapter-picker__strip">
           <span className="chapter-picker__hint">选择章节跳转</span>
           <button
@@ -332,7 +332,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
               key={group.chapter}
               className="chapter-picker__row"
               data-testid={`chapterPickerRow-${group.chapter}`}
-              onClick={() => _selectChapter(group.chapter)}
+              onClick={() => selectChapter(group.chapter)}
             >
               <span className="chapter-picker__disc">{position + 1}</span>
               <span className="chapter-picker__title">{rows.titles.get(group.chapter)}</span>
@@ -346,7 +346,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   };
 
   // The field shows every keystroke at once; the results follow as soon as they are ready.
-  const shownQuery = useDeferredValue(_query);
+  const shownQuery = useDeferredValue(searchText);
   const searching = isSearchMode(shownQuery);
   return (
     <div
@@ -354,16 +354,16 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
       data-testid="classicsScreen"
       data-simple-mode={simpleMode ? 'true' : 'false'}
     >
-      <SearchBar query={_query} onChange={setQuery} />
+      <SearchBar query={searchText} onChange={setQuery} />
       <div className="classics-content">
         {searching ? (
-          _searchResults(_doSearch(shownQuery), shownQuery)
+          searchResults(searchClauses(shownQuery), shownQuery)
         ) : (
           <>
-            {_buildContentList()}
-            {_showChapterPicker && _buildFindOverlay()}
-            {_currentChapterTitle !== null && !_showChapterPicker && (
-              <StickyBar title={_currentChapterTitle} onTap={_openPicker} />
+            {contentList()}
+            {showChapterPicker && chapterPickerOverlay()}
+            {currentChapterTitle !== null && !showChapterPicker && (
+              <StickyBar title={currentChapterTitle} onTap={openPicker} />
             )}
           </>
         )}
@@ -381,14 +381,14 @@ interface Lists {
   from: { shangHan: readonly TiaoBian[]; jinGui: readonly TiaoBian[] };
 }
 
-function _initLists(): Lists {
+function initialLists(): Lists {
   const ds = DataService.instance;
   const from = { shangHan: ds.getShangHanData(), jinGui: ds.getJinGuiData() };
   return { shangHan: sortedClauses(from.shangHan), jinGui: sortedClauses(from.jinGui), from };
 }
 
 /** Whether the caches still hold what the lists were sorted from (an empty cache is a new empty list each time). */
-function _sameLists(lists: Lists): boolean {
+function sameLists(lists: Lists): boolean {
   const ds = DataService.instance;
   const same = (a: readonly TiaoBian[], b: readonly TiaoBian[]) =>
     a === b || (a.length === 0 && b.length === 0);
@@ -400,7 +400,7 @@ type VirtualStart = { top: number } | { index: number };
 const itemStyle: CSSProperties = { overflowAnchor: 'none' };
 
 /** Characters of an entry's row, or null for a chapter header. */
-function _entryChars(entry: Entry | undefined): number | null {
+function entryChars(entry: Entry | undefined): number | null {
   if (!entry || entry.isHeader) return null;
   return String(entry.tiaoBian.articleNumber).length + 1 + entry.tiaoBian.content.length;
 }
@@ -411,22 +411,18 @@ function screenSize() {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** The marked spans of a clause: plain text opens the clause, a name its prescription, a note nothing. */
-function _spans(spans: readonly MarkedSpan[], onDefaultTap: () => void): ClauseSpan[] {
-  return _toClauseSpans(spans, onDefaultTap);
-}
-
 /** The content spans of a clause row; with a search text its matches are highlighted inside each span. */
-function _searchHighlightSpans(
+function searchHighlightSpans(
   marked: readonly MarkedSpan[],
   hl: string | undefined,
   onDefaultTap: () => void,
 ): ClauseSpan[] {
-  if (!hl) return _spans(marked, onDefaultTap);
-  return _toClauseSpans(highlightSpans(marked, hl), onDefaultTap);
+  if (!hl) return toClauseSpans(marked, onDefaultTap);
+  return toClauseSpans(highlightSpans(marked, hl), onDefaultTap);
 }
 
-function _toClauseSpans(
+/** Clause spans to show: plain text opens the clause, a name its prescription, a note nothing. */
+function toClauseSpans(
   pieces: readonly (MarkedSpan | HighlightedSpan)[],
   onDefaultTap: () => void,
 ): ClauseSpan[] {
@@ -578,7 +574,7 @@ const ArticleItem = memo(function ArticleItem({
 }) {
   const onDefaultTap = useCallback(() => openTiaoBianDetail(tiaoBian), [tiaoBian]);
   const spans = useMemo(
-    () => _searchHighlightSpans(formulaIndex.spansFor(tiaoBian), hl, onDefaultTap),
+    () => searchHighlightSpans(formulaIndex.spansFor(tiaoBian), hl, onDefaultTap),
     [formulaIndex, tiaoBian, hl, onDefaultTap],
   );
   return (

@@ -58,7 +58,7 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
         </div>
         {headerExpanded ? (
           <div className="clause-detail__content" data-testid="tiaoBianContent">
-            {_buildContentWithFormulaLinks(tiaoBian.content, formulaMap, prefix)}
+            {contentWithFormulaLinks(tiaoBian.content, formulaMap, prefix)}
           </div>
         ) : (
           <div
@@ -116,7 +116,7 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
 }
 
 /** The expanded header text: the number prefix, then the clause with its prescription names linked. */
-function _buildContentWithFormulaLinks(
+function contentWithFormulaLinks(
   content: string,
   formulaMap: ReadonlyMap<string, Formula>,
   prefix: string,

@@ -21,21 +21,21 @@ import './HomeScreen.css';
 const simpleModeKey = storageKeys.homeSimpleMode;
 
 export function HomeScreen() {
-  const [_tabIndex, setTabIndex] = useState(0);
-  const [_simpleMode, setSimpleMode] = useState(false);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [simpleMode, setSimpleMode] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
-    const _loadMode = async () => {
+    const loadMode = async () => {
       const stored = (await (await getKvStore()).getBool(simpleModeKey)) ?? false;
       if (mounted.current) setSimpleMode(stored);
     };
-    void _loadMode();
+    void loadMode();
   }, [mounted]);
 
   // Rebuild first, then write; a write the store refuses puts the stored mode back and says so.
-  const _setMode = (value: boolean) => {
-    const before = _simpleMode;
+  const chooseMode = (value: boolean) => {
+    const before = simpleMode;
     setSimpleMode(value);
     void getKvStore()
       .then((store) => store.setBool(simpleModeKey, value))
@@ -45,8 +45,8 @@ export function HomeScreen() {
       });
   };
 
-  const _navItem = (index: number, icon: IconName, activeIcon: IconName, label: string) => {
-    const selected = index === _tabIndex;
+  const navItem = (index: number, icon: IconName, activeIcon: IconName, label: string) => {
+    const selected = index === tabIndex;
     return (
       <button
         type="button"
@@ -62,17 +62,15 @@ export function HomeScreen() {
     );
   };
 
-  const _modeToggle = () => (
+  const modeToggle = () => (
     <div className="home-mode" role="group" aria-label="模式">
-      <ModeSegment label="简版" chosen={_simpleMode} testId="modeSimple" onTap={() => _setMode(true)} />
-      <ModeSegment label="全部" chosen={!_simpleMode} testId="modeFull" onTap={() => _setMode(false)} />
+      <ModeSegment label="简版" chosen={simpleMode} testId="modeSimple" onTap={() => chooseMode(true)} />
+      <ModeSegment label="全部" chosen={!simpleMode} testId="modeFull" onTap={() => chooseMode(false)} />
     </div>
   );
 
-  const _buildAvatar = () => <HomeAvatar />;
-
   const pages: ReactNode[] = [
-    <ClassicsScreen simpleMode={_simpleMode} />,
+    <ClassicsScreen simpleMode={simpleMode} />,
     <FormulaScreen />,
     <HerbScreen />,
     <KnowledgeScreen />,
@@ -80,21 +78,21 @@ export function HomeScreen() {
   ];
 
   let trailing: ReactNode = null;
-  if (_tabIndex === 0)
+  if (tabIndex === 0)
     trailing = (
       <>
-        {_modeToggle()}
+        {modeToggle()}
         <span className="home-bar__gap" />
       </>
     );
-  else if (_tabIndex === 3) trailing = <SearchButton onTap={() => void open.knowledgeSearch()} />;
-  else if (_tabIndex === 4) trailing = <SearchButton onTap={() => void open.postSearch()} />;
+  else if (tabIndex === 3) trailing = <SearchButton onTap={() => void open.knowledgeSearch()} />;
+  else if (tabIndex === 4) trailing = <SearchButton onTap={() => void open.postSearch()} />;
 
   return (
     <div className="home" data-testid="homeScreen">
       <header className="home-bar">
         <div className="home-bar__row">
-          <div className="home-bar__leading">{(_tabIndex === 0 || _tabIndex === 4) && _buildAvatar()}</div>
+          <div className="home-bar__leading">{(tabIndex === 0 || tabIndex === 4) && <HomeAvatar />}</div>
           <div className="home-bar__title">
             <div className="home-bar__name">Orvane</div>
             <div className="home-bar__sub">ORVANE</div>
@@ -106,21 +104,21 @@ export function HomeScreen() {
         {pages.map((page, index) => (
           <section
             key={index}
-            className={index === _tabIndex ? 'home-tab home-tab--active' : 'home-tab'}
+            className={index === tabIndex ? 'home-tab home-tab--active' : 'home-tab'}
             data-testid={`tabPage-${index}`}
-            aria-hidden={index === _tabIndex ? undefined : true}
-            inert={index !== _tabIndex}
+            aria-hidden={index === tabIndex ? undefined : true}
+            inert={index !== tabIndex}
           >
-            <ShownScope shown={index === _tabIndex}>{page}</ShownScope>
+            <ShownScope shown={index === tabIndex}>{page}</ShownScope>
           </section>
         ))}
       </main>
       <nav className="home-nav">
-        {_navItem(0, 'auto_stories', 'auto_stories', '首页')}
-        {_navItem(1, 'science', 'science', '方剂')}
-        {_navItem(2, 'grass', 'grass', '本草')}
-        {_navItem(3, 'school', 'school', '知识库')}
-        {_navItem(4, 'explore', 'explore', '圈子')}
+        {navItem(0, 'auto_stories', 'auto_stories', '首页')}
+        {navItem(1, 'science', 'science', '方剂')}
+        {navItem(2, 'grass', 'grass', '本草')}
+        {navItem(3, 'school', 'school', '知识库')}
+        {navItem(4, 'explore', 'explore', '圈子')}
       </nav>
     </div>
   );
