@@ -14,6 +14,7 @@ import type { CourseDocListScreenProps } from './knowledge/CourseDocListScreen';
 import type { KnowledgeListKind } from './knowledge/KnowledgeListScreen';
 import type { RecentHistoryScreenProps } from './knowledge/RecentHistoryScreen';
 import type { EnsureLoginContext } from './account/LoginScreen';
+import { getDocumentContent } from '../services/knowledgeApi';
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   return lazy(async () => ({ default: await load() }));
@@ -110,7 +111,9 @@ export const open = {
   },
   /** A document of the knowledge library. */
   reader(item: KnowledgeItem) {
-    return push({ title: item.title }, <DocumentReaderScreen item={item} />);
+    // The content is asked for at once, while the page's code still loads.
+    const content = getDocumentContent(item.id);
+    return push({ title: item.title }, <DocumentReaderScreen item={item} content={content} />);
   },
   /** A video lesson. */
   player(item: KnowledgeItem) {

@@ -51,6 +51,15 @@ describe('DocumentReaderScreen', () => {
     expect(requests.to('knowledge/42/view').map((r) => r.method)).toEqual(['POST']);
   });
 
+  it('takes the content the opener already asked for and asks for none itself', async () => {
+    const requests = serve({ json: { content: '', content_type: 'html' } });
+    const content = Promise.resolve({ content: '<p>早</p>', content_type: 'html', pages: [] });
+    await showPage(<DocumentReaderScreen item={item} content={content} />);
+    const frame = await screen.findByTestId('htmlReaderFrame');
+    expect(frame.getAttribute('srcdoc')).toContain('<body><p>早</p></body>');
+    expect(requests.to('knowledge/42/content')).toEqual([]);
+  });
+
   it('shows only a spinner until the content arrives', async () => {
     let release: (answer: StubAnswer) => void = () => undefined;
     serve(new Promise<StubAnswer>((resolve) => (release = resolve)));

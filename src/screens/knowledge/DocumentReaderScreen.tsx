@@ -9,7 +9,7 @@ import { navigator, useMounted } from '../../platform/navigator';
 import { useAppHolder } from '../../providers/providers';
 import type { AppProvider } from '../../providers/AppProvider';
 import { DataService } from '../../services/DataService';
-import { getDocumentContent } from '../../services/knowledgeApi';
+import { getDocumentContent, type DocumentContent } from '../../services/knowledgeApi';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
 import { Spinner } from '../../widgets/ListState';
 import {
@@ -28,9 +28,15 @@ import { PageImageViewer } from './PageImageViewer';
 import { ReaderTopBar } from './ReaderTopBar';
 import './DocumentReaderScreen.css';
 
-export function DocumentReaderScreen({ item }: { item: KnowledgeItem }) {
+export interface DocumentReaderScreenProps {
+  item: KnowledgeItem;
+  /** The content request when the opener already sent it; the page sends it itself otherwise. */
+  content?: Promise<DocumentContent>;
+}
+
+export function DocumentReaderScreen({ item, content }: DocumentReaderScreenProps) {
   const app = useAppHolder();
-  const loaded = useDocumentContent(item.id, app);
+  const loaded = useDocumentContent(item.id, app, content);
   const position = useReadingPosition(app, item.id);
   const white = readerTheme('white');
 
@@ -113,13 +119,17 @@ interface LoadedContent {
 }
 
 /** The content answer, once; counts one view when the page opens. Late answers change nothing. */
-function useDocumentContent(id: string, app: AppProvider): LoadedContent | null {
+function useDocumentContent(
+  id: string,
+  app: AppProvider,
+  request: Promise<DocumentContent> | undefined,
+): LoadedContent | null {
   const [loaded, setLoaded] = useState<LoadedContent | null>(null);
   useEffect(() => {
     let shown = true;
     DataService.instance.incKnowledgeView(id);
     void (async () => {
-      const answer = await getDocumentContent(id);
+      const answer = await (request ?? getDocumentContent(id));
       if (!shown) return;
       const contentType = answer.content_type;
       const pages = answer.pages;
@@ -151,6 +161,8 @@ function useDocumentContent(id: string, app: AppProvider): LoadedContent | null 
     return () => {
       shown = false;
     };
+    // Once per opening: the request of the first render is the page's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id, app]);
   return loaded;
 }
