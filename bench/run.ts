@@ -72,7 +72,8 @@ async function main(): Promise<void> {
       const counts = writeLargeClassics(join(root, 'local-service', 'data'), dataFolder);
       for (const s of sections) s.prepareData?.(dataFolder);
       process.stdout.write(`data: ${counts.shangHan} + ${counts.jinGui} clauses in ${dataFolder}\n`);
-      service = await createService({ dataFolder, port: servicePort, quiet: true });
+      // The control interface lets a section read the sign-in code it asked for, as the browser tests do.
+      service = await createService({ dataFolder, port: servicePort, quiet: true, control: true, appOrigin });
 
       process.env.VITE_SERVICE_ORIGIN = serviceOrigin;
       await build({ root, logLevel: 'warn', build: { outDir: buildFolder, emptyOutDir: true } });

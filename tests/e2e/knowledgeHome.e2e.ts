@@ -166,7 +166,10 @@ test.describe('the knowledge home', () => {
     await page.getByTestId('recentVideo').click();
     await signInOnGatePage(page, service);
     await expect(page.getByTestId('videoPlayerScreen')).toBeVisible();
-    await expect(page.getByTestId('given-contentUrl')).toHaveText('/static/knowledge/videos/102.webm');
+    await expect(page.getByTestId('videoElement')).toHaveAttribute(
+      'src',
+      /\/static\/knowledge\/videos\/102\.webm$/,
+    );
     expect((await service.log()).some((r) => r.path.endsWith('/view'))).toBe(false);
   });
 

@@ -1,0 +1,326 @@
+import { KnowledgeItem } from '../../models/knowledgeItem';
+import { KnowledgeChapter, KnowledgeHighlight, TranscriptSegment } from '../../models/knowledgeParts';
+import type { VideoPlayer } from '../../platform/videoPlayer';
+import { maxPolls, pollMs, VideoLesson, type LessonServices } from './videoLesson';
+
+/** A player that initialises when told to, at a position the test sets. */
+class FakePlayer implements VideoPlayer {
+  element = document.createElement('video');
+  position = 0;
+  duration = 60;
+  completed = false;
+  initialized = false;
+  aspectRatio = 16 / 9;
+  speed = 1;
+  volume = 1;
+  released = false;
+  playing = false;
+  private listeners = new Set<() => void>();
+  private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  constructor(readonly url: string) {}
+  initialize() {
+    return new Promise<void>((resolve, reject) => {
+      this.settle = {
+        resolve: () => {
+          this.initialized = true;
+          resolve();
+        },
+        reject,
+      };
+    });
+  }
+  ready() {
+    this.settle?.resolve();
+  }
+  fail(text: string) {
+    this.settle?.reject(new Error(text));
+  }
+  async play() {
+    this.playing = true;
+    return true;
+  }
+  pause() {
+    this.playing = false;
+  }
+  seekTo(seconds: number) {
+    this.position = seconds;
+  }
+  setSpeed(rate: number) {
+    this.speed = rate;
+  }
+  setVolume(v: number) {
+    this.volume = v;
+  }
+  subscribe(l: () => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  tick(position: number) {
+    this.position = position;
+    this.listeners.forEach((l) => l());
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+const chapter = (id: string, videoUrl = `/v/${id}.webm`) =>
+  KnowledgeChapter.fromJson({ id, title: `第${id}集`, video_url: videoUrl });
+const highlight = KnowledgeHighlight.fromJson({ id: 'h', title: '要点', timeOffset: 10 });
+const line = TranscriptSegment.fromJson({ time_offset: 0, text: '原文' });
+
+function setup(opts: { chapters?: KnowledgeChapter[]; stored?: number | null; products?: boolean } = {}) {
+  const players: FakePlayer[] = [];
+  const positions = new Map<string, number>();
+  const statusAnswers: string[] = [];
+  const calls = { trigger: [] as string[], status: [] as string[], times: [] as string[] };
+  let productsReady = opts.products ?? false;
+  const services: LessonServices = {
+    createPlayer: (url) => {
+      const p = new FakePlayer(url);
+      players.push(p);
+      return p;
+    },
+    readPosition: async () => opts.stored ?? null,
+    writePosition: async (id, s) => void positions.set(id, s),
+    saveVideoTime: async (id) => void calls.times.push(id),
+    getKnowledgeChapters: async (_id, page) => ({
+      chapters: page === 1 ? (opts.chapters ?? []) : [],
+      page,
+      has_more: false,
+    }),
+    getHighlights: async () => (productsReady ? [highlight] : []),
+    getCourseware: async () => [],
+    getTranscript: async () => (productsReady ? [line] : []),
+    getProcessStatus: async (id) => {
+      calls.status.push(id);
+      return statusAnswers.shift() ?? 'processing';
+    },
+    triggerAiProcess: async (id) => void calls.trigger.push(id),
+    enterFullscreen: async () => {},
+    exitFullscreen: async () => {},
+  };
+  const item = new KnowledgeItem({
+    id: 'L',
+    title: '讲',
+    type: 'video',
+    coverImage: '',
+    contentUrl: '/v/L.webm',
+    author: '',
+    dynasty: '',
+    doctorName: '',
+  });
+  const lesson = new VideoLesson(item, services);
+  return {
+    lesson,
+    players,
+    positions,
+    calls,
+    statusAnswers,
+    makeProductsReady: () => (productsReady = true),
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function opened(opts?: Parameters<typeof setup>[0]) {
+  const t = setup(opts);
+  t.lesson.start();
+  await vi.advanceTimersByTimeAsync(0);
+  t.players[0]!.ready();
+  await vi.advanceTimersByTimeAsync(0);
+  return t;
+}
+
+describe('opening and saving', () => {
+  it.each([
+    [3, 0],
+    [4, 4],
+  ])('a stored position of %s s resumes at %s s', async (stored, at) => {
+    const { players } = await opened({ stored });
+    expect(players[0]!.position).toBe(at);
+  });
+
+  it('saves once after the first second, then every 3 s, in whole seconds under the lesson id', async () => {
+    const { players, positions, calls } = await opened();
+    players[0]!.tick(0.9);
+    expect(positions.size).toBe(0);
+    players[0]!.tick(2.4);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(positions.get('L')).toBe(2);
+    players[0]!.position = 7.8;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(positions.get('L')).toBe(7);
+    expect(calls.times).toEqual(['L', 'L']);
+  });
+
+  it('stores the position when the page goes, without telling the app', async () => {
+    const { lesson, players, positions, calls } = await opened();
+    players[0]!.position = 12.5;
+    lesson.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(positions.get('L')).toBe(12);
+    expect(calls.times).toEqual([]);
+    expect(players[0]!.released).toBe(true);
+  });
+
+  it('an empty address shows the error and loads nothing else', async () => {
+    const t = setup();
+    const lesson = new VideoLesson(new KnowledgeItem({ ...t.lesson.item, contentUrl: '' }), {
+      ...({} as LessonServices),
+      readPosition: async () => null,
+    });
+    lesson.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lesson.state).toMatchObject({ hasError: true, errorMsg: '视频地址为空' });
+  });
+});
+
+describe('controls', () => {
+  it('hide after 4 s, except during a long press', async () => {
+    const { lesson } = await opened();
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(lesson.state.showControls).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lesson.state.showControls).toBe(false);
+    lesson.toggleControls();
+    lesson.startLongPress();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(lesson.state.showControls).toBe(true);
+  });
+
+  it('quick seeks add up for 800 ms and clamp to the video', async () => {
+    const { lesson, players } = await opened();
+    players[0]!.position = 50;
+    lesson.seekRelative(15);
+    lesson.seekRelative(15);
+    expect(players[0]!.position).toBe(60);
+    expect(lesson.state.seekOffset).toBe(30);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(lesson.state.seekOffset).toBe(30);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lesson.state.seekOffset).toBe(0);
+  });
+
+  it('a long press plays at 3× and gives back the chosen speed, which the pill keeps showing', async () => {
+    const { lesson, players } = await opened();
+    lesson.setSpeed(1.5);
+    lesson.startLongPress();
+    expect([players[0]!.speed, lesson.state.speed]).toEqual([3, 1.5]);
+    lesson.endLongPress();
+    expect([players[0]!.speed, lesson.state.speed]).toEqual([1.5, 1.5]);
+  });
+});
+
+describe('episodes', () => {
+  it('a switch saves under the old episode, then keeps positions under the new one', async () => {
+    const { lesson, players, positions } = await opened({
+      chapters: [chapter('1'), chapter('2')],
+      products: true,
+    });
+    players[0]!.position = 9;
+    const switching = lesson.switchChapter(1);
+    expect(positions.get('L')).toBe(9);
+    expect(lesson.state.switching).toBe(true);
+    players[1]!.ready();
+    await switching;
+    players[1]!.position = 4;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(positions.get('2')).toBe(4);
+    expect(players[0]!.released).toBe(true);
+    expect(lesson.currentItemTitle).toBe('第2集');
+  });
+
+  it('speed and volume carry over to the new episode', async () => {
+    const { lesson, players } = await opened({ chapters: [chapter('1'), chapter('2')], products: true });
+    lesson.setSpeed(1.25);
+    lesson.verticalDragStart(1);
+    lesson.setAreaSize(100, 100);
+    lesson.verticalDragUpdate(30);
+    const switching = lesson.switchChapter(0);
+    players[1]!.ready();
+    await switching;
+    expect(players[1]!.speed).toBe(1.25);
+    expect(players[1]!.volume).toBeCloseTo(0.5);
+  });
+
+  it('after a failed switch, 重试 tries that episode again and saves under its id', async () => {
+    const { lesson, players, positions } = await opened({
+      chapters: [chapter('1'), chapter('2')],
+      products: true,
+    });
+    const first = lesson.switchChapter(1);
+    players[1]!.fail('网络错误');
+    await first;
+    expect(lesson.state).toMatchObject({ hasError: true, errorMsg: '网络错误', player: null });
+    lesson.retry();
+    players[2]!.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(players[2]!.url).toMatch(/\/v\/2\.webm$/);
+    players[2]!.position = 5;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(positions.get('2')).toBe(5);
+    expect(positions.has('1')).toBe(false);
+  });
+});
+
+describe('the AI products', () => {
+  it('without any product, asks once and polls every 5 s until "done" fills the tabs', async () => {
+    const t = await opened();
+    expect(t.calls.trigger).toEqual(['L']);
+    expect(t.lesson.state.highlightStatus).toBe('generating');
+    t.statusAnswers.push('processing', 'error');
+    await vi.advanceTimersByTimeAsync(pollMs * 2);
+    expect(t.calls.status).toHaveLength(2);
+    t.makeProductsReady();
+    t.statusAnswers.push('done');
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(t.lesson.state).toMatchObject({
+      highlightStatus: 'done',
+      coursewareStatus: 'idle',
+      transcriptStatus: 'done',
+    });
+    await vi.advanceTimersByTimeAsync(pollMs * 3);
+    expect(t.calls.status).toHaveLength(3);
+    expect(t.calls.trigger).toHaveLength(1);
+  });
+
+  it('stops after 180 status requests and keeps waiting', async () => {
+    const t = await opened();
+    await vi.advanceTimersByTimeAsync(pollMs * (maxPolls + 10));
+    expect(t.calls.status).toHaveLength(maxPolls);
+    expect(t.lesson.state.transcriptStatus).toBe('generating');
+  });
+
+  it('"idle" blanks all three', async () => {
+    const t = await opened();
+    t.statusAnswers.push('idle');
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(t.lesson.state).toMatchObject({
+      highlightStatus: 'idle',
+      coursewareStatus: 'idle',
+      transcriptStatus: 'idle',
+    });
+  });
+
+  it('a switch ends the poll of the episode before it', async () => {
+    const t = await opened({ chapters: [chapter('1'), chapter('2')] });
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(t.calls.status).toEqual(['L']);
+    t.makeProductsReady();
+    const switching = t.lesson.switchChapter(1);
+    t.players[1]!.ready();
+    await switching;
+    await vi.advanceTimersByTimeAsync(pollMs * 3);
+    expect(t.calls.status).toEqual(['L']);
+    expect(t.lesson.state.highlightStatus).toBe('done');
+  });
+
+  it('a closed page polls no more', async () => {
+    const t = await opened();
+    t.lesson.dispose();
+    await vi.advanceTimersByTimeAsync(pollMs * 3);
+    expect(t.calls.status).toEqual([]);
+  });
+});
