@@ -27,6 +27,10 @@ const owned = {
     { id: 2, user_id: 2, is_read: 0 },
   ],
   blocks: [{ user_id: 2, blocked_id: 1 }],
+  bookshelf: [
+    { user_id: '1', knowledge_id: '3', added_at: 1 },
+    { user_id: '2', knowledge_id: '3', added_at: 1 },
+  ],
 };
 
 beforeAll(async () => {
@@ -56,6 +60,7 @@ describe('deleting an account', () => {
       knowledge_progress: [owned.knowledge_progress[1]],
       notifications: [owned.notifications[1]],
       blocks: [],
+      bookshelf: [owned.bookshelf[1]],
     });
   });
 });

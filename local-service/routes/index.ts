@@ -7,6 +7,7 @@ import { register as notes } from './notes';
 import { register as herbPosts } from './herbPosts';
 import { register as knowledge } from './knowledge';
 import { register as community } from './community';
+import { register as bookshelf } from './bookshelf';
 
 export function registerAll(router: Router): void {
   classics(router);
@@ -16,4 +17,5 @@ export function registerAll(router: Router): void {
   herbPosts(router);
   knowledge(router);
   community(router);
+  bookshelf(router);
 }

@@ -36,9 +36,9 @@ describe('knowledge list', () => {
   it('pages the entries of a type and reports the total of the whole filter', async () => {
     const first = await json('knowledge?type=document&per_page=4&page=1');
     const third = await json('knowledge?type=document&per_page=4&page=3');
-    const all = await json('knowledge?type=document&per_page=50&page=1');
+    const all = await json('knowledge?type=document&per_page=500&page=1');
     expect(first.items).toHaveLength(4);
-    expect(third.items).toHaveLength(all.total - 8);
+    expect(third.items).toEqual(all.items.slice(8, 12));
     expect(first.total).toBe(all.total);
     expect(all.items.every((e: Entry) => e['type'] === 'document')).toBe(true);
     expect((await json('knowledge?type=video&per_page=1')).items).toHaveLength(1);
