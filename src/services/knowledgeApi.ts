@@ -9,8 +9,16 @@ import {
   KnowledgeHighlight,
   TranscriptSegment,
 } from '../models/knowledgeParts';
-import { apiPath, apiRequest, type QueryValue } from '../utils/httpClient';
-import { listOf } from './answers';
+import { idsOf } from '../text/bookshelf';
+import {
+  courseListQuery,
+  docListQuery,
+  searchQuery,
+  type DocFilters,
+  type SearchTabKey,
+} from '../text/knowledgeLists';
+import { apiPath, apiRequest, apiSend, type QueryValue } from '../utils/httpClient';
+import { isOkBody, listOf } from './answers';
 import { JsonTypeError, isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 
 /** Documents of the first page, and how many a page holds. */
@@ -257,3 +265,53 @@ function mapList(body: JsonValue): JsonMap[] {
 
 const nothing = (): null => null;
 const none = <T>(): T[] => [];
+
+// ---- The lists', the search's and the bookshelf's requests ------------------------------------------------
+// The pages fail (throw) so that the paged list keeps its page number and offers a retry.
+
+export interface EntryPage {
+  items: KnowledgeItem[];
+  /** Entries of the whole query over all pages; 0 when the answer gave none. */
+  total: number;
+}
+
+function entryPage(body: JsonValue): EntryPage {
+  const items = itemsOf(body);
+  const total = isJsonMap(body) ? body['total'] : undefined;
+  return { items, total: typeof total === 'number' && Number.isFinite(total) ? total : 0 };
+}
+
+/** A page of the document list under its filters. */
+export async function fetchDocPage(filters: DocFilters, page: number): Promise<EntryPage> {
+  return entryPage(await getBody(`knowledge?${docListQuery(filters, page)}`));
+}
+
+/** The video courses of a physician ("全部": all) and a keyword. */
+export async function fetchCourses(doctor: string, keyword: string): Promise<KnowledgeCourse[]> {
+  return listOfRecords(await getBody(`courses?${courseListQuery(doctor, keyword)}`), KnowledgeCourse.fromJson);
+}
+
+/** A page of one search tab. */
+export async function fetchSearchPage(query: string, tab: SearchTabKey, page: number): Promise<EntryPage> {
+  return entryPage(await getBody(`knowledge?${searchQuery(query, tab, page)}`));
+}
+
+/** The ids on the user's bookshelf at the service, or null when it did not answer them. */
+export async function fetchBookshelfIds(token: string | null): Promise<string[] | null> {
+  try {
+    const { body } = await apiRequest({ path: 'bookshelf/ids', token });
+    if (!isOkBody(body) || body['ids'] === undefined || body['ids'] === null) return null;
+    return idsOf(listOf(body, 'ids'));
+  } catch {
+    return null;
+  }
+}
+
+/** Flips an id on the user's bookshelf at the service; the answer is not read and failures are silent. */
+export async function flipBookshelfId(id: string, token: string | null): Promise<void> {
+  try {
+    await apiSend({ method: 'POST', path: apiPath`bookshelf/${id}`, token });
+  } catch {
+    // The device keeps its change; the next merge brings the two sides together.
+  }
+}

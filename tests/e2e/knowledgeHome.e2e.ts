@@ -44,7 +44,7 @@ test.describe('the knowledge home', () => {
     await expect(carousel).toHaveAttribute('data-index', '0');
     await expect(page.getByTestId('bannerDot-0')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('banner-0')).toContainText('伤寒论精讲 · 新课上线');
-    await expect(page.getByTestId('docCategory')).toContainText('文档 · 10');
+    await expect(page.getByTestId('docCategory')).toContainText('文档 · 100+');
     await expect(page.getByTestId('videoCategory')).toContainText('课程 · 5');
     const headings = page.getByTestId('knowledgeSection').locator('h2');
     await expect(headings).toHaveText(['热门文档', '文档分组', '视频课程', '文档课程']);
@@ -216,7 +216,7 @@ test.describe('the knowledge home', () => {
     await service.clearFaults();
     await pullToRefresh(page, 'knowledgeRefresh');
     await expect(page.getByTestId('knowledgeSection')).toHaveCount(4);
-    await expect(page.getByTestId('docCategory')).toContainText('文档 · 10');
+    await expect(page.getByTestId('docCategory')).toContainText('文档 · 100+');
   });
 
   test('with the service down the tab still shows its buttons', async ({ page, service }) => {

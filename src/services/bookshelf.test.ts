@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Bookshelf, type BookshelfDeps } from './bookshelf';
+
+/** A service that flips ids like the real one, answering each request when the test lets it. */
+function setup({
+  stored = null as string | null,
+  token = 'tok' as string | null,
+  service = [] as string[],
+} = {}) {
+  const onService = new Set(service);
+  const pending: Array<() => void> = [];
+  const writes: string[] = [];
+  const sent: string[] = [];
+  let idsAnswer: ((ids: string[] | null) => void) | null = null;
+  const deps: BookshelfDeps = {
+    readStored: async () => stored,
+    writeStored: async (value) => {
+      writes.push(value);
+    },
+    token: async () => token,
+    fetchIds: (t) =>
+      new Promise((resolve) => {
+        idsAnswer = (ids) => resolve(t ? ids : null);
+      }),
+    flip: (id) =>
+      new Promise((resolve) => {
+        sent.push(id);
+        pending.push(() => {
+          if (!onService.delete(id)) onService.add(id);
+          resolve();
+        });
+      }),
+    onWriteFailed: vi.fn(),
+  };
+  const shelf = new Bookshelf(deps);
+  const answerIds = async (ids: string[] | null = [...onService]) => {
+    await vi.waitFor(() => expect(idsAnswer).not.toBeNull());
+    idsAnswer?.(ids);
+  };
+  const settle = async () => {
+    for (let i = 0; i < 20; i += 1) {
+      await new Promise((r) => setTimeout(r, 0));
+      pending.shift()?.();
+    }
+  };
+  return { shelf, deps, onService, writes, sent, answerIds, settle };
+}
+
+describe('the bookshelf', () => {
+  it('merges local a, b with service b, c into a, b, c, sends a once and stores the set', async () => {
+    const { shelf, sent, writes, onService, answerIds, settle } = setup({
+      stored: '["a","b"]',
+      service: ['b', 'c'],
+    });
+    const loaded = shelf.load();
+    await answerIds();
+    await settle();
+    await loaded;
+    expect([...shelf.set]).toEqual(['a', 'b', 'c']);
+    expect(sent).toEqual(['a']);
+    expect(writes).toEqual(['["a","b","c"]']);
+    expect([...onService].sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps the local set and neither sends nor writes when the service does not answer "ok"', async () => {
+    const { shelf, sent, writes, answerIds } = setup({ stored: '["a","b"]', service: ['b', 'c'] });
+    const loaded = shelf.load();
+    await answerIds(null);
+    await loaded;
+    expect([...shelf.set]).toEqual(['a', 'b']);
+    expect(sent).toEqual([]);
+    expect(writes).toEqual([]);
+  });
+
+  it('writes the set as it is when the merge ends, with a toggle made meanwhile', async () => {
+    const { shelf, writes, onService, answerIds, settle } = setup({ stored: '["a"]', service: ['c'] });
+    const loaded = shelf.load();
+    const toggled = shelf.toggle('d');
+    await answerIds();
+    await settle();
+    await Promise.all([loaded, toggled]);
+    expect(writes.at(-1)).toBe('["a","d","c"]');
+    expect([...onService].sort()).toEqual(['a', 'c', 'd']);
+  });
+
+  it('serialises fast double taps so both sides end in step', async () => {
+    const { shelf, sent, onService, writes, settle } = setup({ service: [] });
+    const first = shelf.toggle('x');
+    const second = shelf.toggle('x');
+    expect(shelf.has('x')).toBe(false);
+    await settle();
+    await Promise.all([first, second]);
+    expect(sent).toEqual(['x', 'x']);
+    expect(onService.has('x')).toBe(false);
+    expect(writes.at(-1)).toBe('[]');
+  });
+
+  it('signed out, a toggle changes the set and the store and sends nothing', async () => {
+    const { shelf, sent, writes, settle } = setup({ token: null });
+    const done = shelf.toggle('7');
+    await settle();
+    await done;
+    expect([...shelf.set]).toEqual(['7']);
+    expect(sent).toEqual([]);
+    expect(writes).toEqual(['["7"]']);
+  });
+
+  it('says so when the device refuses the write', async () => {
+    const { shelf, deps, settle } = setup({ token: null });
+    deps.writeStored = () => Promise.reject(new Error('full'));
+    const done = shelf.toggle('7');
+    await settle();
+    await done;
+    expect(deps.onWriteFailed).toHaveBeenCalledOnce();
+    expect(shelf.has('7')).toBe(true);
+  });
+});
