@@ -60,6 +60,9 @@ const SearchScreen = lazyPage(() => import('./community/SearchScreen').then((m) 
 const PostDetailScreen = lazyPage(() =>
   import('./community/PostDetailScreen').then((m) => m.PostDetailScreen),
 );
+const CreatePostScreen = lazyPage(() =>
+  import('./community/CreatePostScreen').then((m) => m.CreatePostScreen),
+);
 const CircleProfileScreen = lazyPage(() =>
   import('./community/CircleProfileScreen').then((m) => m.CircleProfileScreen),
 );
@@ -151,6 +154,13 @@ export const open = {
   /** A post; the record may hold only its "id". */
   post(post: Readonly<Record<string, JsonValue>>) {
     return push({ title: '帖子详情' }, <PostDetailScreen post={post} />);
+  },
+  /** The editor of a share-and-help post or a clinical case, optionally starting with a text and a picture. */
+  createPost(type: 'share' | 'case', initialContent = '', initialImage: string | null = null) {
+    return push(
+      { title: type === 'case' ? '发布案例' : '发布分享' },
+      <CreatePostScreen type={type} initialContent={initialContent} initialImage={initialImage} />,
+    );
   },
   /** A user's profile; without an id the own one. */
   profile(userId?: string | number) {

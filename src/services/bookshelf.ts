@@ -47,6 +47,8 @@ export class Bookshelf {
 
   /** Reads the device's set and merges it with the service's ids; the service gains what the device holds. */
   async load(): Promise<void> {
+    const touched = new Set<string>();
+    this.toggledDuringLoad = touched;
     if (!this.readFromStore) {
       let raw: string | null = null;
       try {
@@ -55,10 +57,10 @@ export class Bookshelf {
         // An unreadable store is an empty shelf.
       }
       this.readFromStore = true;
-      this.replace(readStoredShelf(raw));
+      // Taps made before the store answered keep their result.
+      const stored = readStoredShelf(raw).filter((id) => !touched.has(id) || this.has(id));
+      this.replace([...stored, ...this.ids.filter((id) => touched.has(id) && !stored.includes(id))]);
     }
-    const touched = new Set<string>();
-    this.toggledDuringLoad = touched;
     let token: string | null = null;
     let serviceIds: string[] | null;
     try {
@@ -111,8 +113,8 @@ export class Bookshelf {
 }
 
 export const bookshelf = new Bookshelf({
-  readStored: () => getKvStore().getString(storageKeys.bookshelf),
-  writeStored: (value) => getKvStore().setString(storageKeys.bookshelf, value),
+  readStored: async () => (await getKvStore()).getString(storageKeys.bookshelf),
+  writeStored: async (value) => (await getKvStore()).setString(storageKeys.bookshelf, value),
   token: authToken,
   fetchIds: fetchBookshelfIds,
   flip: flipBookshelfId,

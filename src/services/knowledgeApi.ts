@@ -288,7 +288,10 @@ export async function fetchDocPage(filters: DocFilters, page: number): Promise<E
 
 /** The video courses of a physician ("全部": all) and a keyword. */
 export async function fetchCourses(doctor: string, keyword: string): Promise<KnowledgeCourse[]> {
-  return listOfRecords(await getBody(`courses?${courseListQuery(doctor, keyword)}`), KnowledgeCourse.fromJson);
+  return listOfRecords(
+    await getBody(`courses?${courseListQuery(doctor, keyword)}`),
+    KnowledgeCourse.fromJson,
+  );
 }
 
 /** A page of one search tab. */

@@ -1,0 +1,245 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, serviceOrigin, type ServiceControl } from './fixtures';
+
+const credentialStoreModule = '/src/platform/credentialStore.ts';
+
+async function openDocuments(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('docCategory').click();
+  await expect(page.getByTestId('knowledgeListScreen')).toBeVisible();
+  await expect(page.getByTestId('docGridCard').first()).toBeVisible();
+}
+
+/** Signs user 1 in as a returning user: the token in the protected store and the record in "auth_user". */
+async function signIn(page: Page, service: ServiceControl): Promise<string> {
+  const token = await service.token(1);
+  await page.goto('/');
+  await page.evaluate(
+    async ([t, module]) => {
+      const { credentialStore } = (await import(
+        module
+      )) as typeof import('../../src/platform/credentialStore');
+      await credentialStore.write('auth_token', t);
+      localStorage.setItem(
+        'orvane.auth_user',
+        JSON.stringify({ t: 's', v: JSON.stringify({ id: 1, nickname: '杏林学子', avatar: '' }) }),
+      );
+    },
+    [token, credentialStoreModule] as const,
+  );
+  return token;
+}
+
+async function storedShelf(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('orvane.bookshelf');
+    return raw === null ? null : JSON.parse((JSON.parse(raw) as { v: string }).v);
+  });
+}
+
+async function serviceShelf(token: string): Promise<unknown> {
+  const response = await fetch(`${serviceOrigin}/api/bookshelf/ids`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { ids: unknown }).ids;
+}
+
+async function docRequests(service: ServiceControl) {
+  return (await service.log()).filter(
+    (r) =>
+      r.method === 'GET' &&
+      r.path === '/api/knowledge' &&
+      r.query['type'] === 'document' &&
+      r.query['per_page'] === '50',
+  );
+}
+
+/** Scrolls a virtual list's scroller to its end. */
+async function scrollToEnd(list: Locator): Promise<void> {
+  await list.locator('[data-testid="virtuoso-scroller"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+const card = (page: Page, id: string) => page.locator(`[data-testid="docGridCard"][data-id="${id}"]`);
+
+test.describe('the document list', () => {
+  test('filters by chips and a trimmed keyword, with the hint from the total', async ({ page, service }) => {
+    await openDocuments(page);
+    await expect(page.getByTestId('knowledgeListSearch')).toHaveAttribute('placeholder', '搜索100+文档');
+    await page.getByTestId('categoryChips').getByRole('button', { name: '伤寒', exact: true }).click();
+    await page.getByTestId('dynastyChips').getByRole('button', { name: '清', exact: true }).click();
+    await expect(page.getByTestId('docGridCard').first()).toContainText('清·');
+    const authors = page.locator('.knowledge-doc__author');
+    await expect(authors.first()).toBeVisible();
+    for (const text of await authors.allTextContents()) expect(text.startsWith('清·')).toBe(true);
+
+    await page.getByTestId('knowledgeListSearch').fill('  贯珠 ');
+    await page.getByTestId('knowledgeListSearch').press('Enter');
+    await expect(page.getByTestId('docGridCard').first()).toContainText('伤寒贯珠集');
+    await expect(page.getByTestId('knowledgeListSearchClear')).toBeVisible();
+    const last = (await docRequests(service)).at(-1);
+    expect(last?.rawQuery).toBe(
+      'type=document&per_page=50&page=1&category=%E4%BC%A4%E5%AF%92&dynasty=%E6%B8%85&q=%E8%B4%AF%E7%8F%A0',
+    );
+    await page.screenshot({ path: 'test-results/screens/knowledge-list-filtered.png' });
+
+    await page.getByTestId('knowledgeListSearchClear').click();
+    await expect(page.getByTestId('knowledgeListSearchClear')).toHaveCount(0);
+    await expect.poll(async () => (await docRequests(service)).at(-1)?.query['q']).toBeUndefined();
+  });
+
+  test('pages to the end and stops asking; a failed page offers the retry and recovers', async ({
+    page,
+    service,
+  }) => {
+    await openDocuments(page);
+    await service.fault({ path: 'knowledge', status: 500, rawBody: 'busy' });
+    const grid = page.getByTestId('docGrid');
+    const retry = page.getByTestId('listFooterRetry');
+    await expect
+      .poll(async () => {
+        await scrollToEnd(grid);
+        return retry.count();
+      })
+      .toBe(1);
+    await page.screenshot({ path: 'test-results/screens/knowledge-list-retry.png' });
+    await service.clearFaults();
+    // A tap where the footer is, without scrolling first (a scroll near the end asks again by itself).
+    const box = await retry.boundingBox();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await expect(retry).toHaveCount(0);
+    for (let i = 0; i < 6; i += 1) {
+      await scrollToEnd(grid);
+      await page.waitForTimeout(150);
+    }
+    await expect(card(page, '1116')).toBeVisible();
+    const pages = (await docRequests(service)).map((r) => r.query['page']);
+    // Page 2 asked again after it failed, never skipped; nothing after the last page.
+    expect(pages.filter((p) => p !== '2')).toEqual(['1', '3']);
+    expect(pages.indexOf('3')).toBeGreaterThan(pages.lastIndexOf('2'));
+  });
+
+  test('signed out, a bookmark shelves on the device only, and the bookshelf page shows it', async ({
+    page,
+    service,
+  }) => {
+    await openDocuments(page);
+    await card(page, '2').getByTestId('bookshelfToggle').click();
+    await expect(card(page, '2').getByTestId('bookshelfToggle')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => storedShelf(page)).toEqual(['2']);
+
+    await page.getByTestId('bookshelfAction').click();
+    const shelfPage = page.getByTestId('knowledgeListScreen').last();
+    await expect(shelfPage.getByText('我的书架', { exact: true }).first()).toBeVisible();
+    await expect(shelfPage.getByTestId('docGridCard')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/screens/knowledge-bookshelf.png' });
+    await shelfPage.getByTestId('bookshelfToggle').click();
+    await expect(shelfPage.getByTestId('bookshelfEmpty')).toContainText('书架为空');
+    await expect.poll(() => storedShelf(page)).toEqual([]);
+
+    await page.getByTestId('backButton').last().click();
+    await expect(card(page, '2').getByTestId('bookshelfToggle')).toHaveAttribute('aria-pressed', 'false');
+    const posts = (await service.log()).filter(
+      (r) => r.method === 'POST' && r.path.startsWith('/api/bookshelf'),
+    );
+    expect(posts).toEqual([]);
+  });
+
+  test('signed in, the device and the service merge and every bookmark tap reaches the service', async ({
+    page,
+    service,
+  }) => {
+    const token = await signIn(page, service);
+    await fetch(`${serviceOrigin}/api/bookshelf/5`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await page.evaluate(() =>
+      localStorage.setItem('orvane.bookshelf', JSON.stringify({ t: 's', v: JSON.stringify(['3']) })),
+    );
+    await openDocuments(page);
+    await expect(card(page, '5').getByTestId('bookshelfToggle')).toHaveAttribute('aria-pressed', 'true');
+    await expect(card(page, '3').getByTestId('bookshelfToggle')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => storedShelf(page)).toEqual(['3', '5']);
+    expect(await serviceShelf(token)).toEqual(['5', '3']);
+
+    // Two quick taps: the service flips twice, in order, and ends where the device is.
+    const toggle = card(page, '1').getByTestId('bookshelfToggle');
+    await toggle.click();
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expect
+      .poll(async () => (await service.log()).filter((r) => r.path === '/api/bookshelf/1').length)
+      .toBe(2);
+    const sent = (await service.log()).find((r) => r.path === '/api/bookshelf/1');
+    expect(sent?.headers['authorization']).toBe(`Bearer ${token}`);
+    await toggle.click();
+    await expect.poll(() => serviceShelf(token)).toEqual(['5', '3', '1']);
+    await expect.poll(() => storedShelf(page)).toEqual(['3', '5', '1']);
+  });
+
+  test('a damaged stored bookshelf counts as empty', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('orvane.bookshelf', '{"t":"s","v":"[oops'));
+    await openDocuments(page);
+    await expect(page.locator('[data-testid="bookshelfToggle"][aria-pressed="true"]')).toHaveCount(0);
+  });
+
+  test('shares a book into the editor with its reference and cover', async ({ page }) => {
+    await openDocuments(page);
+    await card(page, '1').getByTestId('shareBook').click();
+    await expect(page.getByTestId('createPostScreen')).toBeVisible();
+    await expect(page.getByTestId('createPostContent')).toHaveText(
+      '推荐《伤寒论（宋本）》（东汉·张仲景）\n#中医书籍\n[book:1:伤寒论（宋本）]',
+    );
+    await expect(page.getByTestId('createPostImage')).toHaveText(
+      `${serviceOrigin}/static/knowledge/covers/shanghan.png`,
+    );
+    await page.getByTestId('backButton').last().click();
+    await card(page, '7').getByTestId('shareBook').click();
+    await expect(page.getByTestId('createPostContent')).toHaveText(
+      '推荐《医学衷中参西录》（清·张锡纯）\n#中医书籍\n[book:7:医学衷中参西录]',
+    );
+    await expect(page.getByTestId('createPostImage')).toHaveCount(0);
+  });
+
+  test('a document opens in the reader after the sign-in gate', async ({ page, service }) => {
+    await signIn(page, service);
+    await openDocuments(page);
+    await card(page, '1').locator('.knowledge-doc__open').click();
+    await expect(page.getByTestId('documentReaderScreen')).toBeVisible();
+    expect((await service.log()).some((r) => r.method === 'POST' && r.path === '/api/knowledge/1/view')).toBe(
+      true,
+    );
+  });
+
+  test('with the service down the list says it failed and a tap tries again', async ({ page, service }) => {
+    await page.goto('/');
+    await page.getByTestId('tab-3').click();
+    await service.down();
+    await page.getByTestId('docCategory').click();
+    await expect(page.getByTestId('docGrid-error')).toBeVisible();
+    await service.clearFaults();
+    await page.getByTestId('docGrid-error').click();
+    await expect(page.getByTestId('docGridCard').first()).toBeVisible();
+  });
+});
+
+test.describe('the video course list', () => {
+  test('narrows by a physician chip and keeps the chip row', async ({ page, service }) => {
+    await page.goto('/');
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('videoCategory').click();
+    await expect(page.getByTestId('courseGridCard').first()).toBeVisible();
+    const chips = page.getByTestId('doctorChips').getByRole('button');
+    const before = await chips.allTextContents();
+    expect(before[0]).toBe('全部');
+    await page.screenshot({ path: 'test-results/screens/knowledge-courses.png' });
+    await chips.nth(1).click();
+    await expect(chips).toHaveText(before);
+    const asked = (await service.log()).filter((r) => r.path === '/api/courses').at(-1);
+    expect(asked?.query).toEqual({ type: 'video', doctor: before[1] });
+    for (const line of await page.locator('.knowledge-course__line').allTextContents())
+      expect(line.startsWith(before[1]!)).toBe(true);
+  });
+});
