@@ -67,12 +67,19 @@ export function PagedList<T>({
   }, [scroller]);
 
   // A page that does not fill the viewport asks for the next one without waiting for a scroll; a failed page
-  // is not asked for again on its own.
+  // is not asked for again on its own. Checked once the rows are measured: before that the virtual list is
+  // only as tall as its first row, which would ask for a second page on every opening.
   const { items, hasMore, loading, error } = list;
+  const fillIfShort = useCallback(() => {
+    const current = listRef.current;
+    if (!scroller || current.loading || current.error !== null || !current.hasMore) return;
+    if (current.items.length === 0) return;
+    if (isNearEnd(scroller, distanceRef.current)) void current.loadMore();
+  }, [scroller]);
+  const [measured, setMeasured] = useState(0);
   useEffect(() => {
-    if (!scroller || loading || error !== null || !hasMore || items.length === 0) return;
-    if (isNearEnd(scroller, distanceRef.current)) void listRef.current.loadMore();
-  }, [scroller, items, hasMore, loading, error]);
+    if (measured > 0) fillIfShort();
+  }, [measured, items, hasMore, loading, error, fillIfShort]);
 
   const retry = () => void listRef.current.loadMore();
   const context: RowsContext = { header, hasMore, failed: error !== null, retry, endText };
@@ -90,6 +97,7 @@ export function PagedList<T>({
         data={items}
         context={context}
         scrollerRef={takeScroller}
+        totalListHeightChanged={() => setMeasured((n) => n + 1)}
         computeItemKey={(index, item) => (itemKey ? itemKey(item, index) : index)}
         itemContent={(index, item) => renderItem(item, index)}
         components={rowsComponents}

@@ -46,12 +46,12 @@ async function serviceShelf(token: string): Promise<unknown> {
 }
 
 async function docRequests(service: ServiceControl) {
+  // The list's own pages; the knowledge home asks for its first page in another order.
   return (await service.log()).filter(
     (r) =>
       r.method === 'GET' &&
       r.path === '/api/knowledge' &&
-      r.query['type'] === 'document' &&
-      r.query['per_page'] === '50',
+      r.rawQuery.startsWith('type=document&per_page=50&'),
   );
 }
 
