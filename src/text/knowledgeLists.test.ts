@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KnowledgeCourse } from '../models/knowledgeCourse';
+import { PagedListModel } from '../widgets/pagedListModel';
 import {
   allChip,
   bookReference,
@@ -10,6 +11,7 @@ import {
   famousDoctors,
   noDocFilters,
   queryValue,
+  searchPerPage,
   searchQuery,
   sharePicture,
   shareText,
@@ -139,5 +141,47 @@ describe('sharing a book', () => {
   it('writes no reference for an id with a bracket or a blank', () => {
     expect(bookReference('1]', 'T')).toBeNull();
     expect(bookReference('1 2', 'T')).toBeNull();
+  });
+});
+
+describe('paging a search tab', () => {
+  /** A service holding `total` results, 30 a page; the pages asked for, in order, until the list ends. */
+  async function pagesAsked(total: number, failing: readonly number[] = []) {
+    const asked: number[] = [];
+    const failures = [...failing];
+    const model = new PagedListModel<number>(() => async (page) => {
+      asked.push(page);
+      if (failures[0] === page) {
+        failures.shift();
+        throw new Error('busy');
+      }
+      const start = (page - 1) * searchPerPage;
+      const items = Array.from(
+        { length: Math.max(0, Math.min(searchPerPage, total - start)) },
+        (_, i) => start + i,
+      );
+      return { items, total };
+    });
+    for (let i = 0; i < 8; i += 1) await model.loadMore();
+    return { asked, listed: model.state.items.length };
+  }
+
+  it.each([
+    ['65 results: 30, 30 and 5', 65, [], [1, 2, 3], 65],
+    ['exactly two pages', 60, [], [1, 2], 60],
+    ['nothing found', 0, [], [1], 0],
+    ['a failed second page is asked again, never skipped', 65, [2], [1, 2, 2, 3], 65],
+  ])('%s', async (_name, total, failing, asked, listed) => {
+    expect(await pagesAsked(total, failing)).toEqual({ asked, listed });
+  });
+
+  it('stops at an empty page even when the total says more', async () => {
+    const asked: number[] = [];
+    const model = new PagedListModel<number>(() => async (page) => {
+      asked.push(page);
+      return { items: page === 1 ? [1, 2] : [], total: 500 };
+    });
+    for (let i = 0; i < 5; i += 1) await model.loadMore();
+    expect(asked).toEqual([1, 2]);
   });
 });

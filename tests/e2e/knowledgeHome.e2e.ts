@@ -180,8 +180,6 @@ test.describe('the knowledge home', () => {
       ['courseCard', 'courseDetailScreen', '301'],
       ['docCourseCard', 'courseDocListScreen', '201'],
       ['groupCard', 'docGroupScreen', 'zhongjing'],
-      ['docCategory', 'knowledgeListScreen', 'document'],
-      ['videoCategory', 'knowledgeListScreen', 'video'],
     ];
     for (const [card, screen, given] of opens) {
       await page.getByTestId(card).first().click();
@@ -189,6 +187,17 @@ test.describe('the knowledge home', () => {
       await expect(page.getByTestId('pendingGiven')).toContainText(given);
       await page.goBack();
       await expect(page.getByTestId(screen)).toHaveCount(0);
+    }
+    for (const [button, title] of [
+      ['docCategory', '文档'],
+      ['videoCategory', '视频课程'],
+    ] as const) {
+      await page.getByTestId(button).click();
+      await expect(page.getByTestId('knowledgeListScreen').locator('.page-scaffold__title')).toHaveText(
+        title,
+      );
+      await page.goBack();
+      await expect(page.getByTestId('knowledgeListScreen')).toHaveCount(0);
     }
     // Only the video course counts a view; no opening here asks for sign-in.
     const views = (await service.log()).filter((r) => r.path.endsWith('/view')).map((r) => r.path);

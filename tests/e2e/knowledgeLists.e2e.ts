@@ -104,9 +104,8 @@ test.describe('the document list', () => {
       .toBe(1);
     await page.screenshot({ path: 'test-results/screens/knowledge-list-retry.png' });
     await service.clearFaults();
-    // A tap where the footer is, without scrolling first (a scroll near the end asks again by itself).
-    const box = await retry.boundingBox();
-    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    // A tap on the footer as it stands: a scroll first would ask again by itself.
+    await retry.evaluate((el) => (el as HTMLElement).click());
     await expect(retry).toHaveCount(0);
     for (let i = 0; i < 6; i += 1) {
       await scrollToEnd(grid);
