@@ -50,6 +50,19 @@ export function useVideoGestures(handlers: VideoGestureHandlers) {
     s.current.longTimer = null;
   };
 
+  /** Ends the press of this pointer (a long press or a drag ends with it); gives the phase it was in. */
+  const endPress = (e: PointerEvent<HTMLElement>): Phase | null => {
+    const st = s.current;
+    if (e.pointerId !== st.pointer) return null;
+    const phase = st.phase;
+    st.phase = 'idle';
+    st.pointer = -1;
+    clearLong();
+    if (phase === 'long') h.current.onLongPressEnd();
+    else if (phase === 'drag') h.current.onDragEnd();
+    return phase;
+  };
+
   const localX = (e: PointerEvent<HTMLElement>) => e.clientX - e.currentTarget.getBoundingClientRect().left;
 
   return {
@@ -88,37 +101,23 @@ export function useVideoGestures(handlers: VideoGestureHandlers) {
       if (st.phase === 'drag') h.current.onDragUpdate(dy);
     },
     onPointerUp(e: PointerEvent<HTMLElement>) {
+      const phase = endPress(e);
+      if (phase !== 'pressing') return;
       const st = s.current;
-      if (e.pointerId !== st.pointer) return;
-      const phase = st.phase;
-      st.phase = 'idle';
-      st.pointer = -1;
-      clearLong();
-      if (phase === 'long') h.current.onLongPressEnd();
-      else if (phase === 'drag') h.current.onDragEnd();
-      else if (phase === 'pressing') {
-        if (st.tapTimer) {
-          clearTimeout(st.tapTimer);
+      if (st.tapTimer) {
+        clearTimeout(st.tapTimer);
+        st.tapTimer = null;
+        h.current.onDoubleTap(st.firstTapX);
+      } else {
+        st.firstTapX = st.x;
+        st.tapTimer = setTimeout(() => {
           st.tapTimer = null;
-          h.current.onDoubleTap(st.firstTapX);
-        } else {
-          st.firstTapX = st.x;
-          st.tapTimer = setTimeout(() => {
-            st.tapTimer = null;
-            h.current.onTap();
-          }, doubleTapMs);
-        }
+          h.current.onTap();
+        }, doubleTapMs);
       }
     },
     onPointerCancel(e: PointerEvent<HTMLElement>) {
-      const st = s.current;
-      if (e.pointerId !== st.pointer) return;
-      const phase = st.phase;
-      st.phase = 'idle';
-      st.pointer = -1;
-      clearLong();
-      if (phase === 'long') h.current.onLongPressEnd();
-      else if (phase === 'drag') h.current.onDragEnd();
+      endPress(e);
     },
     onContextMenu(e: { preventDefault(): void }) {
       // A long press is the player's, not the browser's menu.
