@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../platform/debugLog';
 import { getKvStore } from '../platform/kvStore';
-import { installFakeFetch, memoryCredentialStore, type FakeFetch } from '../testing/fakeFetch';
+import { stubRoutes, type RouteStub } from '../testing/fetchStub';
+import { memoryCredentialStore } from '../testing/memoryCredentialStore';
 import { storageFullFrom } from '../testing/storageFull';
 import { AuthProvider } from './AuthProvider';
 import { avatarPart } from './avatarFile';
 
 const creds = vi.hoisted(() => ({ store: null as unknown as ReturnType<typeof memoryCredentialStore> }));
 vi.mock('../platform/credentialStore', async () => {
-  const { memoryCredentialStore: make } = await import('../testing/fakeFetch');
+  const { memoryCredentialStore: make } = await import('../testing/memoryCredentialStore');
   creds.store = make();
   return { credentialStore: creds.store };
 });
@@ -16,13 +17,13 @@ vi.mock('../platform/credentialStore', async () => {
 const alice = { id: 1, nickname: '杏林学子', avatar: '/static/avatars/1.png', bio: '' };
 const bob = { id: 2, nickname: '青囊', avatar: '', bio: '经方' };
 
-let service: FakeFetch;
+let service: RouteStub;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   window.localStorage.clear();
   creds.store.values.clear();
-  service = installFakeFetch();
+  service = stubRoutes();
   log = captureDebugLog();
 });
 
@@ -125,8 +126,8 @@ describe('signing in', () => {
 
   it('sends the phone and code as compact JSON without a token', async () => {
     await signedInAs(alice, 'tok-1');
-    const [req] = service.sent;
-    expect(req?.headers).toEqual({ 'Content-Type': 'application/json' });
+    const [req] = service.requests;
+    expect(req?.headers).toEqual({ 'content-type': 'application/json' });
     expect(req?.body).toBe('{"phone":"13800000001","code":"123456"}');
   });
 
@@ -180,7 +181,7 @@ describe('starting', () => {
     expect(auth.user?.nickname).toBe('新名字');
     expect(auth.unreadCount).toBe(3);
     expect(JSON.parse((await storedUser()) ?? 'null')).toMatchObject({ nickname: '新名字' });
-    expect(service.sent.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+    expect(service.requests.map((r) => r.headers['authorization'])).toEqual(['Bearer tok-1', 'Bearer tok-1']);
   });
 
   it('stays signed in with the stored record when the service cannot be reached', async () => {
@@ -201,7 +202,7 @@ describe('starting', () => {
 
   it('requests nothing without a stored token', async () => {
     await new AuthProvider().init();
-    expect(service.sent).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 });
 
@@ -366,7 +367,7 @@ describe('account operations', () => {
     { op: 'uploading an avatar', run: (a: AuthProvider) => a.uploadAvatar(new File(['x'], 'a.png')) },
   ])('$op while signed out answers 未登录 without a request', async ({ run }) => {
     expect(await run(new AuthProvider())).toBe('未登录');
-    expect(service.sent).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 
   it.each([
@@ -388,7 +389,7 @@ describe('account operations', () => {
     const auth = await signedInAs(alice, 'tok-a');
     service.on('PUT user/profile', { json: { ok: true, user: { ...alice, nickname: '改名', bio: '简介' } } });
     expect(await auth.updateNickname('改名', '简介')).toBe(true);
-    expect(service.sent.at(-1)?.body).toBe('{"nickname":"改名","bio":"简介"}');
+    expect(service.requests.at(-1)?.body).toBe('{"nickname":"改名","bio":"简介"}');
     expect(auth.user?.nickname).toBe('改名');
     expect(JSON.parse((await storedUser()) ?? 'null')).toMatchObject({ nickname: '改名', bio: '简介' });
   });
@@ -431,9 +432,9 @@ describe('the avatar upload', () => {
     service.on('POST user/avatar', { json: { ok: true, avatar: '/static/avatars/upload-1.png' } });
     expect(await auth.uploadAvatar(new File(['pic'], file, { type }))).toBeNull();
 
-    const req = service.sent.at(-1)!;
-    expect(req.headers.Authorization).toBe('Bearer tok-a');
-    const part = (req.body as FormData).get('file') as File;
+    const req = service.requests.at(-1)!;
+    expect(req.headers['authorization']).toBe('Bearer tok-a');
+    const part = (req.rawBody as FormData).get('file') as File;
     expect(part.name).toBe(fileName);
     expect(part.type).toBe(contentType);
     expect(auth.user?.avatar).toBe('/static/avatars/upload-1.png');
@@ -534,9 +535,9 @@ describe('what a sign-in and a sign-out bring', () => {
     await settle();
     expect(auth.unreadCount).toBe(5);
     expect(sessions.mock.calls).toEqual([[true]]);
-    const counts = service.sent.filter((r) => r.path === 'notifications/unread-count');
-    expect(counts.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1']);
-    expect(service.sent.filter((r) => r.path === 'user/profile')).toEqual([]);
+    const counts = service.requests.filter((r) => r.path === 'notifications/unread-count');
+    expect(counts.map((r) => r.headers['authorization'])).toEqual(['Bearer tok-1']);
+    expect(service.requests.filter((r) => r.path === 'user/profile')).toEqual([]);
   });
 
   it('a refused sign-in tells nobody and loads nothing', async () => {
@@ -547,7 +548,7 @@ describe('what a sign-in and a sign-out bring', () => {
     await auth.login('13800000001', '000000');
     await settle();
     expect(sessions).not.toHaveBeenCalled();
-    expect(service.sent.map((r) => r.path)).toEqual(['auth/login']);
+    expect(service.requests.map((r) => r.path)).toEqual(['auth/login']);
   });
 
   it('a sign-out tells the session listeners', async () => {
@@ -580,7 +581,7 @@ describe('a token the credential store will not remove', () => {
     expect(next.isLoggedIn).toBe(false);
     expect(creds.store.values.has('auth_token')).toBe(false);
     expect(
-      service.sent.filter((r) => r.path !== 'auth/login' && r.path !== 'notifications/unread-count'),
+      service.requests.filter((r) => r.path !== 'auth/login' && r.path !== 'notifications/unread-count'),
     ).toEqual([]);
   });
 

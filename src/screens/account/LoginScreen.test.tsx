@@ -7,24 +7,24 @@ import { navigator, useMounted } from '../../platform/navigator';
 import { AppProvider } from '../../providers/AppProvider';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { StateProviders, createHolders, useAuthHolder } from '../../providers/providers';
-import { installFakeFetch, type FakeFetch } from '../../testing/fakeFetch';
+import { stubRoutes, type RouteStub } from '../../testing/fetchStub';
 import { LoginScreen, agreementText } from './LoginScreen';
 
 vi.mock('../../platform/credentialStore', async () => {
-  const { memoryCredentialStore } = await import('../../testing/fakeFetch');
+  const { memoryCredentialStore } = await import('../../testing/memoryCredentialStore');
   return { credentialStore: memoryCredentialStore() };
 });
 vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => <div data-testid="freshHome" /> }));
 
 const alice = { id: 1, nickname: '杏林学子', avatar: '', bio: '' };
 
-let service: FakeFetch;
+let service: RouteStub;
 let auth: AuthProvider;
 
 beforeEach(() => {
   window.localStorage.clear();
   navigator.reset();
-  service = installFakeFetch();
+  service = stubRoutes();
   auth = new AuthProvider();
 });
 
@@ -141,7 +141,7 @@ describe('the sign-in page opened directly', () => {
     expect(await screen.findByTestId('freshHome')).toBeInTheDocument();
     expect(screen.queryByTestId('loginScreen')).toBeNull();
     expect(navigator.depth).toBe(1);
-    expect(service.sent[0]?.body).toBe('{"phone":"13800000001","code":"123456"}');
+    expect(service.requests[0]?.body).toBe('{"phone":"13800000001","code":"123456"}');
   });
 
   it.each([
@@ -173,7 +173,7 @@ describe('the sign-in page opened directly', () => {
     if (agree) tap('agreeCheckbox');
     tap('loginButton');
     expect(screen.getByTestId('loginError')).toHaveTextContent(error);
-    expect(service.sent).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 
   it('shows the message of a refused sign-in and lets the user try again', async () => {
@@ -248,7 +248,7 @@ describe('asking for a code', () => {
     fill('phoneField', phone);
     tap('sendCodeButton');
     expect(screen.getByTestId('loginError')).toHaveTextContent('请输入正确的手机号');
-    expect(service.sent).toEqual([]);
+    expect(service.requests).toEqual([]);
   });
 
   it('sends eleven characters with inner spaces unchanged, only the ends trimmed', async () => {
@@ -257,7 +257,7 @@ describe('asking for a code', () => {
     fill('phoneField', ' 138 0000 01 ');
     tap('sendCodeButton');
     expect(await screen.findByTestId('loginError')).toHaveTextContent('手机号格式不正确');
-    expect(service.sent[0]?.body).toBe('{"phone":"138 0000 01"}');
+    expect(service.requests[0]?.body).toBe('{"phone":"138 0000 01"}');
   });
 
   it.each([

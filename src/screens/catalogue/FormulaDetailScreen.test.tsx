@@ -12,7 +12,7 @@ import { FormulaDetailScreen } from './FormulaDetailScreen';
 import { clause, loadCaches, showPage, stubService } from '../../testing/detailTestKit';
 
 vi.mock('../../platform/credentialStore', async () => {
-  const { memoryCredentialStore } = await import('../../testing/fakeFetch');
+  const { memoryCredentialStore } = await import('../../testing/memoryCredentialStore');
   return { credentialStore: memoryCredentialStore() };
 });
 vi.mock('../../platform/clipboard', () => ({ copyText: vi.fn(async () => true) }));

@@ -9,7 +9,7 @@ import { TiaoBianDetailScreen } from './TiaoBianDetailScreen';
 import { clause, loadCaches, showPage, stubService } from '../../testing/detailTestKit';
 
 vi.mock('../../platform/credentialStore', async () => {
-  const { memoryCredentialStore } = await import('../../testing/fakeFetch');
+  const { memoryCredentialStore } = await import('../../testing/memoryCredentialStore');
   return { credentialStore: memoryCredentialStore() };
 });
 
