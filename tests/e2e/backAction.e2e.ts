@@ -1,15 +1,13 @@
 // The back action over pages, overlays and in-page modes: whatever opened last closes first, an overlay goes
 // with the page that opened it, and a reload leaves no history step behind that swallows a back press.
 import type { Page } from '@playwright/test';
-import { test, expect, serviceOrigin, type ServiceControl } from './fixtures';
+import { test, expect, fillSignInForm, home, serviceOrigin, type ServiceControl } from './fixtures';
 
 // The app's own module instances, as the dev server serves them to the page.
 const openModule = '/src/screens/open.tsx';
 
 /** A page outside the app, so that leaving the app is seen as landing there. */
 const outside = `${serviceOrigin}/__control/health`;
-
-const home = (page: Page) => page.getByTestId('homeScreen').filter({ visible: true });
 
 async function openFromOutside(page: Page) {
   await page.goto(outside);
@@ -34,13 +32,7 @@ async function historySettled(page: Page) {
 
 async function signInReady(page: Page, service: ServiceControl) {
   await home(page).getByTestId('homeAvatar').click();
-  await expect(page.getByTestId('loginScreen')).toBeVisible();
-  await page.getByTestId('phoneField').fill('13800000001');
-  await page.getByTestId('sendCodeButton').click();
-  await expect(page.getByTestId('sendCodeButton')).toHaveText('60s');
-  const { code } = await service.call<{ code: string }>('GET', 'sms-code?phone=13800000001');
-  await page.getByTestId('codeField').fill(code);
-  await page.getByTestId('agreeCheckbox').check();
+  await fillSignInForm(page, service);
 }
 
 test.describe('the back action', () => {

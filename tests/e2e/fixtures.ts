@@ -86,3 +86,44 @@ export const test = base.extend<{ service: ServiceControl; debugLines: string[] 
 });
 
 export { expect };
+
+// ---- Signing in, as a person does: through the sign-in page with a code read from the service ----------------
+
+/** The phone number of sample user 1. */
+export const phone = '13800000001';
+
+/** The home frame on top (an earlier one may stay hidden below it). */
+export const home = (page: Page) => page.getByTestId('homeScreen').filter({ visible: true });
+
+export async function openLoginFromAvatar(page: Page): Promise<void> {
+  await page.goto('/');
+  await home(page).getByTestId('homeAvatar').click();
+  await expect(page.getByTestId('loginScreen')).toBeVisible();
+}
+
+export async function smsCode(service: ServiceControl, to = phone): Promise<string> {
+  return (await service.call<{ code: string }>('GET', `sms-code?phone=${to}`)).code;
+}
+
+/** Fills the sign-in page already shown with a fresh code and ticks the agreement, without tapping "登录". */
+export async function fillSignInForm(page: Page, service: ServiceControl, to = phone): Promise<void> {
+  await expect(page.getByTestId('loginScreen')).toBeVisible();
+  await page.getByTestId('phoneField').fill(to);
+  await page.getByTestId('sendCodeButton').click();
+  await expect(page.getByTestId('sendCodeButton')).toHaveText('60s');
+  await page.getByTestId('codeField').fill(await smsCode(service, to));
+  await page.getByTestId('agreeCheckbox').check();
+}
+
+/** Opens the sign-in page from the home avatar and fills it, without tapping "登录". */
+export async function fillSignIn(page: Page, service: ServiceControl): Promise<void> {
+  await openLoginFromAvatar(page);
+  await fillSignInForm(page, service);
+}
+
+/** Signs sample user 1 in from the home avatar; the page ends on a fresh home frame. */
+export async function signInThroughPage(page: Page, service: ServiceControl): Promise<void> {
+  await fillSignIn(page, service);
+  await page.getByTestId('loginButton').click();
+  await expect(page.getByTestId('loginScreen')).toHaveCount(0);
+}

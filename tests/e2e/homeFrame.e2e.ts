@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, serviceOrigin } from './fixtures';
+import { test, expect, home, serviceOrigin, signInThroughPage } from './fixtures';
 
 // The app's own module instances, as the dev server serves them to the page.
 const modules = {
-  credentialStore: '/src/platform/credentialStore.ts',
   dialog: '/src/platform/dialog.tsx',
   theme: '/src/platform/theme.ts',
 };
@@ -12,29 +11,6 @@ const tabLabels = ['首页', '方剂', '本草', '知识库', '圈子'];
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('homeScreen')).toBeVisible();
-}
-
-/** Signs user 1 in as a returning user would be: token in the protected store, record in "auth_user". */
-async function signInAsUser1(page: Page, token: string) {
-  await openHome(page);
-  await page.evaluate(
-    async ([t, module]) => {
-      const { credentialStore } = (await import(
-        module
-      )) as typeof import('../../src/platform/credentialStore');
-      await credentialStore.write('auth_token', t);
-      localStorage.setItem(
-        'orvane.auth_user',
-        JSON.stringify({
-          t: 's',
-          v: JSON.stringify({ id: 1, nickname: '杏林学子', avatar: '/static/avatars/1.png' }),
-        }),
-      );
-    },
-    [token, modules.credentialStore] as const,
-  );
-  await page.reload();
   await expect(page.getByTestId('homeScreen')).toBeVisible();
 }
 
@@ -131,21 +107,21 @@ test.describe('the home frame', () => {
     page,
     service,
   }) => {
-    await signInAsUser1(page, await service.token(1));
-    const picture = page.getByTestId('homeAvatarPicture');
+    await signInThroughPage(page, service);
+    const picture = home(page).getByTestId('homeAvatarPicture');
     await expect(picture).toHaveAttribute('data-state', 'loaded');
     await expect(picture.locator('img')).toHaveAttribute('src', `${serviceOrigin}/static/avatars/1.png`);
-    await expect(page.getByTestId('avatarDot')).toBeVisible();
+    await expect(home(page).getByTestId('avatarDot')).toBeVisible();
   });
 
   test('an avatar picture that cannot be loaded leaves the ring empty', async ({ page, service }) => {
     // Chromium still draws image bytes sent with an error status, so the fault sends no picture at all.
     await service.fault({ path: '/static/*', status: 404, contentType: 'text/plain', rawBody: 'missing' });
-    await signInAsUser1(page, await service.token(1));
-    const picture = page.getByTestId('homeAvatarPicture');
+    await signInThroughPage(page, service);
+    const picture = home(page).getByTestId('homeAvatarPicture');
     await expect(picture).toHaveAttribute('data-state', 'failed');
     await expect(picture.locator('img')).toHaveCount(0);
-    await expect(page.getByTestId('homeScreen')).toBeVisible();
+    await expect(home(page)).toBeVisible();
   });
 
   test('the back action closes an open dialog before it leaves the page', async ({ page }) => {

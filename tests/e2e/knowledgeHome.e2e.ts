@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type ServiceControl } from './fixtures';
+import { test, expect, fillSignInForm, type ServiceControl } from './fixtures';
 import { pullToRefresh, touchSwipe } from './gestures';
-
-const phone = '13800000001';
 
 async function openTab(page: Page): Promise<void> {
   await page.goto('/');
@@ -24,13 +22,7 @@ async function seedProgress(page: Page, progress: Record<string, number>, times:
 }
 
 async function signInOnGatePage(page: Page, service: ServiceControl): Promise<void> {
-  await expect(page.getByTestId('loginScreen')).toBeVisible();
-  await page.getByTestId('phoneField').fill(phone);
-  await page.getByTestId('sendCodeButton').click();
-  await expect(page.getByTestId('sendCodeButton')).toHaveText('60s');
-  const { code } = await service.call<{ code: string }>('GET', `sms-code?phone=${phone}`);
-  await page.getByTestId('codeField').fill(code);
-  await page.getByTestId('agreeCheckbox').check();
+  await fillSignInForm(page, service);
   await page.getByTestId('loginButton').click();
 }
 

@@ -1,5 +1,13 @@
-import { test, expect, serviceOrigin } from './fixtures';
-import { home, openLoginFromAvatar, phone, signInThroughPage, smsCode } from './signIn';
+import {
+  test,
+  expect,
+  home,
+  openLoginFromAvatar,
+  phone,
+  serviceOrigin,
+  signInThroughPage,
+  smsCode,
+} from './fixtures';
 
 test.describe('signing in', () => {
   test('from the home avatar, lands on a fresh home page that shows the avatar', async ({

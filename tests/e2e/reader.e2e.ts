@@ -2,9 +2,8 @@
 // across font and theme changes; a document that tries to run scripts runs none; scanned pages show their
 // counter, zoom and come back to their place; plain text is cut into pages that keep theirs too.
 import type { Frame, Page } from '@playwright/test';
-import { expect, serviceOrigin, test, type ServiceControl } from './fixtures';
+import { expect, fillSignInForm, serviceOrigin, test, type ServiceControl } from './fixtures';
 import { pinch, touchDrag, touchSwipe } from './gestures';
-import { phone, smsCode } from './signIn';
 
 /** Opens a document through the page table, as the library's pages do once the item is tapped. */
 async function openDocument(page: Page, id: string, title: string): Promise<void> {
@@ -29,11 +28,7 @@ async function tapFirstDocument(page: Page, service: ServiceControl): Promise<vo
   const reader = page.getByTestId('documentReaderScreen');
   await expect(login.or(reader)).toBeVisible();
   if (await login.isVisible()) {
-    await page.getByTestId('phoneField').fill(phone);
-    await page.getByTestId('sendCodeButton').click();
-    await expect(page.getByTestId('sendCodeButton')).toHaveText('60s');
-    await page.getByTestId('codeField').fill(await smsCode(service));
-    await page.getByTestId('agreeCheckbox').check();
+    await fillSignInForm(page, service);
     await page.getByTestId('loginButton').click();
   }
   await expect(reader).toBeVisible();

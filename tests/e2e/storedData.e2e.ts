@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { fillSignIn, home, signInThroughPage } from './signIn';
+import { test, expect, fillSignIn, home, signInThroughPage } from './fixtures';
 
 /** The names in the credential database, read through the raw IndexedDB API. */
 function credentialNames(page: Page): Promise<string[]> {
