@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { home, signInThroughPage } from './signIn';
+import { test, expect, home, signInThroughPage } from './fixtures';
 
 const shots = 'test-results/screens';
 
