@@ -5,7 +5,7 @@ import type { CommentRecord, PostRecord, VisitRecord } from '../models/post';
 import type { Page } from '../widgets/usePagedList';
 import { apiPath, apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
 import { isJsonMap, type JsonValue } from '../utils/json';
-import { errorOf, mapsOf } from './answers';
+import { errorOf, isOkBody, mapsOf } from './answers';
 import { authToken } from './authToken';
 
 export type FeedKind = 'recommend' | 'follow';
@@ -105,7 +105,7 @@ export type ReportAnswer = { ok: true } | { ok: false; error: string | null };
 /** Reports a post for one of the reasons; what the service said. Throws when it could not be asked. */
 export async function reportPost(postId: string, reason: string): Promise<ReportAnswer> {
   const { body } = await send({ method: 'POST', path: apiPath`posts/${postId}/report`, json: { reason } });
-  if (isJsonMap(body) && body['ok'] === true) return { ok: true };
+  if (isOkBody(body)) return { ok: true };
   const error = isJsonMap(body) ? body['error'] : undefined;
   if (error !== undefined && error !== null && typeof error !== 'string')
     throw new HttpError('"error" is not text');
