@@ -63,6 +63,9 @@ const PostDetailScreen = lazyPage(() =>
 const CreatePostScreen = lazyPage(() =>
   import('./community/CreatePostScreen').then((m) => m.CreatePostScreen),
 );
+const TopicDetailScreen = lazyPage(() =>
+  import('./community/TopicDetailScreen').then((m) => m.TopicDetailScreen),
+);
 const CircleProfileScreen = lazyPage(() =>
   import('./community/CircleProfileScreen').then((m) => m.CircleProfileScreen),
 );
@@ -161,6 +164,10 @@ export const open = {
       { title: type === 'case' ? '发布案例' : '发布分享' },
       <CreatePostScreen type={type} initialContent={initialContent} initialImage={initialImage} />,
     );
+  },
+  /** A topic with its posts; the record needs only its name. */
+  topic(topic: { name: string }) {
+    return push({ title: `#${topic.name}` }, <TopicDetailScreen topic={topic} />);
   },
   /** A user's profile; without an id the own one. */
   profile(userId?: string | number) {

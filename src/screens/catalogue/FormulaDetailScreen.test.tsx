@@ -230,7 +230,7 @@ describe('FormulaDetailScreen', () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId('caseCard'));
     });
-    expect(await screen.findByTestId('postId')).toHaveTextContent('42');
+    expect(await screen.findByTestId('postDetailScreen')).toBeInTheDocument();
     expect(draggableSheet.openCount).toBe(0);
   });
 

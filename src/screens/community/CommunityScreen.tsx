@@ -1,6 +1,180 @@
-// The community tab (placeholder until its page is built).
-import { TabPlaceholder } from '../../widgets/TabPlaceholder';
+// The community tab: the followed and recommended feeds and the topics, three kept-alive tabs; a floating
+// button publishes. The recommended feed loads with the home frame, the followed one when first chosen.
+import { useCallback, useMemo, useState } from 'react';
+import { open } from '../open';
+import { Icon } from '../../platform/Icon';
+import { sheet } from '../../platform/sheet';
+import { useAuthValue } from '../../providers/providers';
+import { postBookmarked, postPathId, type PostRecord } from '../../models/post';
+import { fetchFeedPage, toggleBookmark, type FeedKind } from '../../services/communityApi';
+import { PagedList } from '../../widgets/PagedList';
+import { usePagedList, type PagedListHandle } from '../../widgets/usePagedList';
+import { PostCard } from './PostCard';
+import { PublishSheet, type PostKind } from './PublishSheet';
+import { TopicPage } from './TopicPage';
+import './CommunityScreen.css';
+
+type TabKey = FeedKind | 'topic';
+
+const tabs: ReadonlyArray<{ key: TabKey; label: string }> = [
+  { key: 'follow', label: '关注' },
+  { key: 'recommend', label: '推荐' },
+  { key: 'topic', label: '话题' },
+];
+
+const emptyTexts: Record<FeedKind, string> = {
+  follow: '暂无帖子\n关注更多用户，查看他们的分享',
+  recommend: '暂无帖子\n还没有人发帖，来发布第一条吧',
+};
+
+const keyOfPost = (post: PostRecord) => postPathId(post);
 
 export function CommunityScreen() {
-  return <TabPlaceholder title="圈子" testId="communityScreen" />;
+  const [tab, setTab] = useState<TabKey>('recommend');
+  const isLoggedIn = useAuthValue((auth) => auth.isLoggedIn);
+  // Bookmarks changed from this page; the rest show the post's own "bookmarked".
+  const [bookmarks, setBookmarks] = useState<ReadonlyMap<string, boolean>>(new Map());
+  // A feed emptied by the editor reloads from its first page when it is next shown.
+  const [resets, setResets] = useState<Record<FeedKind, number>>({ follow: 0, recommend: 0 });
+  const [stale, setStale] = useState<ReadonlySet<FeedKind>>(new Set());
+
+  const fetchRecommend = useCallback((page: number) => fetchFeedPage('recommend', page), []);
+  const fetchFollow = useCallback((page: number) => fetchFeedPage('follow', page), []);
+  const recommend = usePagedList(fetchRecommend, { keyOf: keyOfPost, resetKey: resets.recommend });
+  const follow = usePagedList(fetchFollow, { keyOf: keyOfPost, resetKey: resets.follow, loadsAtOnce: false });
+  const lists: Record<FeedKind, PagedListHandle<PostRecord>> = { recommend, follow };
+
+  const reload = (feed: FeedKind) => setResets((r) => ({ ...r, [feed]: r[feed] + 1 }));
+
+  const switchTab = (key: TabKey) => {
+    if (key === tab) return;
+    setTab(key);
+    if (key === 'topic') return;
+    if (stale.has(key)) {
+      setStale((s) => new Set([...s].filter((k) => k !== key)));
+      reload(key);
+    } else if (lists[key].items.length === 0 && !lists[key].loading) {
+      void lists[key].refresh();
+    }
+  };
+
+  const refreshSelected = () => {
+    if (tab !== 'topic') void lists[tab].refresh();
+  };
+
+  const onBookmark = useCallback(
+    (post: PostRecord) => {
+      if (!isLoggedIn) {
+        void open.login({ popOnSuccess: false });
+        return;
+      }
+      const id = postPathId(post);
+      if (id === null) return;
+      toggleBookmark(id).then(
+        (state) => {
+          if (state !== null) setBookmarks((map) => new Map(map).set(id, state));
+        },
+        () => undefined,
+      );
+    },
+    [isLoggedIn],
+  );
+
+  // The comment sheet comes with its own page part; until then the count opens the post with its comments.
+  const onComments = useCallback((post: PostRecord) => void open.post(post), []);
+
+  const openEditor = async (kind: PostKind) => {
+    await open.createPost(kind);
+    const other: FeedKind[] = (['recommend', 'follow'] as const).filter((k) => k !== tab);
+    setStale(new Set(other));
+    if (tab !== 'topic') reload(tab);
+  };
+
+  const publish = async () => {
+    if (!isLoggedIn) {
+      await open.login({ popOnSuccess: false });
+      refreshSelected();
+      return;
+    }
+    const kind = await sheet.open<PostKind>((close) => <PublishSheet onPick={(k) => close(k)} />);
+    if (kind !== undefined) await openEditor(kind);
+  };
+
+  return (
+    <div className="community" data-testid="communityScreen">
+      <div className="community__tabs" role="tablist">
+        {tabs.map(({ key, label }) => (
+          <button
+            type="button"
+            key={key}
+            role="tab"
+            aria-selected={key === tab}
+            className={key === tab ? 'community__tab community__tab--selected' : 'community__tab'}
+            data-testid={`communityTab-${key}`}
+            onClick={() => switchTab(key)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="community__pages">
+        {(['follow', 'recommend'] as const).map((feed) => (
+          <div key={feed} className={feed === tab ? 'community__page community__page--shown' : 'community__page'}>
+            <Feed
+              feed={feed}
+              list={lists[feed]}
+              bookmarks={bookmarks}
+              onBookmark={onBookmark}
+              onComments={onComments}
+            />
+          </div>
+        ))}
+        <div className={tab === 'topic' ? 'community__page community__page--shown' : 'community__page'}>
+          <TopicPage />
+        </div>
+      </div>
+      <button
+        type="button"
+        className="community__publish"
+        data-testid="publishButton"
+        aria-label="发布"
+        onClick={() => void publish()}
+      >
+        <Icon name="add" size={28} />
+      </button>
+    </div>
+  );
+}
+
+function Feed({
+  feed,
+  list,
+  bookmarks,
+  onBookmark,
+  onComments,
+}: {
+  feed: FeedKind;
+  list: PagedListHandle<PostRecord>;
+  bookmarks: ReadonlyMap<string, boolean>;
+  onBookmark: (post: PostRecord) => void;
+  onComments: (post: PostRecord) => void;
+}) {
+  // Relative times are counted to when the posts arrived, so a card does not change while it is looked at.
+  const now = useMemo(() => new Date(), [list.items]); // eslint-disable-line react-hooks/exhaustive-deps
+  return (
+    <PagedList
+      list={list}
+      testId={`feed-${feed}`}
+      endDistance={200}
+      emptyText={emptyTexts[feed]}
+      itemKey={(post, index) => postPathId(post) ?? `#${index}`}
+      renderItem={(post) => {
+        const id = postPathId(post);
+        const bookmarked = (id === null ? undefined : bookmarks.get(id)) ?? postBookmarked(post);
+        return (
+          <PostCard post={post} bookmarked={bookmarked} onBookmark={onBookmark} onComments={onComments} now={now} />
+        );
+      }}
+    />
+  );
 }

@@ -1,15 +1,428 @@
-// A community post. Other pages open it with a record that may hold only the post's "id"; until the
-// community pages exist it shows that id.
+// One post in full: its kind, author with the follow pill, text with the book link and pictures, or a case's
+// visits and outcome; topics, bookmark and counters, a report menu; then the comments and the comment bar.
+// Everything shown comes from the page's own requests; the record it is opened with needs only "id".
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Icon } from '../../platform/Icon';
+import { useMounted } from '../../platform/navigator';
+import { notice } from '../../platform/notice';
+import { overlayKind } from '../../platform/overlays';
+import { sheet } from '../../platform/sheet';
+import { useAuthHolder, useAuthValue } from '../../providers/providers';
+import {
+  commentId,
+  commentNickname,
+  isCasePost,
+  postAvatar,
+  postBookmarked,
+  postCommentCount,
+  postContent,
+  postCreatedAt,
+  postImages,
+  postNickname,
+  postOutcome,
+  postPathId,
+  postTitle,
+  postTopics,
+  postUserId,
+  postViewCount,
+  visitFormula,
+  visitHeading,
+  visitImages,
+  visitSummary,
+  visitSyndromeDiff,
+  type CommentRecord,
+  type PostRecord,
+  type VisitRecord,
+} from '../../models/post';
+import {
+  fetchComments,
+  fetchFollowing,
+  fetchPost,
+  fetchVisits,
+  Refused,
+  reportPost,
+  sendComment,
+  toggleBookmark,
+  toggleFollow,
+} from '../../services/communityApi';
+import { parseBookRef, stripBookRef } from '../../text/bookRef';
+import { threadsOf } from '../../text/commentThreads';
+import { pathIdOf, sameId } from '../../text/plainId';
 import type { JsonValue } from '../../utils/json';
+import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { open } from '../open';
+import { BookChip } from './BookChip';
+import { CommentBar } from './CommentBar';
+import { PostAvatar } from './PostAvatar';
+import { PostComments } from './PostComments';
+import { DetailPictures } from './PostPictures';
+import { ReportSheet } from './ReportSheet';
+import './PostDetailScreen.css';
+
+type PostState = { status: 'loading' } | { status: 'error' } | { status: 'ready'; post: PostRecord };
+
+const menus = overlayKind('menu');
 
 export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonValue>> }) {
-  const id = post['id'];
+  const postId = postPathId(post);
+  const auth = useAuthHolder();
+  const isLoggedIn = useAuthValue((a) => a.isLoggedIn);
+  const myId = useAuthValue((a) => pathIdOf(a.user?.['id']));
+  const mounted = useMounted();
+
+  const [state, setState] = useState<PostState>({ status: 'loading' });
+  const [visits, setVisits] = useState<VisitRecord[]>([]);
+  const [bookmarked, setBookmarked] = useState(false);
+  const [following, setFollowing] = useState(false);
+  const [commentCount, setCommentCount] = useState(0);
+  const [comments, setComments] = useState<CommentRecord[] | null>(null);
+  const [commentsFailed, setCommentsFailed] = useState(false);
+  const [text, setText] = useState('');
+  const [replyTo, setReplyTo] = useState<CommentRecord | null>(null);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const [sending, setSending] = useState(false);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const loadRun = useRef(0);
+
+  const loadComments = useCallback(async () => {
+    if (postId === null) return;
+    setCommentsFailed(false);
+    try {
+      const list = await fetchComments(postId);
+      if (!mounted.current) return;
+      setComments(list);
+      setCommentCount(list.length);
+    } catch {
+      if (mounted.current) setCommentsFailed(true);
+    }
+  }, [postId, mounted]);
+
+  const loadDetail = useCallback(async () => {
+    const run = ++loadRun.current;
+    const current = () => mounted.current && run === loadRun.current;
+    setState({ status: 'loading' });
+    if (postId === null) {
+      setState({ status: 'error' });
+      return;
+    }
+    let loaded: PostRecord | null = null;
+    try {
+      loaded = await fetchPost(postId);
+    } catch {
+      if (current()) setState({ status: 'error' });
+    }
+    if (!current()) return;
+    if (loaded !== null) {
+      setState({ status: 'ready', post: loaded });
+      setCommentCount(postCommentCount(loaded));
+      setBookmarked(postBookmarked(loaded));
+      const author = postUserId(loaded);
+      if (author !== null && auth.isLoggedIn) {
+        try {
+          const follows = await fetchFollowing(author);
+          if (current()) setFollowing(follows);
+        } catch {
+          // The pill keeps its state.
+        }
+      }
+      if (isCasePost(loaded)) {
+        try {
+          const list = await fetchVisits(postId);
+          if (current()) setVisits(list);
+        } catch {
+          // The case's own text stands in for its visits.
+        }
+      }
+    }
+    if (current()) void loadComments();
+  }, [postId, auth, mounted, loadComments]);
+
+  useEffect(() => {
+    void loadDetail();
+  }, [loadDetail]);
+
+  const ensureLogin = (): boolean => {
+    if (auth.isLoggedIn) return true;
+    void open.login({ popOnSuccess: false });
+    return false;
+  };
+
+  const loaded = state.status === 'ready' ? state.post : null;
+  const author = loaded === null ? null : postUserId(loaded);
+  const isCase = loaded !== null && isCasePost(loaded);
+
+  const onFollow = async () => {
+    if (!ensureLogin() || author === null) return;
+    try {
+      const now = await toggleFollow(author);
+      if (mounted.current) setFollowing(now === true);
+    } catch {
+      // Nothing changes.
+    }
+  };
+
+  const onBookmark = async () => {
+    if (!ensureLogin() || postId === null) return;
+    try {
+      const now = await toggleBookmark(postId);
+      if (!mounted.current) return;
+      setBookmarked(now === true);
+      if (now !== null) notice.show(now ? '已收藏' : '已取消', { duration: 1000 });
+    } catch {
+      // Nothing changes.
+    }
+  };
+
+  const onReport = async () => {
+    if (!ensureLogin() || postId === null) return;
+    const reason = await sheet.open<string>((close) => <ReportSheet onPick={(r) => close(r)} />);
+    if (reason === undefined) return;
+    try {
+      const answer = await reportPost(postId, reason);
+      if (mounted.current) notice.show(answer.ok ? '举报已提交，我们将尽快处理' : (answer.error ?? '举报失败'));
+    } catch {
+      if (mounted.current) notice.show('网络错误，请稍后重试');
+    }
+  };
+
+  const openMenu = async () => {
+    const choice = await menus.open<'report'>((close) => <PostMenu onPick={close} />);
+    if (choice === 'report') void onReport();
+  };
+
+  const onReply = useCallback((top: CommentRecord) => {
+    setReplyTo(top);
+    setText('');
+  }, []);
+
+  const onExpand = useCallback((id: string) => setExpanded((set) => new Set(set).add(id)), []);
+
+  const onSend = async () => {
+    const content = text.trim();
+    if (content === '' || sending) return;
+    if (!ensureLogin() || postId === null) return;
+    const parent = replyTo === null ? null : commentId(replyTo);
+    if (replyTo !== null && parent === null) return;
+    setSending(true);
+    try {
+      await sendComment(postId, content, parent);
+      if (!mounted.current) return;
+      setText('');
+      setReplyTo(null);
+      void loadComments();
+    } catch (error) {
+      // The text and the reply stay, so nothing the user wrote is lost.
+      if (mounted.current) {
+        notice.show(error instanceof Refused && error.reason !== null ? error.reason : '评论发送失败，请稍后重试');
+      }
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const threads = useMemo(() => (comments === null ? null : threadsOf(comments)), [comments]);
+  // Relative times are counted to when the comments arrived.
+  const now = useMemo(() => new Date(), [comments]); // eslint-disable-line react-hooks/exhaustive-deps
+
   return (
-    <PageScaffold title="帖子详情" testId="postDetailScreen">
-      <p style={{ padding: 16 }} data-testid="postId">
-        帖子 {typeof id === 'string' || typeof id === 'number' ? String(id) : ''}
-      </p>
+    <PageScaffold
+      title={isCase ? '案例详情' : '帖子详情'}
+      testId="postDetailScreen"
+      className="page-scaffold--green-bar post-detail"
+      bodyRef={setScroller}
+      actions={
+        <button
+          type="button"
+          className="app-bar-button"
+          data-testid="postMenuButton"
+          aria-label="更多"
+          onClick={() => void openMenu()}
+        >
+          <Icon name="more_vert" size={20} />
+        </button>
+      }
+      footer={
+        loaded === null ? undefined : (
+          <CommentBar
+            text={text}
+            onText={setText}
+            replyTo={replyTo === null ? undefined : commentNickname(replyTo)}
+            onCancelReply={() => setReplyTo(null)}
+            onSend={() => void onSend()}
+            sending={sending}
+          />
+        )
+      }
+    >
+      {state.status === 'loading' ? (
+        <ListState kind="loading" testId="postLoading" />
+      ) : state.status === 'error' ? (
+        <ListState kind="error" text={loadFailedText} testId="postError" onRetry={() => void loadDetail()} />
+      ) : (
+        <div className="post-detail__column">
+          <span className={isCase ? 'post-detail__badge post-detail__badge--case' : 'post-detail__badge'}>
+            {isCase ? '📋 案例分享' : '💬 分享与求助'}
+          </span>
+          <div className="post-detail__author" data-testid="postAuthor">
+            <PostAvatar avatar={postAvatar(state.post)} nickname={postNickname(state.post)} size={40} tone="green" />
+            <div className="post-detail__who">
+              <div className="post-detail__nickname">{postNickname(state.post) ?? '用户'}</div>
+              <div className="post-detail__time">{postCreatedAt(state.post)}</div>
+            </div>
+            {isLoggedIn && author !== null && !sameId(myId, author) && (
+              <button
+                type="button"
+                className={following ? 'post-detail__follow post-detail__follow--on' : 'post-detail__follow'}
+                data-testid="followButton"
+                onClick={() => void onFollow()}
+              >
+                {following ? '已关注' : '+ 关注'}
+              </button>
+            )}
+          </div>
+          {(postTitle(state.post) ?? '') !== '' && <h1 className="post-detail__title">{postTitle(state.post)}</h1>}
+          {isCase ? <CaseBody post={state.post} visits={visits} /> : <ShareBody post={state.post} />}
+          {postTopics(state.post).length > 0 && (
+            <div className="post-detail__topics" data-testid="postTopics">
+              {postTopics(state.post).map((name, i) => (
+                <span key={i} className="post-detail__topic">{`#${name}`}</span>
+              ))}
+            </div>
+          )}
+          <div className="post-detail__actions">
+            <button
+              type="button"
+              className={bookmarked ? 'post-detail__bookmark post-detail__bookmark--on' : 'post-detail__bookmark'}
+              data-testid="detailBookmarkButton"
+              aria-pressed={bookmarked}
+              aria-label="收藏"
+              onClick={() => void onBookmark()}
+            >
+              <Icon name="bookmark" size={20} filled={bookmarked} />
+            </button>
+            <span className="post-detail__counter">
+              <Icon name="comment" size={18} />
+              <span data-testid="detailCommentCount">{commentCount}</span>
+            </span>
+            <span className="post-detail__counter">
+              <Icon name="visibility" size={18} />
+              <span>{postViewCount(state.post)}</span>
+            </span>
+          </div>
+          {commentsFailed && comments === null ? (
+            <ListState
+              kind="error"
+              text={loadFailedText}
+              fill={false}
+              testId="commentsError"
+              onRetry={() => void loadComments()}
+            />
+          ) : (
+            <PostComments
+              threads={threads}
+              count={commentCount}
+              expanded={expanded}
+              onExpand={onExpand}
+              onReply={onReply}
+              scroller={scroller}
+              now={now}
+            />
+          )}
+        </div>
+      )}
     </PageScaffold>
+  );
+}
+
+function ShareBody({ post }: { post: PostRecord }) {
+  const content = postContent(post);
+  const bookRef = parseBookRef(content);
+  const pictures = postImages(post);
+  return (
+    <>
+      <div className="post-detail__content" data-testid="postContent">
+        {stripBookRef(content)}
+      </div>
+      {bookRef !== null && (
+        <div className="post-detail__chip">
+          <BookChip bookRef={bookRef} look="detail" />
+        </div>
+      )}
+      {pictures.length > 0 && (
+        <div className="post-detail__pictures">
+          <DetailPictures paths={pictures} />
+        </div>
+      )}
+    </>
+  );
+}
+
+function CaseBody({ post, visits }: { post: PostRecord; visits: readonly VisitRecord[] }) {
+  const outcome = postOutcome(post);
+  return (
+    <>
+      {visits.length === 0 ? (
+        <div className="post-detail__content" data-testid="postContent">
+          {postContent(post)}
+        </div>
+      ) : (
+        visits.map((visit, index) => <VisitBlock key={index} visit={visit} index={index} />)
+      )}
+      {outcome !== '' && (
+        <div className="post-detail__outcome" data-testid="postOutcome">
+          <div className="post-detail__outcome-label">🏥 疗效评估</div>
+          <div className="post-detail__outcome-text">{outcome}</div>
+        </div>
+      )}
+    </>
+  );
+}
+
+function VisitBlock({ visit, index }: { visit: VisitRecord; index: number }) {
+  const sections: Array<[string, string]> = [
+    ['📝 四诊信息', visitSummary(visit)],
+    ['🧠 辨证分析', visitSyndromeDiff(visit)],
+    ['💊 治法与方药', visitFormula(visit)],
+  ];
+  const pictures = visitImages(visit);
+  return (
+    <div className="visit" data-testid="visit">
+      <div className="visit__heading">{visitHeading(index)}</div>
+      {sections
+        .filter(([, value]) => value !== '')
+        .map(([label, value]) => (
+          <div className="visit__field" key={label}>
+            <div className="visit__label">{label}</div>
+            <div className="visit__text">{value}</div>
+          </div>
+        ))}
+      {pictures.length > 0 && (
+        <div className="visit__pictures">
+          <DetailPictures paths={pictures} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PostMenu({ onPick }: { onPick: (choice?: 'report') => void }) {
+  return (
+    <div className="post-menu" data-testid="postMenu" onClick={() => onPick()}>
+      <div className="post-menu__list" role="menu">
+        <button
+          type="button"
+          role="menuitem"
+          className="post-menu__item"
+          data-testid="postMenuReport"
+          onClick={(event) => {
+            event.stopPropagation();
+            onPick('report');
+          }}
+        >
+          举报
+        </button>
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,156 @@
+// A post in the feed: heading, text with the single picture or the row of squares, the book chip, topics and
+// the author line with the comment count and the bookmark. Everything users wrote is shown as plain text.
+import { memo, type MouseEvent } from 'react';
+import { open } from '../open';
+import { Icon } from '../../platform/Icon';
+import {
+  isCasePost,
+  postAvatar,
+  postCommentCount,
+  postContent,
+  postCreatedAt,
+  postFirstVisit,
+  postImages,
+  postNickname,
+  postOutcome,
+  postTitle,
+  postTopics,
+  postUserId,
+  type PostRecord,
+} from '../../models/post';
+import { parseBookRef, stripBookRef } from '../../text/bookRef';
+import { feedTimeAgo } from '../../text/communityTime';
+import { userMediaUrl } from '../../text/mediaUrl';
+import { BookChip } from './BookChip';
+import { PostAvatar } from './PostAvatar';
+import { FeedHalfPicture, FeedPictureRow, FeedThumb } from './PostPictures';
+import { usePortrait } from './portraitProbe';
+import './PostCard.css';
+
+export interface PostCardProps {
+  post: PostRecord;
+  bookmarked: boolean;
+  onBookmark: (post: PostRecord) => void;
+  onComments: (post: PostRecord) => void;
+  /** The time the relative times are counted to. */
+  now: Date;
+}
+
+const stop = (event: MouseEvent) => event.stopPropagation();
+
+export const PostCard = memo(function PostCard({ post, bookmarked, onBookmark, onComments, now }: PostCardProps) {
+  const isCase = isCasePost(post);
+  const pictures = postImages(post);
+  const topics = postTopics(post);
+  const heading = (isCase ? postOutcome(post) : postTitle(post)) ?? '';
+  const content = postContent(post);
+  const body = isCase ? postFirstVisit(post) : stripBookRef(content);
+  const bookRef = isCase ? null : parseBookRef(content);
+  const single = pictures.length === 1 ? pictures[0]! : null;
+  const portrait = usePortrait(single === null ? null : userMediaUrl(single));
+  const nickname = postNickname(post);
+  const userId = postUserId(post);
+
+  const openProfile = (event: MouseEvent) => {
+    event.stopPropagation();
+    if (userId !== null) void open.profile(userId);
+  };
+
+  return (
+    <article
+      className="post-card"
+      data-testid="postCard"
+      data-post-id={String(post['id'] ?? '')}
+      onClick={() => void open.post(post)}
+    >
+      {heading !== '' && <div className="post-card__heading">{heading}</div>}
+      {heading !== '' && (body !== '' || pictures.length > 0) && <div className="post-card__gap" />}
+      {(body !== '' || single !== null) && <TextBlock body={body} single={single} portrait={portrait} />}
+      {pictures.length >= 2 && (
+        <>
+          <div className="post-card__gap" />
+          <FeedPictureRow paths={pictures} />
+        </>
+      )}
+      {bookRef !== null && (
+        <div className="post-card__chip">
+          <BookChip bookRef={bookRef} look="feed" />
+        </div>
+      )}
+      {topics.length > 0 && (
+        <div className="post-card__topics">
+          {topics.map((name, i) => (
+            <button
+              type="button"
+              key={i}
+              className="post-card__topic"
+              onClick={(event) => {
+                event.stopPropagation();
+                void open.topic({ name });
+              }}
+            >
+              {`#${name}`}
+            </button>
+          ))}
+        </div>
+      )}
+      <div className="post-card__author">
+        <button type="button" className="post-card__avatar" onClick={openProfile} aria-label="作者">
+          <PostAvatar avatar={postAvatar(post)} nickname={nickname} size={20} tone="orange" initialSize={9} />
+        </button>
+        <span className="post-card__byline">
+          <button type="button" className="post-card__nickname" onClick={openProfile}>
+            {nickname ?? '用户'}
+          </button>
+          {`  ${feedTimeAgo(postCreatedAt(post), now)}`}
+        </span>
+        <button
+          type="button"
+          className="post-card__count"
+          data-testid="postCommentButton"
+          onClick={(event) => {
+            stop(event);
+            onComments(post);
+          }}
+        >
+          <Icon name="comment" size={15} />
+          <span>{postCommentCount(post)}</span>
+        </button>
+        <button
+          type="button"
+          className={bookmarked ? 'post-card__bookmark post-card__bookmark--on' : 'post-card__bookmark'}
+          data-testid="postBookmarkButton"
+          aria-pressed={bookmarked}
+          aria-label="收藏"
+          onClick={(event) => {
+            stop(event);
+            onBookmark(post);
+          }}
+        >
+          <Icon name="bookmark" size={15} filled={bookmarked} />
+        </button>
+      </div>
+    </article>
+  );
+});
+
+function TextBlock({ body, single, portrait }: { body: string; single: string | null; portrait: boolean }) {
+  const blank = body.trim() === '';
+  if (single !== null && !portrait && !blank) {
+    return (
+      <div className="post-card__beside" data-testid="postTextBeside">
+        <div className="post-card__body post-card__body--3">{body}</div>
+        <FeedThumb path={single} />
+      </div>
+    );
+  }
+  if (single !== null) {
+    return (
+      <div className="post-card__above" data-testid="postTextAbove">
+        {!blank && <div className="post-card__body post-card__body--2">{body}</div>}
+        <FeedHalfPicture path={single} />
+      </div>
+    );
+  }
+  return body === '' ? null : <div className="post-card__body post-card__body--2">{body}</div>;
+}
