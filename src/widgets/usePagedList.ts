@@ -31,8 +31,10 @@ export function usePagedList<T>(
   const [model] = useState(
     () => new PagedListModel<T>(() => latest.current, { keyOf, startsLoading: loadsAtOnce }),
   );
+  // The same reading serves the build-time first render (a paged list may sit on a home tab).
   const state = useSyncExternalStore(
     (listener) => model.subscribe(listener),
+    () => model.state,
     () => model.state,
   );
 

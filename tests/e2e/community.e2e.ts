@@ -40,7 +40,9 @@ const detail = (page: Page) => page.getByTestId('postDetailScreen');
 
 /** Requests to an endpoint below /api whose path (without "/api/") matches. */
 async function requests(service: ServiceControl, method: string, path: RegExp) {
-  return (await service.log()).filter((r) => r.method === method && path.test(r.path.replace(/^\/api\//, '')));
+  return (await service.log()).filter(
+    (r) => r.method === method && path.test(r.path.replace(/^\/api\//, '')),
+  );
 }
 
 /** Posts numbered from 1000 on, one a minute, newest first by number. */
@@ -91,7 +93,9 @@ test.describe('community feed', () => {
     expect(pages).toEqual(['1', '2', '3']);
     expect((await requests(service, 'GET', /^posts$/))[0]!.query['per_page']).toBe('20');
     await expect(feed(page).getByTestId('listFooterLoading')).toHaveCount(0);
-    const ids = await feed(page).getByTestId('postCard').evaluateAll((cards) => cards.map((c) => c.dataset['postId']));
+    const ids = await feed(page)
+      .getByTestId('postCard')
+      .evaluateAll((cards) => cards.map((c) => c.dataset['postId']));
     expect(new Set(ids).size).toBe(ids.length);
   });
 
@@ -120,7 +124,10 @@ test.describe('community feed', () => {
     expect(await requests(service, 'POST', /bookmark$/)).toHaveLength(0);
   });
 
-  test('a bookmark starts from the post and toggles to what the service answers', async ({ page, service }) => {
+  test('a bookmark starts from the post and toggles to what the service answers', async ({
+    page,
+    service,
+  }) => {
     await signIn(page, service, 1);
     await openCommunity(page, { goto: false });
     await showCard(page, 8);
@@ -176,7 +183,9 @@ test.describe('community feed', () => {
   test('an empty feed shows its text', async ({ page, service }) => {
     await service.setData('posts', []);
     await openCommunity(page);
-    await expect(feed(page).getByTestId('feed-recommend-empty')).toContainText('还没有人发帖，来发布第一条吧');
+    await expect(feed(page).getByTestId('feed-recommend-empty')).toContainText(
+      '还没有人发帖，来发布第一条吧',
+    );
   });
 });
 
@@ -219,7 +228,12 @@ test.describe('post detail', () => {
     await openCommunity(page, { goto: false });
     await card(page, 1).getByText('桂枝汤治产后自汗一则').click();
     await detail(page).getByTestId('replyButton').first().click();
-    await service.fault({ method: 'POST', path: 'posts/1/comments', status: 403, rawBody: '{"error":"你已被禁言"}' });
+    await service.fault({
+      method: 'POST',
+      path: 'posts/1/comments',
+      status: 403,
+      rawBody: '{"error":"你已被禁言"}',
+    });
     await detail(page).getByTestId('commentField').fill('不会丢');
     await detail(page).getByTestId('commentSendButton').click();
     await expect(page.getByText('你已被禁言')).toBeVisible();
@@ -297,6 +311,8 @@ test.describe('post detail', () => {
     await expect(detail(page).getByTestId('postError')).toBeVisible();
     await detail(page).getByTestId('postError').click();
     await expect(detail(page).getByTestId('visit')).toHaveCount(3);
-    await expect(detail(page).getByTestId('visit').nth(1).locator('[data-testid="postPicture"]')).toHaveCount(1);
+    await expect(detail(page).getByTestId('visit').nth(1).locator('[data-testid="postPicture"]')).toHaveCount(
+      1,
+    );
   });
 });

@@ -119,7 +119,10 @@ export function CommunityScreen() {
       </div>
       <div className="community__pages">
         {(['follow', 'recommend'] as const).map((feed) => (
-          <div key={feed} className={feed === tab ? 'community__page community__page--shown' : 'community__page'}>
+          <div
+            key={feed}
+            className={feed === tab ? 'community__page community__page--shown' : 'community__page'}
+          >
             <Feed
               feed={feed}
               list={lists[feed]}
@@ -172,7 +175,13 @@ function Feed({
         const id = postPathId(post);
         const bookmarked = (id === null ? undefined : bookmarks.get(id)) ?? postBookmarked(post);
         return (
-          <PostCard post={post} bookmarked={bookmarked} onBookmark={onBookmark} onComments={onComments} now={now} />
+          <PostCard
+            post={post}
+            bookmarked={bookmarked}
+            onBookmark={onBookmark}
+            onComments={onComments}
+            now={now}
+          />
         );
       }}
     />

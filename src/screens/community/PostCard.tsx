@@ -38,7 +38,13 @@ export interface PostCardProps {
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
-export const PostCard = memo(function PostCard({ post, bookmarked, onBookmark, onComments, now }: PostCardProps) {
+export const PostCard = memo(function PostCard({
+  post,
+  bookmarked,
+  onBookmark,
+  onComments,
+  now,
+}: PostCardProps) {
   const isCase = isCasePost(post);
   const pictures = postImages(post);
   const topics = postTopics(post);

@@ -29,7 +29,15 @@ export interface PostCommentsProps {
   now: Date;
 }
 
-export function PostComments({ threads, count, expanded, onExpand, onReply, scroller, now }: PostCommentsProps) {
+export function PostComments({
+  threads,
+  count,
+  expanded,
+  onExpand,
+  onReply,
+  scroller,
+  now,
+}: PostCommentsProps) {
   return (
     <section className="post-comments" data-testid="postComments">
       <div className="post-comments__heading" data-testid="commentsHeading">{`全部评论 (${count})`}</div>
@@ -81,7 +89,13 @@ const CommentItem = memo(function CommentItem({
   const reply = () => onReply(top);
   return (
     <div className="comment" data-testid="comment" data-comment-id={topId ?? ''}>
-      <PostAvatar avatar={postAvatar(top)} nickname={commentNickname(top)} size={32} tone="green" initialSize={11} />
+      <PostAvatar
+        avatar={postAvatar(top)}
+        nickname={commentNickname(top)}
+        size={32}
+        tone="green"
+        initialSize={11}
+      />
       <div className="comment__main">
         <div className="comment__name">{commentNickname(top) ?? ''}</div>
         <div className="comment__text">{commentContent(top)}</div>
@@ -95,7 +109,13 @@ const CommentItem = memo(function CommentItem({
           <div className="comment__replies" data-testid="replyBox">
             {shown.map((r, i) => (
               <div className="reply" data-testid="reply" key={commentId(r) ?? `#${i}`}>
-                <PostAvatar avatar={postAvatar(r)} nickname={commentNickname(r)} size={24} tone="green" initialSize={8} />
+                <PostAvatar
+                  avatar={postAvatar(r)}
+                  nickname={commentNickname(r)}
+                  size={24}
+                  tone="green"
+                  initialSize={8}
+                />
                 <div className="comment__main">
                   <div className="reply__names">
                     <span className="reply__name">{commentNickname(r) ?? ''}</span>
@@ -109,7 +129,12 @@ const CommentItem = memo(function CommentItem({
                   <div className="reply__text">{commentContent(r)}</div>
                   <div className="comment__meta comment__meta--small">
                     <span>{detailTimeAgo(commentCreatedAt(r), now)}</span>
-                    <button type="button" className="comment__reply" data-testid="replyButton" onClick={reply}>
+                    <button
+                      type="button"
+                      className="comment__reply"
+                      data-testid="replyButton"
+                      onClick={reply}
+                    >
                       回复
                     </button>
                   </div>

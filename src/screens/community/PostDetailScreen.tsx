@@ -180,7 +180,8 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
     if (reason === undefined) return;
     try {
       const answer = await reportPost(postId, reason);
-      if (mounted.current) notice.show(answer.ok ? '举报已提交，我们将尽快处理' : (answer.error ?? '举报失败'));
+      if (mounted.current)
+        notice.show(answer.ok ? '举报已提交，我们将尽快处理' : (answer.error ?? '举报失败'));
     } catch {
       if (mounted.current) notice.show('网络错误，请稍后重试');
     }
@@ -214,7 +215,9 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
     } catch (error) {
       // The text and the reply stay, so nothing the user wrote is lost.
       if (mounted.current) {
-        notice.show(error instanceof Refused && error.reason !== null ? error.reason : '评论发送失败，请稍后重试');
+        notice.show(
+          error instanceof Refused && error.reason !== null ? error.reason : '评论发送失败，请稍后重试',
+        );
       }
     } finally {
       if (mounted.current) setSending(false);
@@ -265,7 +268,12 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
             {isCase ? '📋 案例分享' : '💬 分享与求助'}
           </span>
           <div className="post-detail__author" data-testid="postAuthor">
-            <PostAvatar avatar={postAvatar(state.post)} nickname={postNickname(state.post)} size={40} tone="green" />
+            <PostAvatar
+              avatar={postAvatar(state.post)}
+              nickname={postNickname(state.post)}
+              size={40}
+              tone="green"
+            />
             <div className="post-detail__who">
               <div className="post-detail__nickname">{postNickname(state.post) ?? '用户'}</div>
               <div className="post-detail__time">{postCreatedAt(state.post)}</div>
@@ -281,7 +289,9 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
               </button>
             )}
           </div>
-          {(postTitle(state.post) ?? '') !== '' && <h1 className="post-detail__title">{postTitle(state.post)}</h1>}
+          {(postTitle(state.post) ?? '') !== '' && (
+            <h1 className="post-detail__title">{postTitle(state.post)}</h1>
+          )}
           {isCase ? <CaseBody post={state.post} visits={visits} /> : <ShareBody post={state.post} />}
           {postTopics(state.post).length > 0 && (
             <div className="post-detail__topics" data-testid="postTopics">
@@ -293,7 +303,9 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
           <div className="post-detail__actions">
             <button
               type="button"
-              className={bookmarked ? 'post-detail__bookmark post-detail__bookmark--on' : 'post-detail__bookmark'}
+              className={
+                bookmarked ? 'post-detail__bookmark post-detail__bookmark--on' : 'post-detail__bookmark'
+              }
               data-testid="detailBookmarkButton"
               aria-pressed={bookmarked}
               aria-label="收藏"

@@ -32,5 +32,6 @@ export function usePortrait(url: string | null): boolean {
   useEffect(() => {
     if (url !== null) probe(url);
   }, [url]);
-  return useSyncExternalStore(subscribe, () => (url === null ? false : (portraitByUrl.get(url) ?? false)));
+  const read = () => (url === null ? false : (portraitByUrl.get(url) ?? false));
+  return useSyncExternalStore(subscribe, read, read);
 }
