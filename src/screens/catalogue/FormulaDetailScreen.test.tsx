@@ -225,6 +225,8 @@ describe('FormulaDetailScreen', () => {
 
   it('opens a community case as its post', async () => {
     casesAnswer = { json: [{ id: 42, title: '分享', source: '圈子·用户', type: 'share', content: '内容' }] };
+    // The post page's code is large; loaded ahead so a busy run does not outwait the query.
+    await import('../community/PostDetailScreen');
     await openFormula();
     expect(screen.getByTestId('caseCard')).toHaveTextContent('💬 分享');
     await act(async () => {
