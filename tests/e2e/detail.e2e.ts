@@ -224,8 +224,7 @@ test.describe('the prescription page', () => {
   test('a community case opens its post', async ({ page }) => {
     await openGuiZhiTang(page);
     await page.getByTestId('caseCard').filter({ hasText: '产后自汗' }).click();
-    await expect(page.getByTestId('postDetailScreen')).toBeVisible();
-    await expect(page.getByTestId('postId')).toContainText('1');
+    await expect(page.getByTestId('postDetailScreen').getByTestId('postContent')).toContainText('产后半月');
   });
 
   test('the copy action puts the prescription on the clipboard and says so', async ({ page, context }) => {
