@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type ServiceControl } from './fixtures';
-
-const credentialStoreModule = '/src/platform/credentialStore.ts';
+import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
 
 async function openSearch(page: Page): Promise<void> {
   await page.goto('/');
@@ -11,22 +9,7 @@ async function openSearch(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, service: ServiceControl): Promise<void> {
-  const token = await service.token(1);
-  await page.goto('/');
-  await page.evaluate(
-    async ([t, module]) => {
-      const { credentialStore } = (await import(
-        module
-      )) as typeof import('../../src/platform/credentialStore');
-      await credentialStore.write('auth_token', t);
-      localStorage.setItem(
-        'orvane.auth_user',
-        JSON.stringify({ t: 's', v: JSON.stringify({ id: 1, nickname: '杏林学子', avatar: '' }) }),
-      );
-    },
-    [token, credentialStoreModule] as const,
-  );
-  await page.reload();
+  await signInThroughPage(page, service);
 }
 
 async function searchRequests(service: ServiceControl) {
@@ -90,8 +73,8 @@ test.describe('knowledge search', () => {
 
   test('opens a document in the reader and a video in the player, signed in', async ({ page, service }) => {
     await signIn(page, service);
-    await page.getByTestId('tab-3').click();
-    await page.getByTestId('homeSearch').click();
+    await home(page).getByTestId('tab-3').click();
+    await home(page).getByTestId('homeSearch').click();
     await search(page, '桂枝');
     await page.getByTestId('searchTab-video').click();
     const video = page.getByTestId('searchList-video').getByTestId('searchResult').first();
