@@ -4,6 +4,7 @@
 // bundle. The app takes the request over and replaces the static screen with its own first render.
 import { startEarlyExchange } from '../utils/earlyExchange';
 import { storedBool } from '../platform/kvStore';
+import { storageKeys } from '../storageKeys';
 import { clausesOf, firstRows, type FirstRow } from '../text/firstRows';
 
 /** What the build writes into the page for this script. */
@@ -31,7 +32,7 @@ const screen = () => document.getElementById(firstScreenId);
 
 export function start(config: BootConfig): void {
   const early = startEarlyExchange(config.clausesUrl);
-  applyScheme(storedBool('isDarkMode') === true ? 'dark' : 'light', config.themes);
+  applyScheme(storedBool(storageKeys.isDarkMode) === true ? 'dark' : 'light', config.themes);
 
   let bundleStarted = false;
   const startBundle = () => {
@@ -45,7 +46,7 @@ export function start(config: BootConfig): void {
   window.orvaneBundleLoaded = () => setTimeout(startBundle, dataWaitMs);
 
   // Simple mode hides chapters that only the chapter configuration names: nothing to paint yet.
-  if (storedBool('home_simple_mode') === true) {
+  if (storedBool(storageKeys.homeSimpleMode) === true) {
     startBundle();
     return;
   }
