@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, home, signInThroughPage } from './fixtures';
+import { touchDrag } from './gestures';
 
 const shots = 'test-results/screens';
 
@@ -115,6 +116,23 @@ test.describe('the video lesson', () => {
     await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.getByTestId('longPressPill')).toBeHidden();
     expect(await playbackRate(page)).toBe(1.25);
+  });
+
+  test('a drag down on the left dims the picture; one on the right turns the volume down', async ({
+    page,
+  }) => {
+    await openLesson(page, '101');
+    await waitPlaying(page);
+    // With the controls gone, every touch reaches the gesture layer.
+    await expect(page.getByTestId('playPauseButton')).toBeHidden({ timeout: 8_000 });
+    const box = (await page.getByTestId('videoGestures').boundingBox())!;
+    await touchDrag(page, box.x + box.width * 0.25, box.y + 20, box.height * 0.6);
+    await expect(page.getByTestId('brightnessVeil')).toHaveCSS('opacity', '0.7');
+    await expect(page.getByTestId('adjustIndicator')).toBeHidden();
+    await touchDrag(page, box.x + box.width * 0.75, box.y + 20, box.height * 0.3);
+    await expect
+      .poll(() => video(page).evaluate((v: HTMLVideoElement) => Math.round(v.volume * 100)))
+      .toBe(50);
   });
 
   test('the position survives leaving, and the lesson reopens there from the knowledge home', async ({
