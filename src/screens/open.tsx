@@ -20,6 +20,30 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return lazy(async () => ({ default: await load() }));
 }
 
+/**
+ * A lazily loaded page whose code can be fetched ahead: once fetched, it renders at once, without the loading
+ * frame (whose replacement React holds back for about 300 ms after the frame showed).
+ */
+function fetchablePage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let ready: ComponentType<P> | null = null;
+  let fetching: Promise<ComponentType<P>> | null = null;
+  const fetch = () =>
+    (fetching ??= load().then((page) => {
+      ready = page;
+      return page;
+    }));
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  return {
+    /** Resolves once the code is there, or after `limitMs`, whichever comes first. */
+    async fetched(limitMs: number): Promise<void> {
+      await Promise.race([fetch().catch(() => null), new Promise((done) => setTimeout(done, limitMs))]);
+    },
+    get page(): ComponentType<P> {
+      return ready ?? Lazy;
+    },
+  };
+}
+
 const HomeScreen = lazyPage(() => import('./home/HomeScreen').then((m) => m.HomeScreen));
 const LoginScreen = lazyPage(() => import('./account/LoginScreen').then((m) => m.LoginScreen));
 const TiaoBianDetailScreen = lazyPage(() =>
@@ -37,7 +61,7 @@ const HerbTraceabilityListScreen = lazyPage(() =>
 const KnowledgeSearchScreen = lazyPage(() =>
   import('./knowledge/KnowledgeSearchScreen').then((m) => m.KnowledgeSearchScreen),
 );
-const DocumentReaderScreen = lazyPage(() =>
+const documentReader = fetchablePage(() =>
   import('./knowledge/DocumentReaderScreen').then((m) => m.DocumentReaderScreen),
 );
 const VideoPlayerScreen = lazyPage(() =>
@@ -116,9 +140,12 @@ export const open = {
     return push({ title: '搜索' }, <KnowledgeSearchScreen />);
   },
   /** A document of the knowledge library. */
-  reader(item: KnowledgeItem) {
-    // The content is asked for at once, while the page's code still loads.
+  async reader(item: KnowledgeItem) {
+    // The content is asked for at once, while the page's code loads; a short wait for that code lets the
+    // reader come up directly rather than behind a loading frame.
     const content = getDocumentContent(item.id);
+    await documentReader.fetched(200);
+    const DocumentReaderScreen = documentReader.page;
     return push({ title: item.title }, <DocumentReaderScreen item={item} content={content} />);
   },
   /** A video lesson. */
