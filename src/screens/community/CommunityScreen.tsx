@@ -162,8 +162,10 @@ function Feed({
   onBookmark: (post: PostRecord) => void;
   onComments: (post: PostRecord) => void;
 }) {
-  // Relative times are counted to when the posts arrived, so a card does not change while it is looked at.
-  const now = useMemo(() => new Date(), [list.items]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Relative times are counted to when the first page arrived (a refresh counts anew), so cards do not change
+  // while they are looked at and a later page does not redraw the cards already shown.
+  const first = list.items[0];
+  const now = useMemo(() => new Date(), [first]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <PagedList
       list={list}
