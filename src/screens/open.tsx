@@ -159,7 +159,7 @@ export const open = {
   /** The documents of a course of documents. */
   courseDocs({ parentCourseId, screenTitle }: CourseDocListScreenProps) {
     return push(
-      { title: screenTitle },
+      { title: screenTitle, green: true },
       <CourseDocListScreen parentCourseId={parentCourseId} screenTitle={screenTitle} />,
     );
   },
@@ -172,7 +172,7 @@ export const open = {
   },
   /** The documents of a group. */
   docGroup(group: DocGroup) {
-    return push({ title: group.name }, <DocGroupScreen group={group} />);
+    return push({ title: group.name, green: true }, <DocGroupScreen group={group} />);
   },
   /** Everything read and watched lately, as the knowledge home found it. */
   recentHistory(props: RecentHistoryScreenProps) {

@@ -4,6 +4,7 @@ import {
   getCourse,
   getCourseware,
   getDocsByGroup,
+  getDocsForCourse,
   getDocumentContent,
   getHighlights,
   getKnowledgeChapters,
@@ -12,6 +13,8 @@ import {
   getKnowledgeItems,
   getProcessStatus,
   getTranscript,
+  fetchDocsByGroup,
+  fetchDocsForCourse,
   fetchKnowledgeTotal,
   fetchSections,
   triggerAiProcess,
@@ -181,6 +184,26 @@ describe('groups, filters and the home requests', () => {
     expect(url.searchParams.get('doctor_tag')).toBe('仲景&学说');
     expect(url.search).toContain('doctor_tag=%E4%BB%B2%E6%99%AF%26');
     expect(url.searchParams.get('type')).toBe('document');
+  });
+
+  it.each<[string, StubHandler]>([
+    ['a dropped connection', () => 'network-error'],
+    ['an error object', () => ({ status: 500, json: { error: '服务繁忙' } })],
+  ])('the pages tell %s from an empty list, which the plain loads cannot', async (_case, handler) => {
+    serve(handler);
+    await expect(fetchDocsByGroup('zhongjing')).rejects.toThrow();
+    await expect(fetchDocsForCourse('201')).rejects.toThrow();
+    expect(await getDocsByGroup('zhongjing')).toEqual([]);
+    expect(await getDocsForCourse('201')).toEqual([]);
+    stub.restore();
+    serve(() => ({ json: { items: [] } }));
+    expect(await fetchDocsByGroup('zhongjing')).toEqual([]);
+    expect(await fetchDocsForCourse('201')).toEqual([]);
+    const { url } = stub.requests[1]!;
+    expect([...url.searchParams]).toEqual([
+      ['type', 'document'],
+      ['course_id', '201'],
+    ]);
   });
 
   it('gives both filter lists, empty when absent or failing', async () => {

@@ -128,18 +128,30 @@ export function getKnowledgeDetail(id: string): Promise<KnowledgeItem | null> {
   });
 }
 
+// The tag goes out as one query value, so a tag holding "&" or "=" cannot add parameters of its own.
+const groupQuery = (tag: string) => ({ doctor_tag: tag, type: 'document' });
+const courseQuery = (courseId: string) => ({ type: 'document', course_id: courseId });
+
 /** The documents of a group, chosen by its tag. */
 export function getDocsByGroup(tag: string): Promise<KnowledgeItem[]> {
-  return guarded('加载分组文档失败: ', none<KnowledgeItem>, async () =>
-    itemsOf(await getBody('knowledge', { doctor_tag: tag, type: 'document' })),
-  );
+  return guarded('加载分组文档失败: ', none<KnowledgeItem>, () => fetchDocsByGroup(tag));
 }
 
 /** The documents of a course of documents. */
 export function getDocsForCourse(courseId: string): Promise<KnowledgeItem[]> {
-  return guarded(null, none<KnowledgeItem>, async () =>
-    itemsOf(await getBody('knowledge', { type: 'document', course_id: courseId })),
-  );
+  return guarded(null, none<KnowledgeItem>, () => fetchDocsForCourse(courseId));
+}
+
+/**
+ * The same two lists for the pages that show them: these throw on failure, so that a page can tell a
+ * failed refresh (keep the list, offer a retry) from an answered empty list.
+ */
+export async function fetchDocsByGroup(tag: string): Promise<KnowledgeItem[]> {
+  return itemsOf(await getBody('knowledge', groupQuery(tag)));
+}
+
+export async function fetchDocsForCourse(courseId: string): Promise<KnowledgeItem[]> {
+  return itemsOf(await getBody('knowledge', courseQuery(courseId)));
 }
 
 /** One course, or null; the whole exchange may take 15 seconds. */

@@ -73,12 +73,15 @@ export function cardCover(card: JsonMap): string {
   return eitherOf(card, 'coverImage', 'cover_image');
 }
 
-/** The grey line of a document card: "东汉·张仲景", the author alone without a dynasty, nothing without an author. */
-export function docCardLine(card: JsonMap): string {
-  const author = textOf(card, 'author');
+/** A document's grey line: "东汉·张仲景", the author alone without a dynasty, nothing without an author. */
+export function authorLine(author: string, dynasty: string): string {
   if (author === '') return '';
-  const dynasty = textOf(card, 'dynasty');
   return dynasty === '' ? author : `${dynasty}·${author}`;
+}
+
+/** The grey line of a document card. */
+export function docCardLine(card: JsonMap): string {
+  return authorLine(textOf(card, 'author'), textOf(card, 'dynasty'));
 }
 
 export function isDocumentCourse(card: JsonMap): boolean {

@@ -143,9 +143,12 @@ test.describe('the knowledge home', () => {
     await page.screenshot({ path: 'test-results/screens/knowledge-recent.png' });
 
     await block.getByTestId('recentMore').click();
-    await expect(page.getByTestId('recentHistoryScreen')).toBeVisible();
-    await expect(page.getByTestId('given-videos')).toHaveText('101');
-    await expect(page.getByTestId('given-docs')).toContainText('1,2,3');
+    const history = page.getByTestId('recentHistoryScreen');
+    await expect(history.getByTestId('historyVideo')).toHaveCount(1);
+    // All four read documents, the one without a stored time last.
+    await expect(history.getByTestId('historyDoc')).toHaveCount(4);
+    await expect(history.getByTestId('historyDoc').first()).toContainText('1小时前 · 已读 45%');
+    await expect(history.getByTestId('historyDoc').last()).toContainText(/^[^·]+已读 0%$/);
   });
 
   test('a recent episode opens the player after the gate, without a view count', async ({
@@ -169,14 +172,14 @@ test.describe('the knowledge home', () => {
     await openTab(page);
     await service.clearLog();
     const opens: Array<[string, string, string]> = [
-      ['courseCard', 'courseDetailScreen', '301'],
-      ['docCourseCard', 'courseDocListScreen', '201'],
-      ['groupCard', 'docGroupScreen', 'zhongjing'],
+      ['courseCard', 'courseDetailScreen', '陈明远 · 3集'],
+      ['docCourseCard', 'courseDocListScreen', '共 3 篇文档'],
+      ['groupCard', 'docGroupScreen', '伤寒来苏集'],
     ];
-    for (const [card, screen, given] of opens) {
+    for (const [card, screen, shown] of opens) {
       await page.getByTestId(card).first().click();
       await expect(page.getByTestId(screen)).toBeVisible();
-      await expect(page.getByTestId('pendingGiven')).toContainText(given);
+      await expect(page.getByTestId(screen)).toContainText(shown);
       await page.goBack();
       await expect(page.getByTestId(screen)).toHaveCount(0);
     }
@@ -191,15 +194,17 @@ test.describe('the knowledge home', () => {
       await page.goBack();
       await expect(page.getByTestId('knowledgeListScreen')).toHaveCount(0);
     }
-    // Only the video course counts a view; no opening here asks for sign-in.
+    // Only the video course counts a view (the home's, then the course page's own); nothing asks for sign-in.
     const views = (await service.log()).filter((r) => r.path.endsWith('/view')).map((r) => r.path);
-    expect(views).toEqual(['/api/courses/301/view']);
+    expect(views).toEqual(['/api/courses/301/view', '/api/courses/301/view']);
 
     // A banner aiming at a course of documents opens its list.
     await page.getByTestId('bannerDot-2').click();
     await page.getByTestId('banner-2').click();
     await expect(page.getByTestId('courseDocListScreen')).toBeVisible();
-    await expect(page.getByTestId('given-screenTitle')).toHaveText('经方入门读本');
+    await expect(page.getByTestId('courseDocListScreen').locator('.page-scaffold__title')).toHaveText(
+      '经方入门读本',
+    );
   });
 
   test('with sections answered as an error object nothing is shown, and a refresh brings it all', async ({

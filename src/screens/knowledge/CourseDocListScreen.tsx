@@ -1,5 +1,15 @@
-// The documents of a course of documents (placeholder until the list is built).
-import { PendingPage } from './PendingPage';
+// The documents of a course of documents. A tap counts a view, then asks for sign-in before the reader
+// opens; a refresh shows the loading state until its answer arrives.
+import { open } from '../open';
+import type { KnowledgeItem } from '../../models/knowledgeItem';
+import { useMounted } from '../../platform/navigator';
+import { useAuthHolder } from '../../providers/providers';
+import { DataService } from '../../services/DataService';
+import { fetchDocsForCourse } from '../../services/knowledgeApi';
+import { PageScaffold } from '../../widgets/PageScaffold';
+import { useRefreshableList } from '../../widgets/useRefreshableList';
+import { DocListBody } from './DocListBody';
+import './KnowledgeScreen.css';
 
 export interface CourseDocListScreenProps {
   parentCourseId: string;
@@ -7,14 +17,33 @@ export interface CourseDocListScreenProps {
 }
 
 export function CourseDocListScreen({ parentCourseId, screenTitle }: CourseDocListScreenProps) {
+  const mounted = useMounted();
+  const auth = useAuthHolder();
+  const list = useRefreshableList(() => fetchDocsForCourse(parentCourseId), { reloadShowsLoading: true });
+
+  const openDoc = async (item: KnowledgeItem) => {
+    // Counted before the gate, so a view counts even when the user declines to sign in.
+    DataService.instance.incKnowledgeView(item.id);
+    if (await open.ensureLogin({ auth, mounted })) void open.reader(item);
+  };
+
   return (
-    <PendingPage
+    <PageScaffold
       title={screenTitle}
       testId="courseDocListScreen"
-      given={[
-        ['parentCourseId', parentCourseId],
-        ['screenTitle', screenTitle],
-      ]}
-    />
+      className="knowledge-page page-scaffold--green-bar course-docs"
+      scrollBody={false}
+    >
+      <DocListBody
+        list={list}
+        look="row"
+        header={(docs) => (
+          <div className="doc-list__count" data-testid="docListCount">
+            {`共 ${docs.length} 篇文档`}
+          </div>
+        )}
+        onOpen={(item) => void openDoc(item)}
+      />
+    </PageScaffold>
   );
 }

@@ -1,0 +1,63 @@
+// A page's one list that reloads on pull-to-refresh. A failed load keeps the list shown (the page offers a
+// retry); only an answered list replaces it, so an empty list means the service said there is nothing.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { logFailure } from '../platform/debugLog';
+
+export interface RefreshableList<T> {
+  /** The last answered list; null until one came. */
+  items: readonly T[] | null;
+  loading: boolean;
+  /** The latest load failed. */
+  failed: boolean;
+  /** Loads again; settles when the answer (or failure) is in. */
+  reload: () => Promise<void>;
+}
+
+export interface RefreshableListOptions {
+  /** A reload shows the loading state again instead of keeping the list in place under the indicator. */
+  reloadShowsLoading?: boolean;
+  /** Prefix of the debug line written when a load fails. */
+  failureLog?: string;
+}
+
+export function useRefreshableList<T>(
+  load: () => Promise<readonly T[]>,
+  { reloadShowsLoading = false, failureLog }: RefreshableListOptions = {},
+): RefreshableList<T> {
+  const [items, setItems] = useState<readonly T[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const latest = useRef({ load, failureLog, reloadShowsLoading });
+  const run = useRef(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    latest.current = { load, failureLog, reloadShowsLoading };
+  });
+
+  const reload = useCallback(async () => {
+    const mine = ++run.current;
+    if (latest.current.reloadShowsLoading) setLoading(true);
+    let next: readonly T[] | null = null;
+    try {
+      next = await latest.current.load();
+    } catch (error) {
+      if (latest.current.failureLog !== undefined) logFailure(latest.current.failureLog, error);
+    }
+    // Late answers, and those overtaken by a newer load, change nothing.
+    if (!shown.current || mine !== run.current) return;
+    if (next !== null) setItems(next);
+    setFailed(next === null);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    setLoading(true);
+    void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [reload]);
+
+  return { items, loading, failed, reload };
+}
