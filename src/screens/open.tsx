@@ -4,6 +4,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { navigator } from '../platform/navigator';
 import { PageScaffold } from '../widgets/PageScaffold';
 import { ListState } from '../widgets/ListState';
+import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
 import type { Formula } from '../models/formula';
 import type { Herb } from '../models/herb';
 import type { TiaoBian } from '../models/tiaoBian';
@@ -100,22 +101,43 @@ interface Frame {
   green?: boolean;
 }
 
-/** What shows while a page's code loads: its app bar and a spinner. */
-function Loading({ frame, children }: { frame: Frame; children: ReactNode }) {
+function FrameOnly({ frame, testId, children }: { frame: Frame; testId: string; children: ReactNode }) {
   return (
-    <Suspense
-      fallback={
-        <PageScaffold
-          title={frame.title}
-          testId="pageLoading"
-          className={frame.green ? 'page-scaffold--green-bar' : undefined}
-        >
-          <ListState kind="loading" />
-        </PageScaffold>
-      }
+    <PageScaffold
+      title={frame.title}
+      testId={testId}
+      className={frame.green ? 'page-scaffold--green-bar' : undefined}
     >
       {children}
-    </Suspense>
+    </PageScaffold>
+  );
+}
+
+/**
+ * What shows while a page's code loads (its app bar and a spinner), and instead of a page that failed (its app
+ * bar and the failure text with the way back), so one page's fault never takes the app down with it.
+ */
+function Loading({ frame, children }: { frame: Frame; children: ReactNode }) {
+  return (
+    <PageErrorBoundary
+      actionLabel="返回"
+      onAction={() => navigator.pop()}
+      fallback={(failure) => (
+        <FrameOnly frame={frame} testId="pageFailed">
+          {failure}
+        </FrameOnly>
+      )}
+    >
+      <Suspense
+        fallback={
+          <FrameOnly frame={frame} testId="pageLoading">
+            <ListState kind="loading" />
+          </FrameOnly>
+        }
+      >
+        {children}
+      </Suspense>
+    </PageErrorBoundary>
   );
 }
 

@@ -251,6 +251,17 @@ describe('counters', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['a prescription view', (s: DataService, id: string) => s.incFormulaView(id)],
+    ['a herb view', (s: DataService, id: string) => s.incHerbView(id)],
+    ['a knowledge view', (s: DataService, id: string) => s.incKnowledgeView(id)],
+    ['a course view', (s: DataService, id: string) => s.incCourseView(id)],
+  ])('drops %s of an id that is a path step, without throwing', (_name, send) => {
+    serve({});
+    for (const id of ['.', '..']) expect(() => send(DataService.instance, id)).not.toThrow();
+    expect(calls).toEqual([]);
+  });
+
   it('swallows a failed counter without a log line', async () => {
     serve({});
     DataService.instance.incFormulaView('1');

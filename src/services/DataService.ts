@@ -283,26 +283,37 @@ export class DataService {
   // Counters: a bodiless POST that nobody waits for; every failure is silent.
 
   incFormulaView(id: string): void {
-    apiTrigger(apiPath`formulas/${id}/view`);
+    count(() => apiPath`formulas/${id}/view`);
   }
 
   incHerbView(id: string): void {
-    apiTrigger(apiPath`herbs/${id}/view`);
+    count(() => apiPath`herbs/${id}/view`);
   }
 
-  /** The typed text becomes one path segment. "", "." and ".." are not sent: encoded they would name another path. */
+  /** The typed text becomes one path segment. An empty text is not sent: it would name another path. */
   incFormulaSearch(text: string): void {
-    if (text === '' || text === '.' || text === '..') return;
-    apiTrigger(apiPath`formulas/${text}/search`);
+    if (text === '') return;
+    count(() => apiPath`formulas/${text}/search`);
   }
 
   incKnowledgeView(id: string): void {
-    apiTrigger(apiPath`knowledge/${id}/view`);
+    count(() => apiPath`knowledge/${id}/view`);
   }
 
   incCourseView(id: string): void {
-    apiTrigger(apiPath`courses/${id}/view`);
+    count(() => apiPath`courses/${id}/view`);
   }
+}
+
+/** Sends one counter. A value that cannot be a path segment ("." or "..") is dropped like any other failure. */
+function count(path: () => string): void {
+  let formed: string;
+  try {
+    formed = path();
+  } catch {
+    return;
+  }
+  apiTrigger(formed);
 }
 
 /** Whole-exchange limit of the catalogue list loads. */

@@ -85,6 +85,29 @@ test.describe('the prescription tab', () => {
     await expect.poll(async () => posts(await service.log(), `/api/formulas/${id}/view`).length).toBe(2);
   });
 
+  test('a prescription whose id is a path step opens from its row and its hot chip, counting nothing', async ({
+    page,
+    service,
+  }) => {
+    const formulas = await service.data<Array<Record<string, unknown>>>('formulas');
+    await service.setData('formulas', [
+      { ...formulas[0], id: '..', name: '点点汤', pinyinFirst: 'D', view_count: 1_000_000 },
+      ...formulas,
+    ]);
+    await openTab(page, 1);
+    for (const opener of [
+      page.getByTestId('hotFormulas').getByRole('button', { name: '点点汤' }),
+      page.getByTestId('formulaList').getByRole('button', { name: '点点汤', exact: true }),
+    ]) {
+      await opener.click();
+      await expect(page.getByTestId('formulaDetailScreen')).toContainText('点点汤');
+      await page.getByTestId('backButton').click();
+      await expect(page.getByTestId('formulaScreen')).toBeVisible();
+    }
+    expect(posts(await service.log(), '/api/formulas/../view')).toEqual([]);
+    expect((await service.log()).filter((r) => r.method === 'POST' && r.path === '/api/view')).toEqual([]);
+  });
+
   test('a herb named in the dosage of a prescription opens the herb page', async ({ page, service }) => {
     await openTab(page, 1);
     await page.getByTestId('formulaSearchField').fill('桂枝汤');

@@ -10,6 +10,7 @@ import { Icon, type IconName } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
 import { useAuthHolder, useAuthValue } from '../../providers/providers';
 import { avatarUrl } from '../../text/avatarUrl';
+import { PageErrorBoundary } from '../../widgets/PageErrorBoundary';
 import { ClassicsScreen } from '../classics/ClassicsScreen';
 import { FormulaScreen } from '../catalogue/FormulaScreen';
 import { HerbScreen } from '../catalogue/HerbScreen';
@@ -109,7 +110,11 @@ export function HomeScreen() {
             aria-hidden={index === tabIndex ? undefined : true}
             inert={index !== tabIndex}
           >
-            <ShownScope shown={index === tabIndex}>{page}</ShownScope>
+            <ShownScope shown={index === tabIndex}>
+              <PageErrorBoundary actionLabel="重试" fallback={(failure) => failure}>
+                {page}
+              </PageErrorBoundary>
+            </ShownScope>
           </section>
         ))}
       </main>
