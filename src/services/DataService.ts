@@ -219,6 +219,19 @@ export class DataService {
     } catch (error) {
       logFailure('加载方剂失败: ', error);
     }
+    const waiting = this._formulaWaiters;
+    this._formulaWaiters = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  private _formulaWaiters: Array<() => void> = [];
+
+  /**
+   * Settles when the next load of the prescription list has ended (whether it succeeded or not). The reader
+   * waits on it to mark names when the list arrives after the clauses, as it does on a cold start.
+   */
+  nextFormulaLoad(): Promise<void> {
+    return new Promise((resolve) => this._formulaWaiters.push(resolve));
   }
 
   async loadHotFormulas(): Promise<void> {

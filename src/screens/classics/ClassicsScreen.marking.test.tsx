@@ -106,15 +106,38 @@ describe('names and notes in the reading list', () => {
     expect(await screen.findByTestId('tiaoBianDetailScreen')).toBeInTheDocument();
   });
 
-  it('takes up a catalogue that arrives later only at the next data-ready call', async () => {
+  it('marks the names once the prescription list arrives after the clauses, as on a cold start', async () => {
     await DataService.instance.loadShangHan();
     mount();
     await screen.findAllByTestId('clauseRow');
     expect(links(row('s12'))).toEqual([]);
     await act(() => DataService.instance.loadFormulasOnly({ force: true }));
-    expect(links(row('s12'))).toEqual([]);
-    await act(() => DataService.instance.loadShangHan({ force: true }));
     expect(links(row('s12'))).toEqual(['桂枝汤', '桂枝']);
+  });
+
+  it('keeps waiting through a failed prescription load for the next one', async () => {
+    await DataService.instance.loadShangHan();
+    mount();
+    await screen.findAllByTestId('clauseRow');
+    const shown = formulas;
+    formulas = [{ id: 1 }];
+    await act(() => DataService.instance.loadFormulasOnly({ force: true }));
+    expect(links(row('s12'))).toEqual([]);
+    formulas = shown;
+    await act(() => DataService.instance.loadFormulasOnly({ force: true }));
+    expect(links(row('s12'))).toEqual(['桂枝汤', '桂枝']);
+  });
+
+  it('takes up a reloaded catalogue only at the next data-ready call', async () => {
+    await DataService.instance.loadFormulasOnly({ force: true });
+    await DataService.instance.loadShangHan();
+    mount();
+    await screen.findAllByTestId('clauseRow');
+    formulas = [formula('f3', '麻黄汤')];
+    await act(() => DataService.instance.loadFormulasOnly({ force: true }));
+    expect(links(row('s12'))).toEqual(['桂枝汤', '桂枝']);
+    await act(() => DataService.instance.loadShangHan({ force: true }));
+    expect(links(row('s12'))).toEqual([]);
   });
 });
 

@@ -66,6 +66,8 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const [currentChapterTitle, setCurrentChapterTitle] = useState<string | null>(null);
   const [lists, setLists] = useState(() => initialLists());
   const [formulaIndex, setFormulaIndex] = useState(noFormulas);
+  const formulaIndexRef = useRef(formulaIndex);
+  formulaIndexRef.current = formulaIndex;
   const [configTick, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const classic: Classic = tabIndex !== 0 ? '金匮要略' : '伤寒论';
@@ -108,6 +110,16 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
       loadConfig();
     };
     ds.dataReadyCallback = onDataReady;
+    // On a cold start the clauses usually arrive before the prescription list: mark the names once it is here.
+    const awaitFormulas = () => {
+      void ds.nextFormulaLoad().then(() => {
+        if (!mounted.current || formulaIndexRef.current.map.size > 0) return;
+        const formulas = ds.getFormulas();
+        if (formulas.length > 0) setFormulaIndex(new FormulaIndex(formulas));
+        else awaitFormulas();
+      });
+    };
+    awaitFormulas();
     return () => {
       // A newer reader may have taken the slot meanwhile; leave it alone then.
       if (ds.dataReadyCallback === onDataReady) ds.dataReadyCallback = null;
