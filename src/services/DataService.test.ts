@@ -111,6 +111,26 @@ describe('the clause loads', () => {
     expect(ds().getShangHanData()).toHaveLength(3);
   });
 
+  it('tells a running load apart, until the last overlapping one has ended, failed or not', async () => {
+    let answer: (value: StubAnswer) => void = () => undefined;
+    stub = serve({ 'tiao_bian?伤寒论': () => new Promise<StubAnswer>((r) => (answer = r)) });
+    const seen: boolean[] = [];
+    ds().dataReadyCallback = () => seen.push(ds().isLoading('伤寒论'));
+    expect(ds().isLoading('伤寒论')).toBe(false);
+    const first = ds().loadShangHan();
+    const firstAnswer = answer;
+    const second = ds().loadShangHan();
+    expect([ds().isLoading('伤寒论'), ds().isLoading('金匮要略')]).toEqual([true, false]);
+    firstAnswer('network-error');
+    await first;
+    expect(ds().isLoading('伤寒论')).toBe(true);
+    answer({ json: shangHan });
+    await second;
+    expect(ds().isLoading('伤寒论')).toBe(false);
+    // The slot hears of each load once it no longer counts as running.
+    expect(seen).toEqual([true, false]);
+  });
+
   it('a silent service fails the load after 15 seconds', async () => {
     vi.useFakeTimers();
     stub = serve({ 'tiao_bian?伤寒论': 'never' });

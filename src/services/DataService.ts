@@ -111,15 +111,31 @@ export class DataService {
   /** Loads 伤寒论 when forced or not cached yet, then tells the data-ready slot, whether it succeeded or not. */
   async loadShangHan({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!force && this._shangHanData !== null) return;
-    await this._loadShangHan();
+    await this._whileLoading('伤寒论', () => this._loadShangHan());
     this.dataReadyCallback?.();
   }
 
   /** Loads 金匮要略 when forced or not cached yet, then tells the data-ready slot, whether it succeeded or not. */
   async loadJinGui({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!force && this._jinGuiData !== null) return;
-    await this._loadJinGui();
+    await this._whileLoading('金匮要略', () => this._loadJinGui());
     this.dataReadyCallback?.();
+  }
+
+  private readonly _loadsRunning = new Map<ClassicName, number>();
+
+  /** Whether a load of the classic is under way: the reader shows a spinner rather than its empty text then. */
+  isLoading(source: ClassicName): boolean {
+    return (this._loadsRunning.get(source) ?? 0) > 0;
+  }
+
+  private async _whileLoading(source: ClassicName, load: () => Promise<void>): Promise<void> {
+    this._loadsRunning.set(source, (this._loadsRunning.get(source) ?? 0) + 1);
+    try {
+      await load();
+    } finally {
+      this._loadsRunning.set(source, (this._loadsRunning.get(source) ?? 0) - 1);
+    }
   }
 
   private async _loadShangHan(): Promise<void> {

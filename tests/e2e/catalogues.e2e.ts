@@ -144,13 +144,34 @@ test.describe('the prescription tab', () => {
     await page.screenshot({ path: `${shots}/formula-dark.png` });
   });
 
-  test('with the service down the list stays blank and the page keeps working', async ({ page, service }) => {
+  test('with its list failing the tab says so, searching still works, and a pull recovers', async ({
+    page,
+    service,
+  }) => {
     await service.down();
     await openTab(page, 1);
-    await expect(page.getByTestId('formulaScreen')).toBeVisible();
+    await expect(page.getByTestId('formulaEmpty')).toHaveText('暂无数据，下拉刷新重试');
     await expect(page.getByTestId('hotFormulas')).toHaveCount(0);
     await page.getByTestId('formulaSearchField').fill('桂');
     await expect(page.getByTestId('formulaSearchEmpty')).toHaveText('未找到相关方剂');
+    await page.getByTestId('formulaSearchFieldClear').click();
+    await service.clearFaults();
+    await pullToRefresh(page, 'formulaRefresh');
+    await expect(
+      page.getByTestId('formulaList').getByRole('button', { name: '白虎汤', exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('hotFormulas')).toBeVisible();
+    await expect(page.getByTestId('formulaEmpty')).toHaveCount(0);
+  });
+
+  test('while the first load is held back the tab shows a spinner', async ({ page, service }) => {
+    await service.fault({ path: 'formulas', delayHeadersMs: 2000 });
+    await openTab(page, 1);
+    await expect(page.getByTestId('formulaEmptyLoading')).toBeVisible();
+    await expect(page.getByTestId('formulaEmpty')).toHaveCount(0);
+    await expect(
+      page.getByTestId('formulaList').getByRole('button', { name: '白虎汤', exact: true }),
+    ).toBeVisible();
   });
 });
 

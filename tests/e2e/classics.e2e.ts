@@ -119,6 +119,37 @@ test.describe('the classics reader', () => {
     await expect(reader.getByTestId('chapterHeader-2')).toBeVisible();
   });
 
+  test('while the first load is held back the reader shows a spinner, never the empty text', async ({
+    page,
+    service,
+  }) => {
+    await service.fault({ path: 'tiao_bian', delayHeadersMs: 1500 });
+    await page.goto('/');
+    const reader = page.getByTestId('classicsScreen');
+    await expect(reader.getByTestId('classicsLoading')).toBeVisible();
+    await expect(reader.getByText('暂无数据')).toHaveCount(0);
+    await expect(reader.getByTestId('chapterHeader-5')).toBeVisible();
+    await expect(reader.getByTestId('classicsLoading')).toHaveCount(0);
+    await expect(reader.getByTestId('classicsEmpty')).toHaveCount(0);
+  });
+
+  test('after a cold start with the prescription list answering after the clauses, names are links', async ({
+    page,
+    service,
+  }) => {
+    await service.fault([
+      { path: 'tiao_bian', delayHeadersMs: 200 },
+      { path: 'formulas', delayHeadersMs: 500 },
+    ]);
+    await page.goto('/');
+    const row = page.locator('[data-testid="clauseRow"][data-id="shl-12"]');
+    await page.getByTestId('chapterHeader-5').waitFor();
+    const scroller = page.getByTestId('classicsScreen').locator('[data-virtuoso-scroller]');
+    await scroller.hover();
+    for (let i = 0; i < 40 && !(await row.isVisible()); i++) await page.mouse.wheel(0, 300);
+    await expect(row.getByTestId('formulaLink').filter({ hasText: /^桂枝汤$/ })).toBeVisible();
+  });
+
   test('a tap on a clause opens it', async ({ page }) => {
     await openReader(page);
     await page.locator('[data-testid="clauseRow"][data-id="shl-2"]').getByText('太阳病，发热').click();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DataService } from '../../services/DataService';
-import { stubFetch, type FetchStub } from '../../testing/fetchStub';
+import { captureDebugLog } from '../../platform/debugLog';
+import { stubFetch, type FetchStub, type StubAnswer } from '../../testing/fetchStub';
 import { FormulaScreen } from './FormulaScreen';
 
 const formulas = [
@@ -35,6 +36,25 @@ beforeEach(() => DataService.resetForTests());
 afterEach(() => stub.restore());
 
 describe('the prescription catalogue', () => {
+  it('shows a spinner while its first load runs, then the empty text when the list failed', async () => {
+    let answer: (value: StubAnswer) => void = () => undefined;
+    stub = stubFetch((req) =>
+      req.path === 'formulas' ? new Promise<StubAnswer>((r) => (answer = r)) : 'network-error',
+    );
+    const log = captureDebugLog();
+    render(<FormulaScreen />);
+    await settle();
+    expect(screen.getByTestId('formulaEmptyLoading')).toBeInTheDocument();
+    expect(screen.queryByText('暂无数据，下拉刷新重试')).toBeNull();
+    answer('network-error');
+    await settle();
+    log.restore();
+    expect(screen.getByTestId('formulaEmpty')).toHaveTextContent('暂无数据，下拉刷新重试');
+    expect(screen.queryByTestId('formulaEmptyLoading')).toBeNull();
+    type('桂');
+    expect(screen.queryByTestId('formulaEmpty')).toBeNull();
+  });
+
   it('loads the catalogue and the hot list when it is created and shows the hot chips', async () => {
     await show();
     expect(stub.requests.map((r) => r.path).sort()).toEqual(['formulas', 'formulas/hot']);

@@ -9,6 +9,7 @@ import { DataService } from '../../services/DataService';
 import { buildLetterIndex, type LetterIndex } from '../../text/catalogueIndex';
 import { searchFormulas } from '../../text/herbRules';
 import { CatalogueChips } from './CatalogueChips';
+import { CatalogueEmpty } from './CatalogueEmpty';
 import { CatalogueSearchField } from './CatalogueSearchField';
 import { LetterList } from './LetterList';
 import { useCatalogueSearch } from './useCatalogueSearch';
@@ -19,6 +20,7 @@ export function FormulaScreen() {
   const [formulas, setFormulas] = useState<readonly Formula[]>([]);
   const [hotFormulas, setHotFormulas] = useState<readonly Formula[]>([]);
   const [index, setIndex] = useState<LetterIndex<Formula>>(() => buildLetterIndex<Formula>([]));
+  const [loading, setLoading] = useState(true);
   const {
     searchText,
     results,
@@ -35,6 +37,7 @@ export function FormulaScreen() {
     setHotFormulas(data.getHotFormulas());
     setFormulas(all);
     setIndex(buildLetterIndex(all));
+    setLoading(false);
   };
 
   useEffect(() => {
@@ -77,6 +80,10 @@ export function FormulaScreen() {
       <div className="catalogue-body">
         {searching ? (
           <SearchResults results={results} onOpen={openFormula} />
+        ) : formulas.length === 0 ? (
+          <PullToRefresh onRefresh={() => load({ forceRefresh: true })} testId="formulaRefresh">
+            <CatalogueEmpty loading={loading} testId="formulaEmpty" />
+          </PullToRefresh>
         ) : (
           <PullToRefresh onRefresh={() => load({ forceRefresh: true })} testId="formulaRefresh">
             <LetterList

@@ -65,11 +65,12 @@ describe('the herb catalogue', () => {
     expect(screen.getByTestId('herbSearchEmpty')).toHaveTextContent('未找到相关本草');
   });
 
-  it('shows no empty-state text during the first load', async () => {
+  it('shows a spinner and no empty-state text during the first load', async () => {
     serve(new Promise<StubAnswer>(() => undefined));
     render(<HerbScreen />);
     await settle();
     expect(screen.queryByTestId('herbEmpty')).toBeNull();
+    expect(screen.getByTestId('herbEmptyLoading')).toBeInTheDocument();
   });
 
   it('shows the empty-state text after a failed first load, but not while searching', async () => {

@@ -9,6 +9,7 @@ import { DataService } from '../../services/DataService';
 import { buildLetterIndex, type LetterIndex } from '../../text/catalogueIndex';
 import { pickTraceHerbs, searchHerbs } from '../../text/herbRules';
 import { CatalogueChips } from './CatalogueChips';
+import { CatalogueEmpty } from './CatalogueEmpty';
 import { CatalogueSearchField } from './CatalogueSearchField';
 import { HerbThumbnail } from './HerbThumbnail';
 import { LetterList } from './LetterList';
@@ -85,11 +86,9 @@ export function HerbScreen() {
         />
       )}
       <div className="catalogue-body">
-        {herbs.length === 0 && !loading && !searching ? (
+        {herbs.length === 0 && !searching ? (
           <PullToRefresh onRefresh={refresh} testId="herbRefresh">
-            <div className="catalogue-empty" data-testid="herbEmpty">
-              暂无数据，下拉刷新重试
-            </div>
+            <CatalogueEmpty loading={loading} testId="herbEmpty" />
           </PullToRefresh>
         ) : searching ? (
           <SearchResults results={results} onOpen={openHerb} />

@@ -77,6 +77,30 @@ describe('ClassicsScreen', () => {
     expect(screen.queryByTestId('classicsEmpty')).toBeNull();
   });
 
+  it.each([
+    ['fails', 'network-error' as const],
+    ['answers no clauses', { json: [] }],
+  ])(
+    'shows a spinner, not the empty text, while the first load runs; when it %s the empty text follows',
+    async (_why, last) => {
+      let answer: (value: StubAnswer) => void = () => undefined;
+      stub.restore();
+      stub = stubFetch((req) =>
+        req.path === 'tiao_bian'
+          ? new Promise<StubAnswer>((resolve) => (answer = resolve))
+          : (answers[`${req.path}?${req.url.searchParams.get('source')}`] ?? { status: 404 }),
+      );
+      const load = DataService.instance.loadShangHan();
+      mount(<ClassicsScreen simpleMode={false} />);
+      expect(screen.getByTestId('classicsLoading')).toBeInTheDocument();
+      expect(screen.queryByText('暂无数据，下拉刷新重试')).toBeNull();
+      answer(last);
+      await act(() => load);
+      expect(screen.getByTestId('classicsEmpty')).toHaveTextContent('暂无数据，下拉刷新重试');
+      expect(screen.queryByTestId('classicsLoading')).toBeNull();
+    },
+  );
+
   it('in simple mode leaves out the hidden chapter once the configuration has come', async () => {
     await DataService.instance.loadShangHan();
     const view = mount(<ClassicsScreen simpleMode={true} />);

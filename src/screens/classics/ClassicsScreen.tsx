@@ -20,6 +20,7 @@ import type { Formula } from '../../models/formula';
 import type { TiaoBian } from '../../models/tiaoBian';
 import { Icon } from '../../platform/Icon';
 import { PullToRefresh } from '../../platform/PullToRefresh';
+import { Spinner } from '../../widgets/ListState';
 import { useBackLayer, useMounted } from '../../platform/navigator';
 import {
   buildReaderRows,
@@ -69,6 +70,8 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const formulaIndexRef = useRef(formulaIndex);
   formulaIndexRef.current = formulaIndex;
   const [configTick, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [, settle] = useReducer((n: number) => n + 1, 0);
 
   const classic: Classic = tabIndex !== 0 ? '金匮要略' : '伤寒论';
   const listHandle = useRef<VirtuosoHandle>(null);
@@ -108,6 +111,8 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
       dataSeen.current = true;
       initData();
       loadConfig();
+      // A load that ended without rows turns the spinner into the empty text, even when nothing else changed.
+      if (rowsRef.current.entries.length === 0) settle();
     };
     ds.dataReadyCallback = onDataReady;
     // On a cold start the clauses usually arrive before the prescription list: mark the names once it is here.
@@ -189,8 +194,13 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
 
   const refreshAll = async () => {
     const ds = DataService.instance;
-    await Promise.all([ds.loadShangHan({ force: true }), ds.loadJinGui({ force: true })]);
-    await ds.loadChapterConfig();
+    setRefreshing(true);
+    try {
+      await Promise.all([ds.loadShangHan({ force: true }), ds.loadJinGui({ force: true })]);
+      await ds.loadChapterConfig();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
     if (!mounted.current) return;
     initData();
     rebuild();
@@ -243,13 +253,21 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
 
   const contentList = () => {
     if (rows.entries.length === 0) {
+      // While the classic's load runs (and no pull shows its own indicator) the text would say "no data" too soon.
+      const loading = !refreshing && DataService.instance.isLoading(classic);
       return (
         <PullToRefresh onRefresh={refreshAll} testId="classicsRefresh">
           <div className="classics-empty-scroll">
             {tabBar()}
-            <div className="classics-empty" data-testid="classicsEmpty">
-              暂无数据，下拉刷新重试
-            </div>
+            {loading ? (
+              <div className="classics-empty" data-testid="classicsLoading">
+                <Spinner />
+              </div>
+            ) : (
+              <div className="classics-empty" data-testid="classicsEmpty">
+                暂无数据，下拉刷新重试
+              </div>
+            )}
           </div>
         </PullToRefresh>
       );
