@@ -59,6 +59,12 @@ async function pinch(page: Page, x: number, y: number, from: number, to: number,
   await cdp.detach();
 }
 
+/** Whether the element lies inside the window from its top to its bottom edge. */
+function isWhollyOnScreen(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+}
+
 function setDark(page: Page) {
   return page.addInitScript(() => {
     window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
@@ -118,6 +124,50 @@ test.describe('the clause page', () => {
     await page.mouse.wheel(0, -2000);
     await expect(header).toHaveAttribute('data-expanded', 'true');
     await expect.poll(async () => (await header.boundingBox())!.height).toBe(tall);
+  });
+
+  for (const [width, height] of [
+    [320, 568],
+    [320, 640],
+  ] as const) {
+    test(`at ${width}×${height} the last commentary and the note can be reached by scrolling`, async ({
+      page,
+      service,
+    }) => {
+      await service.fault({
+        path: 'notes',
+        status: 200,
+        contentType: 'application/json',
+        rawBody: JSON.stringify([{ id: 'shl-12', content: '桂枝汤：调和营卫。' }]),
+      });
+      await page.setViewportSize({ width, height });
+      await openClause(page, 'shl-12');
+      const chips = page.getByTestId('doctorChip');
+      await chips.last().click();
+      await expect(chips.last()).toHaveAttribute('aria-selected', 'true');
+      await page.screenshot({ path: `${shots}/clause-${width}x${height}-light.png` });
+      const note = page.getByTestId('noteBlock');
+      await page.mouse.move(width / 2, height - 40);
+      for (let i = 0; i < 30 && !(await note.evaluate(isWhollyOnScreen)); i++) await page.mouse.wheel(0, 200);
+      expect(await note.evaluate(isWhollyOnScreen)).toBe(true);
+      await expect(note).toContainText('桂枝汤：调和营卫。');
+      // The chips stay in reach at the top of the page to switch the commentary from down here.
+      await expect(chips.first()).toBeInViewport();
+      await chips.first().click();
+      await expect(chips.first()).toHaveAttribute('aria-selected', 'true');
+      await page.screenshot({ path: `${shots}/clause-${width}x${height}-note.png` });
+    });
+  }
+
+  test('at 320×568 in dark mode the clause page is dark and scrolls as one', async ({ page }) => {
+    await setDark(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openClause(page, 'shl-12');
+    await page.screenshot({ path: `${shots}/clause-320x568-dark.png` });
+    await page.mouse.move(160, 500);
+    await page.mouse.wheel(0, 400);
+    await expect(page.getByTestId('commentary')).toBeInViewport();
+    await page.screenshot({ path: `${shots}/clause-320x568-dark-scrolled.png` });
   });
 
   test('a favourite set on a clause survives a reload', async ({ page }) => {

@@ -13,6 +13,9 @@ import { HtmlContentView } from '../../widgets/HtmlContentView';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import './TiaoBianDetailScreen.css';
 
+/** The expanded header may take at most this share of the page below the app bar before the whole page scrolls. */
+const wholePageShare = 0.5;
+
 export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
   const appHolder = useAppHolder();
   const [annotationIndex, setAnnotationIndex] = useState(0);
@@ -32,10 +35,32 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
   const prefix = `${tiaoBian.articleNumber}、`;
 
   const onBodyScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (wholePage) return;
     const offset = event.currentTarget.scrollTop;
     if (offset > 10 && headerExpanded) setHeaderExpanded(false);
     else if (offset <= 0 && !headerExpanded) setHeaderExpanded(true);
   };
+
+  // On a short screen a long clause's header would leave the body a strip, or nothing at all: then the whole
+  // page scrolls instead, the header scrolling away with it and the commentator chips staying at the top.
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [expandedHeight, setExpandedHeight] = useState(0);
+  const [wholePage, setWholePage] = useState(false);
+  const onHeaderHeight = (height: number) => {
+    if (headerExpanded) setExpandedHeight(height);
+  };
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!frame || expandedHeight === 0) return;
+    const decide = () => {
+      if (frame.clientHeight > 0) setWholePage(expandedHeight > frame.clientHeight * wholePageShare);
+    };
+    decide();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(decide);
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, [expandedHeight]);
 
   return (
     <PageScaffold
@@ -43,7 +68,8 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
       testId="tiaoBianDetailScreen"
       className="clause-detail page-scaffold--green-bar"
       scrollBody={false}
-      bodyClassName="clause-detail__frame"
+      bodyRef={frameRef}
+      bodyClassName={wholePage ? 'clause-detail__frame clause-detail__frame--whole' : 'clause-detail__frame'}
       actions={
         <FavoriteButton
           favorite={favorite}
@@ -52,7 +78,12 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
         />
       }
     >
-      <AnimatedHeight className="clause-detail__header" testId="tiaoBianHeader" expanded={headerExpanded}>
+      <AnimatedHeight
+        className="clause-detail__header"
+        testId="tiaoBianHeader"
+        expanded={headerExpanded}
+        onHeight={onHeaderHeight}
+      >
         <div className="clause-detail__chapter">
           {chapterTitle}-《{tiaoBian.source}》
         </div>
@@ -165,19 +196,26 @@ function AnimatedHeight({
   className,
   testId,
   expanded,
+  onHeight,
   children,
 }: {
   className: string;
   testId: string;
   expanded: boolean;
+  onHeight: (height: number) => void;
   children: ReactNode;
 }) {
   const innerRef = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
+  const onHeightRef = useRef(onHeight);
+  onHeightRef.current = onHeight;
   useLayoutEffect(() => {
     const inner = innerRef.current;
     if (!inner) return;
-    const measure = () => setHeight(inner.offsetHeight);
+    const measure = () => {
+      setHeight(inner.offsetHeight);
+      onHeightRef.current(inner.offsetHeight);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
