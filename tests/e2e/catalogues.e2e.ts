@@ -74,6 +74,22 @@ test.describe('the prescription tab', () => {
     await expect(page.getByTestId('hotFormulas')).toBeVisible();
   });
 
+  test('clearing the search puts the list back where it was', async ({ page }) => {
+    await openTab(page, 1);
+    const list = page.getByTestId('formulaList');
+    await expect(list.getByRole('button', { name: '白虎汤', exact: true })).toBeVisible();
+    const scroller = list.locator('[data-virtuoso-scroller]');
+    await list.hover();
+    await page.mouse.wheel(0, 46 * 12);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(400);
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    await page.getByTestId('formulaSearchField').fill('桂');
+    await expect(page.getByTestId('formulaSearchResults')).toBeVisible();
+    await page.getByTestId('formulaSearchFieldClear').click();
+    await expect(page.getByTestId('formulaSearchResults')).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
+  });
+
   test('a hot chip opens the prescription and counts two views', async ({ page, service }) => {
     await openTab(page, 1);
     const chip = page.getByTestId('hotFormulas').getByRole('button').first();

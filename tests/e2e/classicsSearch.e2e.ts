@@ -47,7 +47,7 @@ test.describe('searching the classics', () => {
       const headers = results.getByTestId('searchGroupHeader');
       await expect(headers.first()).toContainText('辨太阳病脉证并治（上）第五');
       await expect(headers.filter({ hasText: '痉湿暍病脉证治第二' })).toHaveCount(1);
-      await expect(page.getByTestId('classicsTabBar')).toHaveCount(0);
+      await expect(page.getByTestId('classicsTabBar')).toBeHidden();
       // Found through its title "太阳病提纲" alone: listed, nothing highlighted.
       const byTitle = results.locator('[data-testid="clauseRow"][data-id="shl-1"]');
       await expect(byTitle).toBeVisible();
@@ -67,6 +67,50 @@ test.describe('searching the classics', () => {
       await expect(page.locator('[data-testid="clauseRow"][data-id="shl-1"]')).toBeVisible();
     });
   }
+
+  test('clearing the search puts the reader back where it was', async ({ page }) => {
+    await openReader(page);
+    const scroller = page.getByTestId('classicsScreen').locator('[data-virtuoso-scroller]');
+    await scroller.hover();
+    await page.mouse.wheel(0, 1200);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    const bar = await page.getByTestId('stickyChapterBar').textContent();
+    const input = page.getByPlaceholder('搜索条文...');
+    await input.fill('太阳病');
+    await expect(page.getByTestId('classicsSearchResults')).toBeVisible();
+    await page.getByTestId('classicsSearchClear').click();
+    await expect(page.getByTestId('classicsSearchResults')).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
+    await expect(page.getByTestId('stickyChapterBar')).toHaveText(bar ?? '');
+  });
+
+  test('the chapter bar names the chapter at the top after the picker went through a search', async ({
+    page,
+  }) => {
+    await openReader(page);
+    const scroller = page.getByTestId('classicsScreen').locator('[data-virtuoso-scroller]');
+    await scroller.hover();
+    await page.mouse.wheel(0, 1200);
+    const bar = page.getByTestId('stickyChapterBar');
+    await expect(bar).toContainText('辨太阳病脉证并治（上）第五');
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    await bar.click();
+    await expect(page.getByTestId('chapterPicker')).toBeVisible();
+    const input = page.getByPlaceholder('搜索条文...');
+    await input.fill('桂枝');
+    await page.getByTestId('classicsSearchClear').click();
+    await page.getByTestId('chapterPickerBack').click();
+    await expect(page.getByTestId('chapterPicker')).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
+    await expect(bar).toContainText('辨太阳病脉证并治（上）第五');
+    // Scrolled back to the very top, the bar gives way to the tab bar instead of covering it.
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect(bar).toHaveCount(0);
+    await page.getByTestId('classicsTab-1').click();
+    await expect(page.getByTestId('classicsTab-1')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('chapterPicker')).toHaveCount(0);
+  });
 
   test('a match inside a marked name keeps its link; patterns and Latin case are literal', async ({
     page,

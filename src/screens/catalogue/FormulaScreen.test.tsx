@@ -52,7 +52,7 @@ describe('the prescription catalogue', () => {
     expect(screen.getByTestId('formulaEmpty')).toHaveTextContent('暂无数据，下拉刷新重试');
     expect(screen.queryByTestId('formulaEmptyLoading')).toBeNull();
     type('桂');
-    expect(screen.queryByTestId('formulaEmpty')).toBeNull();
+    expect(screen.getByTestId('formulaEmpty').closest('[aria-hidden="true"][inert]')).not.toBeNull();
   });
 
   it('loads the catalogue and the hot list when it is created and shows the hot chips', async () => {

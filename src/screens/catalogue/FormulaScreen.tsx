@@ -8,6 +8,7 @@ import { PullToRefresh } from '../../platform/PullToRefresh';
 import { DataService } from '../../services/DataService';
 import { buildLetterIndex, type LetterIndex } from '../../text/catalogueIndex';
 import { searchFormulas } from '../../text/herbRules';
+import { CatalogueBody } from './CatalogueBody';
 import { CatalogueChips } from './CatalogueChips';
 import { CatalogueEmpty } from './CatalogueEmpty';
 import { CatalogueSearchField } from './CatalogueSearchField';
@@ -77,10 +78,8 @@ export function FormulaScreen() {
           }))}
         />
       )}
-      <div className="catalogue-body">
-        {searching ? (
-          <SearchResults results={results} onOpen={openFormula} />
-        ) : formulas.length === 0 ? (
+      <CatalogueBody searching={searching} results={<SearchResults results={results} onOpen={openFormula} />}>
+        {formulas.length === 0 ? (
           <PullToRefresh onRefresh={() => load({ forceRefresh: true })} testId="formulaRefresh">
             <CatalogueEmpty loading={loading} testId="formulaEmpty" />
           </PullToRefresh>
@@ -98,7 +97,7 @@ export function FormulaScreen() {
             />
           </PullToRefresh>
         )}
-      </div>
+      </CatalogueBody>
     </div>
   );
 }

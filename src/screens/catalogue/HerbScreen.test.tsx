@@ -82,7 +82,8 @@ describe('the herb catalogue', () => {
     expect(log.lines).toContain('加载本草失败: ClientException: Failed to fetch');
     expect(screen.getByTestId('herbEmpty')).toHaveTextContent('暂无数据，下拉刷新重试');
     type('甘');
-    expect(screen.queryByTestId('herbEmpty')).toBeNull();
+    // Covered by the results, out of sight and out of reach.
+    expect(screen.getByTestId('herbEmpty').closest('[aria-hidden="true"][inert]')).not.toBeNull();
     expect(screen.getByTestId('herbSearchEmpty')).toBeInTheDocument();
   });
 });

@@ -8,6 +8,7 @@ import { PullToRefresh } from '../../platform/PullToRefresh';
 import { DataService } from '../../services/DataService';
 import { buildLetterIndex, type LetterIndex } from '../../text/catalogueIndex';
 import { pickTraceHerbs, searchHerbs } from '../../text/herbRules';
+import { CatalogueBody } from './CatalogueBody';
 import { CatalogueChips } from './CatalogueChips';
 import { CatalogueEmpty } from './CatalogueEmpty';
 import { CatalogueSearchField } from './CatalogueSearchField';
@@ -85,13 +86,11 @@ export function HerbScreen() {
           }))}
         />
       )}
-      <div className="catalogue-body">
-        {herbs.length === 0 && !searching ? (
+      <CatalogueBody searching={searching} results={<SearchResults results={results} onOpen={openHerb} />}>
+        {herbs.length === 0 ? (
           <PullToRefresh onRefresh={refresh} testId="herbRefresh">
             <CatalogueEmpty loading={loading} testId="herbEmpty" />
           </PullToRefresh>
-        ) : searching ? (
-          <SearchResults results={results} onOpen={openHerb} />
         ) : (
           <PullToRefresh onRefresh={refresh} testId="herbRefresh">
             <LetterList
@@ -102,7 +101,7 @@ export function HerbScreen() {
             />
           </PullToRefresh>
         )}
-      </div>
+      </CatalogueBody>
     </div>
   );
 }

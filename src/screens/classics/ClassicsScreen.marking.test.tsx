@@ -190,7 +190,9 @@ describe('searching the classics', () => {
     expect(hits).toEqual(['桂枝', '桂枝', '桂枝', '桂枝']);
     // A match inside a marked name keeps the link.
     expect(results.querySelectorAll('.clause-span--formula.clause-span--hl')).toHaveLength(4);
-    expect(screen.queryByTestId('classicsTabBar')).toBeNull();
+    // The reading list waits out of sight and out of reach underneath.
+    expect(screen.getByTestId('classicsReading')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByTestId('classicsReading')).toHaveAttribute('inert');
   });
 
   it('follows every keystroke and lists a clause found by its title without highlighting', async () => {

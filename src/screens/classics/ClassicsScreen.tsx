@@ -178,8 +178,14 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const positions = useVisibleRows(onPositions);
 
   const openPicker = useCallback(() => setShowChapterPicker(true), []);
+  // Row changes were ignored while the picker was open: name the chapter now at the top (none over the tab bar).
+  const closePicker = () => {
+    pickerOpen.current = false;
+    setShowChapterPicker(false);
+    positions.check();
+  };
   // The picker looks like a page of its own, so back closes it (while it is on screen).
-  useBackLayer(showChapterPicker && !isSearchMode(searchText), () => setShowChapterPicker(false));
+  useBackLayer(showChapterPicker && !isSearchMode(searchText), closePicker);
 
   const selectChapter = (chapter: number) => {
     const row = rows.headerRows.get(chapter);
@@ -350,7 +356,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
             type="button"
             className="chapter-picker__back"
             data-testid="chapterPickerBack"
-            onClick={() => setShowChapterPicker(false)}
+            onClick={closePicker}
           >
             返回全文
           </button>
@@ -386,17 +392,20 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     >
       <SearchBar query={searchText} onChange={setQuery} />
       <div className="classics-content">
-        {searching ? (
-          searchResults(searchClauses(shownQuery), shownQuery)
-        ) : (
-          <>
-            {contentList()}
-            {showChapterPicker && chapterPickerOverlay()}
-            {currentChapterTitle !== null && !showChapterPicker && (
-              <StickyBar title={currentChapterTitle} onTap={openPicker} />
-            )}
-          </>
-        )}
+        {/* The reading list stays mounted under the search results, so leaving the search finds it where it was. */}
+        <div
+          className={searching ? 'classics-reading classics-reading--covered' : 'classics-reading'}
+          data-testid="classicsReading"
+          aria-hidden={searching ? true : undefined}
+          inert={searching}
+        >
+          {contentList()}
+          {showChapterPicker && chapterPickerOverlay()}
+          {currentChapterTitle !== null && !showChapterPicker && (
+            <StickyBar title={currentChapterTitle} onTap={openPicker} />
+          )}
+        </div>
+        {searching && searchResults(searchClauses(shownQuery), shownQuery)}
       </div>
     </div>
   );
