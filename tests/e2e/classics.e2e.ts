@@ -123,12 +123,13 @@ test.describe('the classics reader', () => {
     page,
     service,
   }) => {
-    await service.fault({ path: 'tiao_bian', delayHeadersMs: 1500 });
+    // Long enough to outlast the app's own start on a busy machine.
+    await service.fault({ path: 'tiao_bian', delayHeadersMs: 6000 });
     await page.goto('/');
     const reader = page.getByTestId('classicsScreen');
     await expect(reader.getByTestId('classicsLoading')).toBeVisible();
     await expect(reader.getByText('暂无数据')).toHaveCount(0);
-    await expect(reader.getByTestId('chapterHeader-5')).toBeVisible();
+    await expect(reader.getByTestId('chapterHeader-5')).toBeVisible({ timeout: 15_000 });
     await expect(reader.getByTestId('classicsLoading')).toHaveCount(0);
     await expect(reader.getByTestId('classicsEmpty')).toHaveCount(0);
   });

@@ -13,8 +13,8 @@ import { HtmlContentView } from '../../widgets/HtmlContentView';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import './TiaoBianDetailScreen.css';
 
-/** The expanded header may take at most this share of the page below the app bar before the whole page scrolls. */
-const wholePageShare = 0.5;
+/** Below this share of the page under the app bar, the body left beside the expanded header is too small to use. */
+const smallestBodyShare = 1 / 3;
 
 export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
   const appHolder = useAppHolder();
@@ -49,11 +49,16 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
   const onHeaderHeight = (height: number) => {
     if (headerExpanded) setExpandedHeight(height);
   };
+  const chipsRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame || expandedHeight === 0) return;
     const decide = () => {
-      if (frame.clientHeight > 0) setWholePage(expandedHeight > frame.clientHeight * wholePageShare);
+      const height = frame.clientHeight;
+      if (height === 0) return;
+      // The divider's pixel and the chips sit between the header and the body.
+      const body = height - expandedHeight - 1 - (chipsRef.current?.offsetHeight ?? 0);
+      setWholePage(body < height * smallestBodyShare);
     };
     decide();
     if (typeof ResizeObserver === 'undefined') return;
@@ -103,7 +108,7 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
       </AnimatedHeight>
       <div className="clause-detail__divider" />
       {annotations.length > 0 && (
-        <div className="clause-detail__chips">
+        <div className="clause-detail__chips" ref={chipsRef}>
           <div className="clause-detail__chips-label">医家注解</div>
           <div className="clause-detail__chip-row" role="tablist">
             {annotations.map((a, i) => (
