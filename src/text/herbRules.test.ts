@@ -1,5 +1,6 @@
 import { Herb } from '../models/herb';
 import {
+  clampPan,
   hasTraceabilityContent,
   clampZoom,
   gradeColour,
@@ -159,5 +160,17 @@ describe('the zoom of the full view', () => {
     [9, 4],
   ])('a pinch to %f shows the picture at %f', (scale, shown) => {
     expect(clampZoom(scale)).toBe(shown);
+  });
+});
+
+describe('panning a zoomed picture', () => {
+  it.each([
+    { offset: 100, scale: 1, extent: 400, kept: 0, why: 'a picture at its fitted size does not move' },
+    { offset: -50, scale: 0.5, extent: 400, kept: 0, why: 'a picture smaller than the view does not move' },
+    { offset: 150, scale: 2, extent: 400, kept: 150, why: 'within the added half it moves freely' },
+    { offset: 900, scale: 4, extent: 400, kept: 600, why: 'it stops where its edge would pass the middle' },
+    { offset: -900, scale: 4, extent: 400, kept: -600, why: 'the same in the other direction' },
+  ])('$why', ({ offset, scale, extent, kept }) => {
+    expect(clampPan(offset, scale, extent)).toBe(kept);
   });
 });

@@ -96,3 +96,13 @@ export const maxZoom = 4;
 export function clampZoom(scale: number): number {
   return Math.min(Math.max(scale, minZoom), maxZoom);
 }
+
+/**
+ * A pan of a picture scaled about its centre, kept so that the picture still covers the middle of the view:
+ * at most half of what the scale adds on either side, and none at all unless it is zoomed in.
+ */
+export function clampPan(offset: number, scale: number, extent: number): number {
+  const limit = ((scale - 1) * extent) / 2;
+  if (!(limit > 0)) return 0;
+  return Math.min(Math.max(offset, -limit), limit);
+}

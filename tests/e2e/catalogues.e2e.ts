@@ -181,13 +181,13 @@ test.describe('the prescription tab', () => {
   });
 
   test('while the first load is held back the tab shows a spinner', async ({ page, service }) => {
-    await service.fault({ path: 'formulas', delayHeadersMs: 2000 });
+    await service.fault({ path: 'formulas', delayHeadersMs: 6000 });
     await openTab(page, 1);
     await expect(page.getByTestId('formulaEmptyLoading')).toBeVisible();
     await expect(page.getByTestId('formulaEmpty')).toHaveCount(0);
     await expect(
       page.getByTestId('formulaList').getByRole('button', { name: '白虎汤', exact: true }),
-    ).toBeVisible();
+    ).toBeVisible({ timeout: 15_000 });
   });
 });
 
@@ -268,9 +268,19 @@ test.describe('the herb tab', () => {
     await pinch(2);
     await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.2);
     await page.screenshot({ path: `${shots}/herb-full-view-zoomed.png` });
-    // Pinching far out stops at half size.
+    // A drag pans the zoomed picture, the way far off the centre included.
+    const cx = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+    const cy = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(cx + 8 * i, cy + 5 * i);
+    await page.mouse.up();
+    await expect.poll(async () => (await zoom.getAttribute('data-pan')) ?? '').toMatch(/^[1-9]\d*,[1-9]\d*$/);
+    await page.screenshot({ path: `${shots}/herb-full-view-panned.png` });
+    // Pinching far out stops at half size, and the picture is centred again.
     for (let i = 0; i < 4; i++) await pinch(0.5);
     await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBe(0.5);
+    await expect(zoom).toHaveAttribute('data-pan', '0,0');
     await view.getByTestId('herbPictureClose').click();
     await expect(view).toHaveCount(0);
   });

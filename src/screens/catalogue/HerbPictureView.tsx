@@ -1,10 +1,10 @@
-// The full view of one herb picture: fitted inside the screen, pinch to zoom between 0.5 and 4 times,
-// a round close button near the top right and the hint near the bottom.
+// The full view of one herb picture: fitted inside the screen, pinch to zoom between 0.5 and 4 times and drag
+// to pan the zoomed picture, a round close button near the top right and the hint near the bottom.
 import { useRef, useState } from 'react';
-import { usePinch } from '@use-gesture/react';
+import { useGesture } from '@use-gesture/react';
 import { Icon } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
-import { clampZoom, maxZoom, minZoom } from '../../text/herbRules';
+import { clampPan, clampZoom, maxZoom, minZoom } from '../../text/herbRules';
 import './HerbPictureView.css';
 
 export interface HerbPictureViewProps {
@@ -17,13 +17,36 @@ export interface HerbPictureViewProps {
 
 export function HerbPictureView({ src, name, position, onClose }: HerbPictureViewProps) {
   const area = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const { scale } = view;
 
-  usePinch(({ offset: [s] }) => setScale(clampZoom(s)), {
-    target: area,
-    scaleBounds: { min: minZoom, max: maxZoom },
-    eventOptions: { passive: false },
-  });
+  // Every change of scale or pan is kept within what still shows the picture across the middle of the view.
+  const within = (next: { scale: number; x: number; y: number }) => {
+    const box = area.current?.getBoundingClientRect();
+    return {
+      scale: next.scale,
+      x: clampPan(next.x, next.scale, box?.width ?? 0),
+      y: clampPan(next.y, next.scale, box?.height ?? 0),
+    };
+  };
+
+  useGesture(
+    {
+      onPinch: ({ offset: [s] }) => setView((v) => within({ ...v, scale: clampZoom(s) })),
+      onDrag: ({ offset: [x, y], pinching, cancel }) => {
+        if (pinching) return cancel();
+        setView((v) => within({ ...v, x, y }));
+      },
+    },
+    {
+      target: area,
+      pinch: { scaleBounds: { min: minZoom, max: maxZoom }, from: () => [viewRef.current.scale, 0] },
+      drag: { from: () => [viewRef.current.x, viewRef.current.y], filterTaps: true },
+      eventOptions: { passive: false },
+    },
+  );
 
   const broken = (
     <div className="herb-full-broken">
@@ -34,8 +57,17 @@ export function HerbPictureView({ src, name, position, onClose }: HerbPictureVie
 
   return (
     <div className="herb-full" data-testid="herbPictureView">
-      <div ref={area} className="herb-full-area" data-testid="herbPictureZoom" data-scale={scale.toFixed(2)}>
-        <div className="herb-full-scaled" style={{ transform: `scale(${scale})` }}>
+      <div
+        ref={area}
+        className="herb-full-area"
+        data-testid="herbPictureZoom"
+        data-scale={scale.toFixed(2)}
+        data-pan={`${Math.round(view.x)},${Math.round(view.y)}`}
+      >
+        <div
+          className="herb-full-scaled"
+          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${scale})` }}
+        >
           {src === null ? (
             broken
           ) : (
