@@ -1,8 +1,27 @@
-import { getKvStore } from './kvStore';
+import { getKvStore, storedBool } from './kvStore';
 
 beforeEach(() => window.localStorage.clear());
 
 describe('the key-value store', () => {
+  it.each([
+    ['a stored yes', '{"t":"b","v":true}', true],
+    ['a stored no', '{"t":"b","v":false}', false],
+    ['text', '{"t":"s","v":"true"}', null],
+    ['a broken value', '{"t":', null],
+    ['nothing', null, null],
+  ])('read at once, %s gives %s', (_name, raw, value) => {
+    if (raw !== null) window.localStorage.setItem('orvane.flag', raw);
+    expect(storedBool('flag')).toBe(value);
+  });
+
+  it('read at once, a store the browser refuses gives null', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(storedBool('flag')).toBeNull();
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['text', 'getString', 'setString', '伤寒论'],
     ['an empty text', 'getString', 'setString', ''],

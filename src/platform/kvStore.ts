@@ -98,10 +98,17 @@ const store: KvStore = {
   },
 };
 
-/** A stored yes/no read at once (the page's first script cannot wait); null when absent or of another type. */
+/**
+ * A stored yes/no read at once, for what the first frame needs before anything can be awaited (the page's first
+ * script, the dark flag of the first render); null when absent, of another type or unreadable.
+ */
 export function storedBool(key: string): boolean | null {
-  const s = read(key);
-  return s?.t === 'b' ? s.v : null;
+  try {
+    const s = read(key);
+    return s?.t === 'b' ? s.v : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The store, obtained before each use (as the platform's store is). */

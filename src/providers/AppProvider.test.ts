@@ -105,6 +105,11 @@ describe('init', () => {
     expect(await stored('favorites')).toEqual(['a', 'b']);
   });
 
+  it('holds the stored dark flag from its creation, before anything is awaited', async () => {
+    await (await getKvStore()).setBool('isDarkMode', true);
+    expect(new AppProvider().isDarkMode).toBe(true);
+  });
+
   it('with the service unreachable, logs the notes failure and still turns dark', async () => {
     await (await getKvStore()).setBool('isDarkMode', true);
     stub = serve({ 'GET notes': 'network-error' });

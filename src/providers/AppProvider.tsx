@@ -3,7 +3,7 @@
 // listener never sees a value the store does not hold yet. Reading progress is mirrored to the service for a
 // signed-in user, in both directions.
 import { ChangeNotifier } from './ChangeNotifier';
-import { getKvStore, notStoredText, type KvStore } from '../platform/kvStore';
+import { getKvStore, notStoredText, storedBool, type KvStore } from '../platform/kvStore';
 import { logFailure } from '../platform/debugLog';
 import { authToken } from '../services/authToken';
 import { storageKeys } from '../storageKeys';
@@ -33,7 +33,8 @@ export class AppProvider extends ChangeNotifier {
   private _history: string[] = [];
   private _readingProgress = new Map<string, number>();
   private _readingProgressTime = new Map<string, number>();
-  private _isDarkMode = false;
+  // Read at once, so the first frame of a dark start is already dark.
+  private _isDarkMode = storedBool(darkModeKey) ?? false;
   private _initialized = false;
   private _initStarted = false;
   private _restoring: Promise<void> | null = null;

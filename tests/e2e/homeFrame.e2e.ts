@@ -149,6 +149,47 @@ test.describe('the home frame', () => {
     await expect(page.getByTestId('homeScreen')).toBeVisible();
   });
 
+  test('a dark start is dark from its first frame, its bottom bar on the dark surface', async ({
+    page,
+    service,
+  }, testInfo) => {
+    await page.addInitScript(() => {
+      window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+      // The colours of the first frame that shows the home frame, read in that frame.
+      const seen = new MutationObserver(() => {
+        const nav = document.querySelector('.home-nav');
+        if (!nav) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          (window as unknown as { firstFrame: unknown }).firstFrame = {
+            theme: document.documentElement.dataset.theme,
+            body: getComputedStyle(document.body).backgroundColor,
+            nav: getComputedStyle(nav).backgroundColor,
+          };
+        });
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    // The notes and the clauses are held back: neither may hold the dark theme back.
+    await service.fault([
+      { path: 'notes', delayHeadersMs: 8000 },
+      { path: 'tiao_bian', delayHeadersMs: 3000 },
+    ]);
+    await page.goto('/');
+    const first = await page.waitForFunction(
+      () => (window as unknown as { firstFrame?: unknown }).firstFrame,
+    );
+    const { theme, body, nav } = (await first.jsonValue()) as { theme: string; body: string; nav: string };
+    await page.screenshot({ path: testInfo.outputPath('home-dark-first.png') });
+    expect(theme).toBe('dark');
+    const light = (colour: string) => {
+      const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+      return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
+    };
+    expect(light(body)).toBeLessThan(0.15);
+    expect(light(nav)).toBeLessThan(0.15);
+  });
+
   test('looks right in light and dark', async ({ page }, testInfo) => {
     await openHome(page);
     await page.evaluate(() => document.fonts.ready);
