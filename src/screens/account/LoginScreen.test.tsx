@@ -314,17 +314,36 @@ describe('asking for a code', () => {
     expect(button).toBeEnabled();
   });
 
-  it('changes nothing on a page that was left while the request ran', async () => {
+  it('starts no countdown for a code answered after the page was left', async () => {
     const held = service.hold('POST auth/send-code');
     openDirectly();
     fill('phoneField', '13800000001');
     tap('sendCodeButton');
     await held.sent;
     act(() => navigator.pop());
-    const errors = vi.spyOn(console, 'error');
+    const timers = vi.spyOn(window, 'setTimeout');
     held.release({ json: { ok: true } });
     await act(() => new Promise((r) => setTimeout(r, 10)));
-    expect(errors).not.toHaveBeenCalled();
+    // The countdown ticks once a second; only the wait above may have set a timer.
+    expect(timers.mock.calls.filter(([, ms]) => ms === 1000)).toEqual([]);
     expect(screen.queryByTestId('loginScreen')).toBeNull();
+  });
+
+  it('replaces no page when the sign-in answers after the page was left', async () => {
+    const held = service.hold('POST auth/login');
+    openDirectly();
+    fill('phoneField', '13800000001');
+    fill('codeField', '123456');
+    tap('agreeCheckbox');
+    tap('loginButton');
+    await held.sent;
+    act(() => navigator.pop());
+    held.release({ json: { ok: true, token: 'tok', user: alice } });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    // The user is signed in, but the page below stays where it is.
+    await waitFor(() => expect(auth.isLoggedIn).toBe(true));
+    expect(screen.getByTestId('below')).toBeInTheDocument();
+    expect(screen.queryByTestId('freshHome')).toBeNull();
+    expect(navigator.depth).toBe(0);
   });
 });
