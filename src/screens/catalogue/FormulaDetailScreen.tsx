@@ -28,6 +28,7 @@ import { useLoadable, type Loadable } from '../../widgets/useLoadable';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { CaseCard } from './FormulaDetailCases';
 import './FormulaDetailScreen.css';
+import { pressable } from '../../widgets/pressable';
 
 export function FormulaDetailScreen({ formula }: { formula: Formula }) {
   const appHolder = useAppHolder();
@@ -170,16 +171,8 @@ function articleRow(tiaoBian: TiaoBian, name: string): ReactNode {
     <div
       key={tiaoBian.id}
       className="formula-detail__article"
-      role="button"
-      tabIndex={0}
       data-testid="relatedClause"
-      onClick={openClause}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          openClause();
-        }
-      }}
+      {...pressable(openClause)}
     >
       <span className="formula-detail__article-number">{tiaoBian.articleNumber}. </span>
       {highlightSpans(tiaoBian.content, name)}
@@ -214,16 +207,8 @@ function HerbName({
   return (
     <span
       className={`${className} formula-detail__herb--link`}
-      role="link"
-      tabIndex={0}
       data-testid="herbLink"
-      onClick={() => onOpen(herb)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen(herb);
-        }
-      }}
+      {...pressable(() => onOpen(herb), 'link')}
     >
       {text}
     </span>

@@ -21,6 +21,7 @@ import type { TiaoBian } from '../../models/tiaoBian';
 import { Icon } from '../../platform/Icon';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { Spinner } from '../../widgets/ListState';
+import { pressable } from '../../widgets/pressable';
 import { useBackLayer, useMounted } from '../../platform/navigator';
 import {
   buildReaderRows,
@@ -56,6 +57,8 @@ export interface ClauseSpan {
   className?: string;
   style?: CSSProperties;
   onTap?: () => void;
+  /** A link of its own (a marked name), reachable by keyboard; other pieces only take taps. */
+  link?: boolean;
   testId?: string;
 }
 
@@ -354,7 +357,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
           <span className="chapter-picker__hint">选择章节跳转</span>
           <button
             type="button"
-            className="chapter-picker__back"
+            className="chapter-picker__back touch-target"
             data-testid="chapterPickerBack"
             onClick={closePicker}
           >
@@ -476,6 +479,7 @@ function toClauseSpans(
           text: piece.text,
           className: classes('clause-span--formula'),
           onTap: () => openFormula(formula),
+          link: true,
           testId: 'formulaLink',
         };
       }
@@ -619,7 +623,11 @@ const ArticleItem = memo(function ArticleItem({
   return (
     <div className="clause-row" data-testid="clauseRow" data-id={tiaoBian.id}>
       <p className="clause-row__text" elementtiming={timing}>
-        <span className="clause-row__number clause-span--tap" onClick={onDefaultTap}>
+        <span
+          className="clause-row__number clause-span--tap"
+          aria-label={`第${tiaoBian.articleNumber}条`}
+          {...pressable(onDefaultTap, 'link')}
+        >
           {tiaoBian.articleNumber}、
         </span>
         {spans.map((span, i) => (
@@ -630,7 +638,8 @@ const ArticleItem = memo(function ArticleItem({
             }
             style={span.style}
             data-testid={span.testId}
-            onClick={span.onTap}
+            // A marked name is a link of its own; the plain pieces repeat the number's link for touch and mouse.
+            {...(span.link && span.onTap ? pressable(span.onTap, 'link') : { onClick: span.onTap })}
           >
             {span.text}
           </span>
@@ -657,7 +666,7 @@ function SearchBar({ query, onChange }: { query: string; onChange: (text: string
         {query.trim() !== '' && (
           <button
             type="button"
-            className="classics-search__clear"
+            className="classics-search__clear touch-target"
             aria-label="清除"
             data-testid="classicsSearchClear"
             onClick={() => onChange('')}

@@ -11,6 +11,7 @@ import { buildFormulaMap, parseFormulaSpans } from '../../text/formulaSpans';
 import { FavoriteButton } from '../../widgets/FavoriteButton';
 import { HtmlContentView } from '../../widgets/HtmlContentView';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { pressable } from '../../widgets/pressable';
 import './TiaoBianDetailScreen.css';
 
 /** Below this share of the page under the app bar, the body left beside the expanded header is too small to use. */
@@ -119,8 +120,8 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
                 aria-selected={i === annotationIndex}
                 className={
                   i === annotationIndex
-                    ? 'clause-detail__chip clause-detail__chip--on'
-                    : 'clause-detail__chip'
+                    ? 'clause-detail__chip clause-detail__chip--on touch-target'
+                    : 'clause-detail__chip touch-target'
                 }
                 data-testid="doctorChip"
                 onClick={() => setAnnotationIndex(i)}
@@ -173,18 +174,10 @@ function contentWithFormulaLinks(
             <span
               key={i}
               className="clause-detail__formula"
-              role="link"
-              tabIndex={0}
               data-testid="formulaLink"
-              onClick={() => {
+              {...pressable(() => {
                 if (formula) void open.formula(formula);
-              }}
-              onKeyDown={(event) => {
-                if (formula && (event.key === 'Enter' || event.key === ' ')) {
-                  event.preventDefault();
-                  void open.formula(formula);
-                }
-              }}
+              }, 'link')}
             >
               {piece.text}
             </span>

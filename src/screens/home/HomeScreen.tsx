@@ -143,7 +143,7 @@ function HomeAvatar() {
   return (
     <button
       type="button"
-      className="home-avatar"
+      className="home-avatar touch-target"
       data-testid="homeAvatar"
       aria-label="头像"
       onClick={onAvatarTap}
@@ -181,7 +181,9 @@ function ModeSegment({
   return (
     <button
       type="button"
-      className={chosen ? 'home-mode__seg home-mode__seg--chosen' : 'home-mode__seg'}
+      className={
+        chosen ? 'home-mode__seg home-mode__seg--chosen touch-target' : 'home-mode__seg touch-target'
+      }
       data-testid={testId}
       aria-pressed={chosen}
       onClick={onTap}
