@@ -251,13 +251,13 @@ describe('asking for a code', () => {
     expect(service.requests).toEqual([]);
   });
 
-  it('sends eleven characters with inner spaces unchanged, only the ends trimmed', async () => {
+  it('sends the digits of a number typed with spaces, which the field drops', async () => {
     service.on('POST auth/send-code', { status: 400, json: { error: '手机号格式不正确' } });
     openDirectly();
-    fill('phoneField', ' 138 0000 01 ');
+    fill('phoneField', ' 138 0000 0001 ');
     tap('sendCodeButton');
     expect(await screen.findByTestId('loginError')).toHaveTextContent('手机号格式不正确');
-    expect(service.requests[0]?.body).toBe('{"phone":"138 0000 01"}');
+    expect(service.requests[0]?.body).toBe('{"phone":"13800000001"}');
   });
 
   it.each([
@@ -312,6 +312,12 @@ describe('asking for a code', () => {
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(screen.getByTestId('loginError')).toHaveTextContent('网络错误');
     expect(button).toBeEnabled();
+  });
+
+  it('keeps only the digits typed into the phone field', () => {
+    openDirectly();
+    fill('phoneField', '+86 138-0000 abc');
+    expect(screen.getByTestId('phoneField')).toHaveValue('861380000');
   });
 
   it('starts no countdown for a code answered after the page was left', async () => {

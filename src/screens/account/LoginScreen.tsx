@@ -128,7 +128,7 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
           label="手机号"
           icon="phone_iphone"
           value={phoneText}
-          onChange={setPhone}
+          onChange={(text) => setPhone(text.replace(/\D/g, ''))}
           maxLength={11}
           inputMode="tel"
           type="tel"
@@ -157,11 +157,14 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
           </button>
         </div>
 
-        {error !== null && (
-          <div className="login__error" role="alert" data-testid="loginError">
-            {error}
-          </div>
-        )}
+        {/* The line is kept free even without an error, so the form does not jump when one appears. */}
+        <div className="login_error-slot">
+          {error !== null && (
+            <div className="login_error" role="alert" data-testid="loginError">
+              {error}
+            </div>
+          )}
+        </div>
 
         <button
           type="button"
@@ -175,15 +178,18 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
         </button>
 
         <div className="login__agree">
-          <input
-            type="checkbox"
-            className="login__check"
-            data-testid="agreeCheckbox"
-            aria-label="同意用户协议和隐私政策"
-            checked={agreed}
-            onChange={(e) => setAgreed(e.target.checked)}
-            style={{ accentColor: 'var(--brand-green)' }}
-          />
+          {/* The label around the box takes taps over 44 by 44 pixels; the box keeps its size. */}
+          <label className="login__check-hit">
+            <input
+              type="checkbox"
+              className="login__check"
+              data-testid="agreeCheckbox"
+              aria-label="同意用户协议和隐私政策"
+              checked={agreed}
+              onChange={(e) => setAgreed(e.target.checked)}
+              style={{ accentColor: 'var(--brand-green)' }}
+            />
+          </label>
           {/* The text flips the box too; the privacy policy has no page of its own. */}
           <span className="login__agree-text" data-testid="agreeText" onClick={() => setAgreed(!agreed)}>
             已阅读并同意<em>《用户协议》</em>和<em>《隐私政策》</em>

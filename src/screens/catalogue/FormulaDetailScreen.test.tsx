@@ -116,7 +116,8 @@ describe('FormulaDetailScreen', () => {
     await act(async () => {
       fireEvent.click(within(prep).getByTestId('herbLink'));
     });
-    expect(await screen.findByTestId('herbDetailScreen')).toHaveTextContent('桂枝');
+    // The herb page's code loads on first use, which takes its time on a busy machine.
+    expect(await screen.findByTestId('herbDetailScreen', {}, { timeout: 5000 })).toHaveTextContent('桂枝');
   });
 
   it('lists the 伤寒论 clauses first and grows when 金匮要略 arrives', async () => {

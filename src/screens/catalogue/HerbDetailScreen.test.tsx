@@ -190,6 +190,8 @@ describe('the related posts', () => {
     fireEvent.click(screen.getByTestId('herbPostCard'));
     if (opens === null) expect(openPost).not.toHaveBeenCalled();
     else expect(openPost.mock.calls).toEqual([[{ id: opens }]]);
+    // The chevron promises an opening only where there is one.
+    expect(screen.queryByTestId('herbPostChevron') !== null).toBe(opens !== null);
     openPost.mockRestore();
   });
 });

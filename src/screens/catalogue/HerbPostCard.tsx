@@ -49,7 +49,7 @@ export function HerbPostCard({ post }: { post: PostRecord }) {
       )}
       <div className="herb-post-footer">
         <span>{`${postNickname(post) ?? ''} · 圈子`}</span>
-        <Icon name="chevron_right" size={18} />
+        {openPost && <Icon name="chevron_right" size={18} testId="herbPostChevron" />}
       </div>
     </div>
   );

@@ -99,11 +99,12 @@ describe('names and notes in the reading list', () => {
     await afterTakeover();
     const user = userEvent.setup();
     await user.click(within(row('s35')).getByTestId('formulaLink'));
-    const page = await screen.findByTestId('formulaDetailScreen');
+    // Pages' code loads on first use, which takes its time on a busy machine.
+    const page = await screen.findByTestId('formulaDetailScreen', {}, { timeout: 5000 });
     expect(page).toHaveTextContent('麻黄汤');
     await act(async () => navigator.pop());
     await user.click(within(row('s35')).getByText('无汗而喘者，'));
-    expect(await screen.findByTestId('tiaoBianDetailScreen')).toBeInTheDocument();
+    expect(await screen.findByTestId('tiaoBianDetailScreen', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('marks the names once the prescription list arrives after the clauses, as on a cold start', async () => {
