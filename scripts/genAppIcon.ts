@@ -1,5 +1,7 @@
 // Draws the app icon (a green rounded square with a white open book) and writes it as PNG to
-// public/icon.png and assets/icon.png. Plain shapes, rasterised here with 4×4 supersampling.
+// public/icon.png and assets/icon.png, with the sizes the web app manifest and home screens ask for: 192 and
+// 512 pixels, and full-bleed squares (no transparent corners) for icons the phone masks itself. Plain shapes,
+// drawn on a 512-pixel grid and rasterised here with 4×4 supersampling.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,23 +69,24 @@ const lines = (x: number, y: number) => {
   return false;
 };
 
-function colourAt(x: number, y: number): [number, number, number, number] {
-  if (!roundedSquare(x, y)) return [0, 0, 0, 0];
+function colourAt(x: number, y: number, fullBleed: boolean): [number, number, number, number] {
+  if (!fullBleed && !roundedSquare(x, y)) return [0, 0, 0, 0];
   const onBook = leftPage(x, y) || rightPage(x, y) || baseLeft(x, y) || baseRight(x, y);
   if (onBook && !lines(x, y)) return [...white, 255];
   return [...green, 255];
 }
 
-function render(): Buffer {
-  const rows = Buffer.alloc(size * (size * 4 + 1));
+function render(out: number, fullBleed: boolean): Buffer {
+  const rows = Buffer.alloc(out * (out * 4 + 1));
   const n = 4;
-  for (let y = 0; y < size; y++) {
-    rows[y * (size * 4 + 1)] = 0;
-    for (let x = 0; x < size; x++) {
+  const k = size / out;
+  for (let y = 0; y < out; y++) {
+    rows[y * (out * 4 + 1)] = 0;
+    for (let x = 0; x < out; x++) {
       const acc = [0, 0, 0, 0];
       for (let sy = 0; sy < n; sy++)
         for (let sx = 0; sx < n; sx++) {
-          const c = colourAt(x + (sx + 0.5) / n, y + (sy + 0.5) / n);
+          const c = colourAt((x + (sx + 0.5) / n) * k, (y + (sy + 0.5) / n) * k, fullBleed);
           // Premultiplied sum so edges against transparency stay clean.
           acc[0]! += c[0] * c[3];
           acc[1]! += c[1] * c[3];
@@ -91,7 +94,7 @@ function render(): Buffer {
           acc[3]! += c[3];
         }
       const a = acc[3]!;
-      const o = y * (size * 4 + 1) + 1 + x * 4;
+      const o = y * (out * 4 + 1) + 1 + x * 4;
       rows[o] = a ? Math.round(acc[0]! / a) : 0;
       rows[o + 1] = a ? Math.round(acc[1]! / a) : 0;
       rows[o + 2] = a ? Math.round(acc[2]! / a) : 0;
@@ -102,9 +105,18 @@ function render(): Buffer {
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const data = encodePng(size, size, 'rgba', render(), 9);
-for (const file of ['public/icon.png', 'assets/icon.png']) {
-  mkdirSync(dirname(join(root, file)), { recursive: true });
-  writeFileSync(join(root, file), data);
+const outputs: Array<{ files: string[]; size: number; fullBleed: boolean }> = [
+  { files: ['public/icon.png', 'assets/icon.png'], size: 512, fullBleed: false },
+  { files: ['public/icon-192.png'], size: 192, fullBleed: false },
+  // The book stays inside the middle 80 %, the part a masking phone always shows.
+  { files: ['public/icon-maskable-512.png'], size: 512, fullBleed: true },
+  { files: ['public/apple-touch-icon.png'], size: 180, fullBleed: true },
+];
+for (const { files, size: out, fullBleed } of outputs) {
+  const data = encodePng(out, out, 'rgba', render(out, fullBleed), 9);
+  for (const file of files) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), data);
+    console.log(`wrote ${file} (${data.length} bytes)`);
+  }
 }
-console.log(`wrote icon.png (${data.length} bytes)`);
