@@ -118,7 +118,8 @@ test.describe('the clause page', () => {
     await page.mouse.wheel(0, 200);
     await expect(header).toHaveAttribute('data-expanded', 'false');
     await expect.poll(async () => (await header.boundingBox())!.height).toBeLessThan(tall);
-    await expect(page.getByTestId('formulaLink')).toHaveCount(0);
+    // The reader underneath marks its names too, now that the prescription list has arrived.
+    await expect(page.getByTestId('tiaoBianDetailScreen').getByTestId('formulaLink')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/clause-collapsed.png` });
 
     await page.mouse.wheel(0, -2000);
