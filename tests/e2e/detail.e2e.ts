@@ -28,6 +28,17 @@ async function openClause(page: Page, id: string) {
   await expect(page.getByTestId('tiaoBianDetailScreen')).toBeVisible();
 }
 
+/** Opens a clause found through the reader's search, which needs no scrolling on a small screen. */
+async function openClauseBySearch(page: Page, id: string, text: string) {
+  await openReader(page);
+  await page.getByPlaceholder('搜索条文...').fill(text);
+  await page
+    .getByTestId('classicsSearchResults')
+    .locator(`[data-testid="clauseRow"][data-id="${id}"] .clause-row__number`)
+    .click();
+  await expect(page.getByTestId('tiaoBianDetailScreen')).toBeVisible();
+}
+
 async function openGuiZhiTang(page: Page) {
   await openClause(page, 'shl-12');
   // The reader underneath may have marked the same name; only the clause page's link is visible.
@@ -142,7 +153,7 @@ test.describe('the clause page', () => {
         rawBody: JSON.stringify([{ id: 'shl-12', content: '桂枝汤：调和营卫。' }]),
       });
       await page.setViewportSize({ width, height });
-      await openClause(page, 'shl-12');
+      await openClauseBySearch(page, 'shl-12', '太阳中风，阳浮而阴弱');
       const chips = page.getByTestId('doctorChip');
       await chips.last().click();
       await expect(chips.last()).toHaveAttribute('aria-selected', 'true');
@@ -163,7 +174,7 @@ test.describe('the clause page', () => {
   test('at 320×568 in dark mode the clause page is dark and scrolls as one', async ({ page }) => {
     await setDark(page);
     await page.setViewportSize({ width: 320, height: 568 });
-    await openClause(page, 'shl-12');
+    await openClauseBySearch(page, 'shl-12', '太阳中风，阳浮而阴弱');
     await page.screenshot({ path: `${shots}/clause-320x568-dark.png` });
     await page.mouse.move(160, 500);
     await page.mouse.wheel(0, 400);
