@@ -111,7 +111,8 @@ describe('ClassicsScreen', () => {
         <AppHosts home={<ClassicsScreen simpleMode={false} />} />
       </VirtuosoMockContext.Provider>,
     );
-    expect(await screen.findByTestId('chapterHeader-1')).toBeInTheDocument();
+    // The plain first rows give way to the virtual list meanwhile: look for the header in whichever is shown.
+    await vi.waitFor(() => expect(screen.getByTestId('chapterHeader-1')).toBeInTheDocument());
   });
 
   it('a switch to 金匮要略 loads it only while none of it is in memory', async () => {
