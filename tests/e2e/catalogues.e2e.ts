@@ -337,3 +337,26 @@ test.describe('the herb tab', () => {
     await expect(page.getByText(/相关帖子/)).toHaveCount(0);
   });
 });
+
+test.describe('the catalogues on a small phone', () => {
+  for (const dark of [false, true]) {
+    test(`at 320×568 ${dark ? 'in dark mode ' : ''}both tabs show their chips, list and letter index`, async ({
+      page,
+    }) => {
+      if (dark) await useDarkMode(page);
+      await page.setViewportSize({ width: 320, height: 568 });
+      const mode = dark ? 'dark' : 'light';
+      await openTab(page, 1);
+      await expect(page.getByTestId('hotFormulas')).toBeVisible();
+      await expect(
+        page.getByTestId('formulaList').getByRole('button', { name: '白虎汤', exact: true }),
+      ).toBeVisible();
+      await expect(page.getByTestId('formulaListIndex')).toBeInViewport();
+      await page.screenshot({ path: `${shots}/formula-320x568-${mode}.png` });
+      await page.getByTestId('tab-2').click();
+      await expect(page.getByTestId('traceHerbChips')).toBeVisible();
+      await expect(page.getByTestId('herbList').getByTestId('gradeTag').first()).toBeVisible();
+      await page.screenshot({ path: `${shots}/herb-320x568-${mode}.png` });
+    });
+  }
+});
