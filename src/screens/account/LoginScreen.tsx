@@ -158,9 +158,9 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
         </div>
 
         {/* The line is kept free even without an error, so the form does not jump when one appears. */}
-        <div className="login_error-slot">
+        <div className="login__error-slot">
           {error !== null && (
-            <div className="login_error" role="alert" data-testid="loginError">
+            <div className="login__error" role="alert" data-testid="loginError">
               {error}
             </div>
           )}
