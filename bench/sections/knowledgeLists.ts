@@ -28,7 +28,7 @@ function generated(): Array<Record<string, unknown>> {
   for (let i = 1; i <= videos; i += 1) {
     rows.push({
       id: 10_000 + i,
-      title: `伤寒论注精讲 第${i}讲`,
+      title: `${works[i % works.length]}精讲 第${i}讲`,
       type: 'video',
       cover_image: '',
       thumbnail_url: '',
@@ -37,6 +37,71 @@ function generated(): Array<Record<string, unknown>> {
   }
   return rows;
 }
+
+// In-page code is kept as text: the bench runs under a transpiler whose helpers do not exist in the page.
+
+/** Submits the search form and resolves, in the frame after the first rows appeared, with the time it took. */
+const searchTimer = `(allTabs) => new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('no results in time')), 20000);
+  const form = document.querySelector('[data-testid="knowledgeSearchScreen"] form');
+  const has = (tab) =>
+    document.querySelector('[data-testid="searchList-' + tab + '"] [data-testid="searchResult"]') !== null;
+  const tap = (tab) => document.querySelector('[data-testid="searchTab-' + tab + '"]').click();
+  const earlier = document.querySelector('[data-testid="searchResults-all"]');
+  const t0 = performance.now();
+  form.requestSubmit();
+  // With all tabs: the other two are tapped at once (both first pages under way together), then each shown
+  // in turn once its rows are there; a hidden list renders no rows.
+  let step = 0;
+  const check = () => {
+    const fresh = document.querySelector('[data-testid="searchResults-all"]');
+    if (fresh === null || fresh === earlier) return requestAnimationFrame(check);
+    if (!allTabs) {
+      if (has('all')) return requestAnimationFrame(() => resolve(performance.now() - t0));
+      return requestAnimationFrame(check);
+    }
+    if (step === 0) {
+      tap('video');
+      tap('document');
+      step = 1;
+    } else if (step === 1 && has('document')) {
+      tap('video');
+      step = 2;
+    } else if (step === 2 && has('video')) {
+      tap('all');
+      step = 3;
+    } else if (step === 3 && has('all')) {
+      return requestAnimationFrame(() => resolve(performance.now() - t0));
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** Scrolls the document grid a step a frame until its last document shows, noting frames and cards. */
+const scrollRun = `(step, last) => new Promise((resolve) => {
+  const scroller = document.querySelector('[data-testid="docGrid"] [data-testid="virtuoso-scroller"]');
+  let longest = 0;
+  let cards = 0;
+  let previous = 0;
+  const deadline = performance.now() + 60000;
+  const frame = (now) => {
+    longest = Math.max(longest, now - previous);
+    previous = now;
+    cards = Math.max(cards, document.querySelectorAll('[data-testid="docGridCard"]').length);
+    const reached = document.querySelector('[data-testid="docGridCard"][data-id="' + last + '"]') !== null;
+    if (reached || now > deadline) {
+      resolve({ longest, cards, reached });
+      return;
+    }
+    scroller.scrollTop += step;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame((now) => {
+    previous = now;
+    requestAnimationFrame(frame);
+  });
+})`;
 
 async function newPage(ctx: BenchContext): Promise<Page> {
   const context = await ctx.browser!.newContext({
@@ -51,34 +116,7 @@ async function newPage(ctx: BenchContext): Promise<Page> {
 /** Submits a query and gives the time from the submit to the frame after the first result row appeared. */
 async function timeSearch(page: Page, query: string, allTabs: boolean): Promise<number> {
   await page.getByTestId('knowledgeSearchField').fill(query);
-  return page.evaluate(
-    ({ allTabs }) =>
-      new Promise<number>((resolve) => {
-        const form = document.querySelector('form[role="search"]') as HTMLFormElement;
-        const lists = allTabs ? ['all', 'video', 'document'] : ['all'];
-        const t0 = performance.now();
-        form.requestSubmit();
-        let clicked = false;
-        const check = () => {
-          if (allTabs && !clicked) {
-            const video = document.querySelector('[data-testid="searchTab-video"]') as HTMLElement | null;
-            const docs = document.querySelector('[data-testid="searchTab-document"]') as HTMLElement | null;
-            if (video && docs) {
-              clicked = true;
-              video.click();
-              docs.click();
-            }
-          }
-          const done = lists.every((tab) =>
-            document.querySelector(`[data-testid="searchList-${tab}"] [data-testid="searchResult"]`),
-          );
-          if (done) requestAnimationFrame(() => resolve(performance.now() - t0));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    { allTabs },
-  );
+  return page.evaluate<number>(`(${searchTimer})(${allTabs})`);
 }
 
 async function searchLines(ctx: BenchContext): Promise<BenchLine[]> {
@@ -87,7 +125,7 @@ async function searchLines(ctx: BenchContext): Promise<BenchLine[]> {
   await page.getByTestId('tab-3').click();
   await page.getByTestId('homeSearch').click();
   await page.getByTestId('knowledgeSearchField').waitFor();
-  const words = ['伤寒', '温病', '本草', '卷1', '医方', '脾胃', '景岳', '金匮'];
+  const words = ['伤寒', '温病', '本草', '医方', '脾胃', '景岳', '金匮'];
   await timeSearch(page, '卷', false);
   const first: number[] = [];
   const three: number[] = [];
@@ -113,36 +151,8 @@ async function scrollLines(ctx: BenchContext): Promise<BenchLine[]> {
   await page.getByTestId('tab-3').click();
   await page.getByTestId('docCategory').click();
   await page.getByTestId('docGridCard').first().waitFor();
-  const result = await page.evaluate(
-    ({ step, last }) =>
-      new Promise<{ longest: number; cards: number; frames: number; reached: boolean }>((resolve) => {
-        const scroller = document.querySelector(
-          '[data-testid="docGrid"] [data-testid="virtuoso-scroller"]',
-        ) as HTMLElement;
-        let longest = 0;
-        let cards = 0;
-        let frames = 0;
-        let previous = performance.now();
-        const deadline = previous + 60_000;
-        const frame = (now: number) => {
-          longest = Math.max(longest, now - previous);
-          previous = now;
-          frames += 1;
-          cards = Math.max(cards, document.querySelectorAll('[data-testid="docGridCard"]').length);
-          const reached = document.querySelector(`[data-testid="docGridCard"][data-id="${last}"]`) !== null;
-          if (reached || now > deadline) {
-            resolve({ longest, cards, frames, reached });
-            return;
-          }
-          scroller.scrollTop += step;
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame((now) => {
-          previous = now;
-          requestAnimationFrame(frame);
-        });
-      }),
-    { step: scrollStep, last: documents },
+  const result = await page.evaluate<{ longest: number; cards: number; reached: boolean }>(
+    `(${scrollRun})(${scrollStep}, ${documents})`,
   );
   await page.context().close();
   if (!result.reached) throw new Error('the document list did not reach its last document');
