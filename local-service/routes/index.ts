@@ -8,6 +8,7 @@ import { register as herbPosts } from './herbPosts';
 import { register as knowledge } from './knowledge';
 import { register as community } from './community';
 import { register as bookshelf } from './bookshelf';
+import { register as profiles } from './profiles';
 
 export function registerAll(router: Router): void {
   classics(router);
@@ -18,4 +19,5 @@ export function registerAll(router: Router): void {
   knowledge(router);
   community(router);
   bookshelf(router);
+  profiles(router);
 }

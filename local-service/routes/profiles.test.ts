@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { createService, type RunningService } from '../service';
+import { issueToken } from '../tokens';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await createService({
+    dataFolder: join(import.meta.dirname, '..', 'data'),
+    port: 0,
+    quiet: true,
+  });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => service.reset());
+
+const token = (userId: number) => issueToken(service.ctx, userId);
+
+async function call(
+  method: string,
+  path: string,
+  { bearer, json, form }: { bearer?: string; json?: unknown; form?: Record<string, string> } = {},
+) {
+  const headers: Record<string, string> = bearer ? { Authorization: `Bearer ${bearer}` } : {};
+  let body: string | FormData | undefined;
+  if (json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(json);
+  } else if (form) {
+    const data = new FormData();
+    for (const [k, v] of Object.entries(form)) data.append(k, v);
+    body = data;
+  }
+  const response = await fetch(`${service.origin}/api/${path}`, { method, headers, body });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by the expectations
+  return { status: response.status, body: (await response.json()) as any };
+}
+
+
+describe('full profile', () => {
+  it.each([
+    { who: 'its owner', bearer: () => token(1), phone: true },
+    { who: 'another user', bearer: () => token(2), phone: false },
+    { who: 'nobody signed in', bearer: () => undefined, phone: false },
+  ])('shows the phone number to $who: $phone', async ({ bearer, phone }) => {
+    const { status, body } = await call('GET', 'users/1/profile-full', { bearer: bearer() });
+    expect(status).toBe(200);
+    expect('phone' in body.user).toBe(phone);
+  });
+
+  it('counts posts by kind, collections and follows, and lists only the user’s posts', async () => {
+    const { body } = await call('GET', 'users/1/profile-full');
+    const posts = body.user.posts as Row[];
+    expect(posts.every((p) => p['user_id'] === 1)).toBe(true);
+    expect(body.user.caseCount).toBe(posts.filter((p) => p['type'] === 'case').length);
+    expect(body.user.shareCount).toBe(posts.length - body.user.caseCount);
+    expect(body.user).toMatchObject({ collectionCount: 1, fans_count: 0, follow_count: 1 });
+  });
+
+  it('answers 404 for an unknown user', async () => {
+    expect((await call('GET', 'users/999/profile-full')).status).toBe(404);
+  });
+});
+
+describe('collections', () => {
+  it('creates a collection of own posts in the order given', async () => {
+    const created = await call('POST', 'collections', {
+      bearer: token(1),
+      form: { title: '  新合集 ', description: '', post_ids: '13,2' },
+    });
+    expect(created.body).toMatchObject({ ok: true, collection: { title: '新合集', post_ids: [13, 2] } });
+    const { body } = await call('GET', 'users/1/collections');
+    expect(body.collections[0]).toMatchObject({ title: '新合集', post_count: 2 });
+  });
+
+  it.each([
+    { why: 'another user’s post', form: { title: 'x', post_ids: '2,1' }, status: 403 },
+    { why: 'a post that does not exist', form: { title: 'x', post_ids: '99999' }, status: 403 },
+    { why: 'an id that is not a number', form: { title: 'x', post_ids: '2,a' }, status: 400 },
+    { why: 'an empty title', form: { title: '   ', post_ids: '' }, status: 400 },
+    { why: 'a title of 21 characters', form: { title: '一'.repeat(21), post_ids: '' }, status: 400 },
+  ])('refuses $why', async ({ form, status }) => {
+    const before = (await call('GET', 'users/1/collections')).body.collections.length;
+    expect((await call('POST', 'collections', { bearer: token(1), form })).status).toBe(status);
+    expect((await call('GET', 'users/1/collections')).body.collections).toHaveLength(before);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await call('POST', 'collections', { form: { title: 'x' } })).status).toBe(401);
+  });
+
+  it('goes with its owner’s account', async () => {
+    await call('DELETE', 'user/account', { bearer: token(1) });
+    expect(service.ctx.data.list<Row>('collections').some((c) => c['user_id'] === 1)).toBe(false);
+  });
+});
+
+describe('own bookmarks', () => {
+  it('lists the signed-in user’s bookmarked posts and needs a token', async () => {
+    const { body } = await call('GET', 'user/bookmarks', { bearer: token(1) });
+    expect(body.posts.map((p: Row) => p['id'])).toEqual([8]);
+    expect((await call('GET', 'user/bookmarks')).status).toBe(401);
+  });
+});

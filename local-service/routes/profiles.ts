@@ -1,0 +1,150 @@
+// Profiles and collections: a user's full profile with counts and posts, the own bookmarks, and collections
+// of one's own posts. The phone number goes only to its owner, on a request signed by that owner.
+import { parseMultipart } from '../multipart';
+import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
+import { currentUser } from './auth';
+import { publicPost, sameKind, serviceTime, type StoredPost } from './community';
+
+interface Account {
+  id: number;
+  phone: string;
+  nickname: string;
+  avatar: string;
+  bio: string;
+}
+
+export interface StoredCollection {
+  id: number;
+  user_id: number;
+  title: string;
+  description: string;
+  /** In the order the owner chose them; only the owner's own posts. */
+  post_ids: number[];
+  created_at: string;
+}
+
+export const maxTitleLength = 20;
+export const maxDescriptionLength = 100;
+
+const accounts = (ctx: ServiceContext) => ctx.data.collection<Account>('users');
+const posts = (ctx: ServiceContext) => ctx.data.collection<StoredPost>('posts');
+const collections = (ctx: ServiceContext) => ctx.data.collection<StoredCollection>('collections');
+const follows = (ctx: ServiceContext) => ctx.data.list<{ user_id: number; followed_id: number }>('follows');
+
+function idParam(text: string | undefined): number | null {
+  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+function findAccount(req: ServiceRequest, ctx: ServiceContext): Account | null {
+  const id = idParam(req.params['id']);
+  return id === null ? null : (accounts(ctx).find((u) => u.id === id) ?? null);
+}
+
+function newestFirst(a: StoredPost, b: StoredPost): number {
+  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
+  return b.id - a.id;
+}
+
+/** A collection without the posts a deleted post left behind. */
+function publicCollection(ctx: ServiceContext, c: StoredCollection) {
+  const existing = new Set(posts(ctx).all().map((p) => p.id));
+  const ids = c.post_ids.filter((id) => existing.has(id));
+  return {
+    id: c.id,
+    user_id: c.user_id,
+    title: c.title,
+    description: c.description,
+    post_ids: ids,
+    post_count: ids.length,
+    created_at: c.created_at,
+  };
+}
+
+export function register(router: Router): void {
+  router.ownedByUser('collections', 'user_id');
+
+  router.get('users/:id/profile-full', (req, ctx) => {
+    const user = findAccount(req, ctx);
+    if (!user) return fail(404, '用户不存在');
+    const viewer = currentUser(req, ctx)?.id ?? null;
+    const own = posts(ctx)
+      .filter((p) => p.user_id === user.id)
+      .sort(newestFirst);
+    const all = follows(ctx);
+    return ok({
+      user: {
+        id: user.id,
+        nickname: user.nickname,
+        avatar: user.avatar,
+        bio: user.bio,
+        ...(viewer === user.id ? { phone: user.phone } : {}),
+        caseCount: own.filter((p) => sameKind('case', p.type)).length,
+        shareCount: own.filter((p) => !sameKind('case', p.type)).length,
+        collectionCount: collections(ctx).filter((c) => c.user_id === user.id).length,
+        fans_count: all.filter((f) => f.followed_id === user.id).length,
+        follow_count: all.filter((f) => f.user_id === user.id).length,
+        posts: own.map((p) => publicPost(ctx, p, viewer)),
+      },
+    });
+  });
+
+  router.get('users/:id/collections', (req, ctx) => {
+    const user = findAccount(req, ctx);
+    if (!user) return ok({ collections: [] });
+    const list = collections(ctx)
+      .filter((c) => c.user_id === user.id)
+      .sort((a, b) => b.id - a.id)
+      .map((c) => publicCollection(ctx, c));
+    return ok({ collections: list });
+  });
+
+  router.get('user/bookmarks', (req, ctx) => {
+    const user = currentUser(req, ctx);
+    if (!user) return unauthorized();
+    const marks = ctx.data
+      .list<{ user_id: number; post_id: number; created_at: string }>('bookmarks')
+      .filter((b) => b.user_id === user.id)
+      .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
+    const byId = new Map(posts(ctx).all().map((p) => [p.id, p]));
+    const list = marks
+      .map((b) => byId.get(b.post_id))
+      .filter((p): p is StoredPost => p !== undefined)
+      .map((p) => publicPost(ctx, p, user.id));
+    return ok({ posts: list });
+  });
+
+  // A collection holds only its owner's posts: an id of anybody else's post (or of none) refuses the whole.
+  router.post('collections', (req, ctx) => {
+    const user = currentUser(req, ctx);
+    if (!user) return unauthorized();
+    const parts = parseMultipart(req.headers['content-type'], req.body);
+    if (!parts) return fail(400, '请求格式不正确');
+    const field = (name: string) =>
+      parts.find((p) => p.name === name && p.fileName === null)?.data.toString('utf8') ?? '';
+    const title = field('title').trim();
+    const description = field('description').trim();
+    if (title === '') return fail(400, '请输入合集名称');
+    if ([...title].length > maxTitleLength) return fail(400, `合集名称不能超过${maxTitleLength}字`);
+    if ([...description].length > maxDescriptionLength)
+      return fail(400, `合集简介不能超过${maxDescriptionLength}字`);
+    const idsText = field('post_ids').trim();
+    const ids: number[] = [];
+    for (const part of idsText === '' ? [] : idsText.split(',')) {
+      const id = idParam(part.trim());
+      if (id === null) return fail(400, '帖子编号不正确');
+      if (!ids.includes(id)) ids.push(id);
+    }
+    const mine = new Set(posts(ctx).filter((p) => p.user_id === user.id).map((p) => p.id));
+    if (!ids.every((id) => mine.has(id))) return fail(403, '只能加入自己的帖子');
+    const list = collections(ctx);
+    const row = list.insert({
+      id: list.nextId(),
+      user_id: user.id,
+      title,
+      description,
+      post_ids: ids,
+      created_at: serviceTime(),
+    });
+    return ok({ ok: true, collection: publicCollection(ctx, row) });
+  });
+}
