@@ -4,7 +4,7 @@
 import type { CommentRecord, PostRecord, VisitRecord } from '../models/post';
 import type { Page } from '../widgets/usePagedList';
 import { apiPath, apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
-import { isJsonMap, type JsonValue } from '../utils/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { errorOf, isOkBody, mapsOf } from './answers';
 import { authToken } from './authToken';
 
@@ -110,4 +110,33 @@ export async function reportPost(postId: string, reason: string): Promise<Report
   if (error !== undefined && error !== null && typeof error !== 'string')
     throw new HttpError('"error" is not text');
   return { ok: false, error: typeof error === 'string' ? error : null };
+}
+
+/** The "user" of a full profile; null when the answer holds none. */
+export async function fetchProfileFull(userId: string): Promise<JsonMap | null> {
+  const body = accepted(await send({ path: apiPath`users/${userId}/profile-full` }));
+  const user = isJsonMap(body) ? body['user'] : undefined;
+  if (user === undefined || user === null) return null;
+  if (!isJsonMap(user)) throw new HttpError('"user" is not a Map');
+  return user;
+}
+
+/** The signed-in user's bookmarked posts. */
+export async function fetchBookmarks(): Promise<PostRecord[]> {
+  return mapsOf(accepted(await send({ path: 'user/bookmarks' })), 'posts');
+}
+
+/** The user's collections. */
+export async function fetchCollections(userId: string): Promise<JsonMap[]> {
+  return mapsOf(accepted(await send({ path: apiPath`users/${userId}/collections`, token: null })), 'collections');
+}
+
+/** Creates a collection of own posts, in the order given. Throws Refused with the service's reason. */
+export async function createCollection(title: string, description: string, postIds: readonly number[]): Promise<void> {
+  const form = new FormData();
+  form.append('title', title);
+  form.append('description', description);
+  form.append('post_ids', postIds.join(','));
+  const body = accepted(await send({ method: 'POST', path: 'collections', form, client: 'oneShot' }));
+  if (!isJsonMap(body) || body['ok'] !== true) throw new Refused(200, errorOf(body, '') || null);
 }
