@@ -42,6 +42,7 @@ async function call(
   return { status: response.status, body: (await response.json()) as any };
 }
 
+type Row = Record<string, unknown>;
 
 describe('full profile', () => {
   it.each([

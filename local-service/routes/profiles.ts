@@ -47,7 +47,11 @@ function newestFirst(a: StoredPost, b: StoredPost): number {
 
 /** A collection without the posts a deleted post left behind. */
 function publicCollection(ctx: ServiceContext, c: StoredCollection) {
-  const existing = new Set(posts(ctx).all().map((p) => p.id));
+  const existing = new Set(
+    posts(ctx)
+      .all()
+      .map((p) => p.id),
+  );
   const ids = c.post_ids.filter((id) => existing.has(id));
   return {
     id: c.id,
@@ -105,7 +109,11 @@ export function register(router: Router): void {
       .list<{ user_id: number; post_id: number; created_at: string }>('bookmarks')
       .filter((b) => b.user_id === user.id)
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
-    const byId = new Map(posts(ctx).all().map((p) => [p.id, p]));
+    const byId = new Map(
+      posts(ctx)
+        .all()
+        .map((p) => [p.id, p]),
+    );
     const list = marks
       .map((b) => byId.get(b.post_id))
       .filter((p): p is StoredPost => p !== undefined)
@@ -134,7 +142,11 @@ export function register(router: Router): void {
       if (id === null) return fail(400, '帖子编号不正确');
       if (!ids.includes(id)) ids.push(id);
     }
-    const mine = new Set(posts(ctx).filter((p) => p.user_id === user.id).map((p) => p.id));
+    const mine = new Set(
+      posts(ctx)
+        .filter((p) => p.user_id === user.id)
+        .map((p) => p.id),
+    );
     if (!ids.every((id) => mine.has(id))) return fail(403, '只能加入自己的帖子');
     const list = collections(ctx);
     const row = list.insert({

@@ -25,14 +25,21 @@ describe('profile counters', () => {
   });
 
   it('opens follow lists only from the two follow counts', () => {
-    expect(profileCounters({}).map((c) => c.list ?? null)).toEqual([null, null, null, 'followers', 'followings']);
+    expect(profileCounters({}).map((c) => c.list ?? null)).toEqual([
+      null,
+      null,
+      null,
+      'followers',
+      'followings',
+    ]);
   });
 
   it('shows a null count as 0 and a text count as it came', () => {
-    expect(profileCounters({ caseCount: null, shareCount: '4' }).map((c) => c.value).slice(0, 2)).toEqual([
-      '0',
-      '4',
-    ]);
+    expect(
+      profileCounters({ caseCount: null, shareCount: '4' })
+        .map((c) => c.value)
+        .slice(0, 2),
+    ).toEqual(['0', '4']);
   });
 });
 
@@ -69,10 +76,18 @@ describe('a row’s title line', () => {
   it.each<{ why: string; post: JsonMap; asBookmark?: boolean; title: string }>([
     { why: 'a case shows its outcome first', post: { type: 'case', outcome: '愈', title: 't' }, title: '愈' },
     { why: 'an empty outcome is shown as it is', post: { type: 'case', outcome: '', title: 't' }, title: '' },
-    { why: 'a case without outcome shows its first visit', post: { type: 'case', first_visit: '初诊' }, title: '初诊' },
+    {
+      why: 'a case without outcome shows its first visit',
+      post: { type: 'case', first_visit: '初诊' },
+      title: '初诊',
+    },
     { why: 'a case with nothing says so', post: { type: 'case' }, title: '案例详情' },
     { why: 'a share shows its title', post: { type: 'share', title: '标题', content: 'c' }, title: '标题' },
-    { why: 'a share without title shows its content', post: { type: 'share', content: '内容' }, title: '内容' },
+    {
+      why: 'a share without title shows its content',
+      post: { type: 'share', content: '内容' },
+      title: '内容',
+    },
     { why: 'a share with nothing is empty', post: { type: 'share' }, title: '' },
     {
       why: 'a bookmarked case shows its title, not its outcome',

@@ -362,6 +362,16 @@ describe('account operations', () => {
   });
 
   it.each([
+    { answer: { ok: true, blocked: true }, blocked: true },
+    { answer: { ok: true, blocked: false }, blocked: false },
+    { answer: { ok: true }, blocked: null },
+  ])('blocking tells the resulting state the service answered: $blocked', async ({ answer, blocked }) => {
+    const auth = await signedInAs(alice, 'tok-a');
+    service.on('POST users/3/block', { json: answer });
+    expect(await auth.toggleBlockState(3)).toEqual({ error: null, blocked });
+  });
+
+  it.each([
     { op: 'deleting the account', run: (a: AuthProvider) => a.deleteAccount() },
     { op: 'blocking', run: (a: AuthProvider) => a.toggleBlock(3) },
     { op: 'uploading an avatar', run: (a: AuthProvider) => a.uploadAvatar(new File(['x'], 'a.png')) },

@@ -213,13 +213,20 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async toggleBlock(userId: number): Promise<string | null> {
+    return (await this.toggleBlockState(userId)).error;
+  }
+
+  /** Toggles blocking the user: the message on failure, else the resulting state (null when not said). */
+  async toggleBlockState(userId: number): Promise<{ error: string | null; blocked: boolean | null }> {
     const token = this.token;
-    if (token === null) return '未登录';
+    if (token === null) return { error: '未登录', blocked: null };
     try {
       const answer = await apiRequest({ method: 'POST', path: apiPath`users/${userId}/block`, token });
-      return isOk(answer) ? null : errorOf(answer.body, '操作失败');
+      if (!isOk(answer)) return { error: errorOf(answer.body, '操作失败'), blocked: null };
+      const blocked = answer.body.blocked;
+      return { error: null, blocked: typeof blocked === 'boolean' ? blocked : null };
     } catch {
-      return '网络错误';
+      return { error: '网络错误', blocked: null };
     }
   }
 

@@ -15,6 +15,8 @@ import type { CourseDocListScreenProps } from './knowledge/CourseDocListScreen';
 import type { KnowledgeListKind } from './knowledge/KnowledgeListScreen';
 import type { RecentHistoryScreenProps } from './knowledge/RecentHistoryScreen';
 import type { EnsureLoginContext } from './account/LoginScreen';
+import type { FollowListType } from '../models/profile';
+import type { CollectionDetailScreenProps } from './community/CollectionDetailScreen';
 import { getDocumentContent } from '../services/knowledgeApi';
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -94,6 +96,19 @@ const TopicDetailScreen = lazyPage(() =>
 const CircleProfileScreen = lazyPage(() =>
   import('./community/CircleProfileScreen').then((m) => m.CircleProfileScreen),
 );
+const CreateCollectionScreen = lazyPage(() =>
+  import('./community/CreateCollectionScreen').then((m) => m.CreateCollectionScreen),
+);
+const FollowListScreen = lazyPage(() =>
+  import('./community/FollowListScreen').then((m) => m.FollowListScreen),
+);
+const CollectionDetailScreen = lazyPage(() =>
+  import('./community/CollectionDetailScreen').then((m) => m.CollectionDetailScreen),
+);
+const NotificationScreen = lazyPage(() =>
+  import('./community/NotificationScreen').then((m) => m.NotificationScreen),
+);
+const SettingsScreen = lazyPage(() => import('./account/SettingsScreen').then((m) => m.SettingsScreen));
 
 interface Frame {
   title?: string;
@@ -221,6 +236,27 @@ export const open = {
   /** A user's profile; without an id the own one. */
   profile(userId?: string | number) {
     return push({ title: '我的' }, <CircleProfileScreen userId={userId} />);
+  },
+  /** A new collection of the own posts; true once it was made. */
+  createCollection() {
+    return push<boolean>({ title: '创建合集' }, <CreateCollectionScreen />);
+  },
+  /** A user's followers or the users that user follows. */
+  followList(userId: string, listType: FollowListType) {
+    return push(
+      { title: listType === 'followings' ? '我的关注' : '关注者', green: true },
+      <FollowListScreen userId={userId} listType={listType} />,
+    );
+  },
+  /** One collection with its posts. */
+  collection({ id, title }: CollectionDetailScreenProps) {
+    return push({ title }, <CollectionDetailScreen id={id} title={title} />);
+  },
+  notifications() {
+    return push({ title: '消息' }, <NotificationScreen />);
+  },
+  settings() {
+    return push({ title: '设置' }, <SettingsScreen />);
   },
   /** The sign-in page; with popOnSuccess it pops with true once signed in. */
   login({ popOnSuccess }: { popOnSuccess: boolean }) {

@@ -128,11 +128,18 @@ export async function fetchBookmarks(): Promise<PostRecord[]> {
 
 /** The user's collections. */
 export async function fetchCollections(userId: string): Promise<JsonMap[]> {
-  return mapsOf(accepted(await send({ path: apiPath`users/${userId}/collections`, token: null })), 'collections');
+  return mapsOf(
+    accepted(await send({ path: apiPath`users/${userId}/collections`, token: null })),
+    'collections',
+  );
 }
 
 /** Creates a collection of own posts, in the order given. Throws Refused with the service's reason. */
-export async function createCollection(title: string, description: string, postIds: readonly number[]): Promise<void> {
+export async function createCollection(
+  title: string,
+  description: string,
+  postIds: readonly number[],
+): Promise<void> {
   const form = new FormData();
   form.append('title', title);
   form.append('description', description);

@@ -48,7 +48,7 @@ test.describe('signing in', () => {
     await expect(home(page).getByTestId('avatarDot')).toBeVisible();
     await home(page).getByTestId('homeAvatar').click();
     await expect(page.getByTestId('circleProfileScreen')).toBeVisible();
-    await expect(page.getByTestId('profileNickname')).toHaveText('杏林学子');
+    await expect(page.getByTestId('profileName')).toHaveText('杏林学子');
     const profileReads = (await service.log()).filter((r) => r.path === '/api/user/profile');
     expect(profileReads.at(-1)?.headers.authorization).toMatch(/^Bearer \S+$/);
   });
@@ -137,6 +137,9 @@ test.describe('signing in', () => {
     await signInThroughPage(page, service);
     await home(page).getByTestId('homeAvatar').click();
     await page.getByTestId('logoutButton').click();
+    // The profile stays open, now as the signed-out page.
+    await expect(page.getByTestId('profileLoginPrompt')).toBeVisible();
+    await page.getByTestId('backButton').click();
     await expect(page.getByTestId('circleProfileScreen')).toHaveCount(0);
     await expect(home(page).getByTestId('homeAvatarPicture')).toHaveCount(0);
   });

@@ -179,6 +179,8 @@ test.describe("a sign-in brings the user's data at once", () => {
     await page.getByTestId('backButton').click();
     await home(page).getByTestId('homeAvatar').click();
     await page.getByTestId('logoutButton').click();
+    await expect(page.getByTestId('profileLoginPrompt')).toBeVisible();
+    await page.getByTestId('backButton').click();
     await expect(home(page).getByTestId('homeAvatarPicture')).toHaveCount(0);
     await clause(page, 'shl-1').locator('.clause-row__number').click();
     await expect(page.getByTestId('tiaoBianDetailScreen')).toBeVisible();

@@ -1,41 +1,280 @@
-// A user's profile; without a user id the own one (placeholder until the page is built): the own nickname and
-// a way to sign out.
-import { navigator } from '../../platform/navigator';
+// A user's community profile; without a user id (or with the signed-in user's own) the own one, with the
+// messages row, settings, sign-out, profile editing and collection creation.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { open } from '../open';
+import { dialog } from '../../platform/dialog';
+import { Icon } from '../../platform/Icon';
+import { navigator, useBackLayer, useMounted } from '../../platform/navigator';
+import { notice } from '../../platform/notice';
+import { sheet } from '../../platform/sheet';
 import { useAuthHolder, useAuthValue } from '../../providers/providers';
+import { profileNickname, profilePosts, type ProfileRecord, type ProfileTab } from '../../models/profile';
+import { fetchFollowing, fetchProfileFull, toggleFollow } from '../../services/communityApi';
+import { pathIdOf, sameId } from '../../text/plainId';
+import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
-import { ListState } from '../../widgets/ListState';
+import { EditProfileSheet } from './EditProfileSheet';
+import { ProfileHeader } from './ProfileHeader';
+import { BookmarkTab, CollectionTab, PostTab, ProfileTabRow } from './ProfileTabs';
 import './CircleProfileScreen.css';
+
+type ProfileLoad =
+  { status: 'loading' } | { status: 'failed' } | { status: 'ready'; record: ProfileRecord | null };
+
+const ownTabs: readonly ProfileTab[] = ['case', 'discuss', 'collection', 'bookmarks'];
+// Another user's 收藏 would list the viewer's own bookmarks, so it is not offered there.
+const otherTabs: readonly ProfileTab[] = ['case', 'discuss', 'collection'];
 
 export function CircleProfileScreen({ userId }: { userId?: string | number }) {
   const auth = useAuthHolder();
-  const own = userId === undefined;
+  const mounted = useMounted();
   const signedIn = useAuthValue((a) => a.isLoggedIn);
-  const nickname = useAuthValue((a) => (typeof a.user?.nickname === 'string' ? a.user.nickname : '用户'));
+  const token = useAuthValue((a) => a.token);
+  const ownId = useAuthValue((a) => (a.isLoggedIn ? pathIdOf(a.user?.['id']) : null));
+  const own = userId === undefined || (ownId !== null && sameId(userId, ownId));
+  const viewedId = userId === undefined ? ownId : pathIdOf(userId);
 
-  const signOut = async () => {
-    await auth.logout();
-    navigator.pop();
+  const [load, setLoad] = useState<ProfileLoad>({ status: 'loading' });
+  const [tab, setTab] = useState<ProfileTab>('case');
+  const [following, setFollowing] = useState(false);
+  const [collectionsVersion, setCollectionsVersion] = useState(0);
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [blocking, setBlocking] = useState(false);
+  const followBusy = useRef(false);
+  const loadRun = useRef(0);
+
+  const reload = useCallback(async () => {
+    const id = viewedId;
+    const mine = ++loadRun.current;
+    if (id === null) {
+      setLoad({ status: 'ready', record: null });
+      return;
+    }
+    try {
+      const record = await fetchProfileFull(id);
+      if (!mounted.current || mine !== loadRun.current) return;
+      setLoad({ status: 'ready', record });
+    } catch {
+      if (!mounted.current || mine !== loadRun.current) return;
+      // The own profile falls back to the stored user record; another user's says it failed.
+      if (own && auth.user !== null) setLoad({ status: 'ready', record: { ...auth.user } });
+      else setLoad((prev) => (prev.status === 'ready' && prev.record !== null ? prev : { status: 'failed' }));
+      return;
+    }
+    if (!own && auth.isLoggedIn) {
+      try {
+        const now = await fetchFollowing(id);
+        if (mounted.current && mine === loadRun.current) setFollowing(now);
+      } catch {
+        // The pill stays as it was.
+      }
+    }
+  }, [viewedId, own, auth, mounted]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  useBackLayer(menuOpen, () => setMenuOpen(false));
+
+  const signIn = async () => {
+    await open.login({ popOnSuccess: false });
+    if (mounted.current) void reload();
   };
 
+  const editProfile = async () => {
+    await sheet.open<boolean>((close) => (
+      <EditProfileSheet
+        profileBio={load.status === 'ready' ? load.record?.['bio'] : undefined}
+        close={close}
+      />
+    ));
+    // Also after a dismissal: an avatar uploaded from the sheet shows in the header.
+    if (mounted.current) void reload();
+  };
+
+  const createCollection = async () => {
+    const created = await open.createCollection();
+    if (!mounted.current) return;
+    setRefreshCount((n) => n + 1);
+    if (created === true) void reload();
+  };
+
+  const toggleFollowProfile = async () => {
+    if (!auth.isLoggedIn || viewedId === null || followBusy.current) return;
+    followBusy.current = true;
+    try {
+      const now = await toggleFollow(viewedId);
+      if (mounted.current) setFollowing(now === true);
+    } catch {
+      // Nothing changes; the pill shows the state it had.
+    } finally {
+      followBusy.current = false;
+    }
+  };
+
+  const toggleBlock = async () => {
+    setMenuOpen(false);
+    const id = viewedId === null ? NaN : Number(viewedId);
+    if (blocking || !Number.isSafeInteger(id)) return;
+    const confirmed = await dialog.confirm({
+      title: '拉黑用户',
+      message: '拉黑后，该用户的帖子将不再出现在您的信息流中。\n\n确定继续？',
+      cancelText: '取消',
+      confirmText: '确认拉黑',
+      destructive: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    setBlocking(true);
+    const { error, blocked } = await auth.toggleBlockState(id);
+    if (!mounted.current) return;
+    setBlocking(false);
+    if (error !== null) {
+      notice.show(error);
+    } else if (blocked === false) {
+      // The user was blocked already: the toggle lifted it, and the notice says so.
+      notice.show('已取消拉黑');
+    } else {
+      notice.show('已拉黑');
+      navigator.pop();
+    }
+  };
+
+  if (load.status === 'loading') {
+    return (
+      <PageScaffold testId="circleProfileScreen">
+        <ListState kind="loading" />
+      </PageScaffold>
+    );
+  }
+
+  if (own && !signedIn) {
+    return (
+      <PageScaffold title={<b>我的</b>} testId="circleProfileScreen" className="circle-profile">
+        <LoginPrompt onSignIn={() => void signIn()} />
+      </PageScaffold>
+    );
+  }
+
+  const record = load.status === 'ready' ? load.record : null;
+  const title = own ? '我的' : record ? profileNickname(record) : '用户';
+  const actions = own ? (
+    <>
+      <button
+        type="button"
+        className="app-bar-button"
+        aria-label="设置"
+        data-testid="profileSettings"
+        onClick={() => void open.settings()}
+      >
+        <Icon name="settings" size={22} />
+      </button>
+      <button
+        type="button"
+        className="circle-profile__logout"
+        data-testid="logoutButton"
+        onClick={() => void auth.logout()}
+      >
+        退出
+      </button>
+    </>
+  ) : (
+    <button
+      type="button"
+      className="app-bar-button"
+      aria-label="更多"
+      data-testid="profileMenuButton"
+      disabled={blocking}
+      onClick={() => setMenuOpen(true)}
+    >
+      <Icon name="more_vert" size={22} />
+    </button>
+  );
+
+  const tabs = own ? ownTabs : otherTabs;
+  const shownTab = tabs.includes(tab) ? tab : 'case';
+  const refreshKey = `${token ?? ''}:${refreshCount}`;
+
   return (
-    <PageScaffold title="我的" testId="circleProfileScreen">
-      {own && signedIn ? (
-        <div className="profile-placeholder">
-          <div className="profile-placeholder__name" data-testid="profileNickname">
-            {nickname}
+    <PageScaffold
+      title={<b>{title}</b>}
+      actions={actions}
+      testId="circleProfileScreen"
+      className="circle-profile"
+    >
+      {menuOpen && (
+        <div className="profile-menu__scrim" onClick={() => setMenuOpen(false)}>
+          <div className="profile-menu" role="menu" onClick={(e) => e.stopPropagation()}>
+            <button
+              type="button"
+              role="menuitem"
+              className="profile-menu__item profile-menu__item--danger"
+              data-testid="profileBlockItem"
+              onClick={() => void toggleBlock()}
+            >
+              拉黑用户
+            </button>
           </div>
-          <button
-            type="button"
-            className="profile-placeholder__logout"
-            data-testid="logoutButton"
-            onClick={() => void signOut()}
-          >
-            退出登录
-          </button>
         </div>
+      )}
+      {load.status === 'failed' ? (
+        <ListState
+          kind="error"
+          text={loadFailedText}
+          onRetry={() => void reload()}
+          testId="profileLoadError"
+        />
+      ) : record === null ? (
+        <LoginPrompt onSignIn={() => void signIn()} />
       ) : (
-        <ListState kind="empty" text="此功能尚未开放" />
+        <>
+          <ProfileHeader
+            record={record}
+            own={own}
+            viewedId={viewedId}
+            following={following}
+            onEdit={() => void editProfile()}
+            onToggleFollow={() => void toggleFollowProfile()}
+          />
+          <ProfileTabRow tabs={tabs} selected={shownTab} onSelect={setTab} />
+          <div className="circle-profile__tab" data-testid={`profileTabContent-${shownTab}`}>
+            {(shownTab === 'case' || shownTab === 'discuss') && (
+              <PostTab posts={profilePosts(record)} tab={shownTab} />
+            )}
+            {shownTab === 'collection' && (
+              <CollectionTab
+                userId={viewedId}
+                own={own}
+                refreshKey={refreshKey}
+                version={collectionsVersion}
+                onCreate={() => void createCollection()}
+                onCollectionClosed={() => setCollectionsVersion((v) => v + 1)}
+              />
+            )}
+            {shownTab === 'bookmarks' && signedIn && <BookmarkTab refreshKey={refreshKey} />}
+          </div>
+        </>
       )}
     </PageScaffold>
+  );
+}
+
+function LoginPrompt({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <div className="profile-login" data-testid="profileLoginPrompt">
+      <span className="profile-login__person">
+        <Icon name="person" filled size={44} />
+      </span>
+      <p className="profile-login__text">登录以同步收藏、笔记</p>
+      <button
+        type="button"
+        className="profile-login__button"
+        data-testid="profileLoginButton"
+        onClick={onSignIn}
+      >
+        手机号登录
+      </button>
+    </div>
   );
 }
