@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, serviceOrigin } from './fixtures';
-import { home, signInThroughPage } from './signIn';
+import { test, expect, home, serviceOrigin, signInThroughPage } from './fixtures';
 
 /** Opens a profile through the page table, as a feed card's author or a follow-list row does. */
 async function openProfile(page: Page, userId?: number): Promise<void> {
