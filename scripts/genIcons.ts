@@ -49,6 +49,8 @@ const names = [
   'history',
   'bookmark',
   'delete',
+  'dark_mode',
+  'feedback',
   'add',
   'notifications',
   'settings',

@@ -14,3 +14,6 @@ export const ApiRoot: string = `${ServiceOrigin}/api`;
 
 /** Bare host of an earlier server whose herb image addresses are moved to ServiceOrigin. */
 export const LegacyImageHost: string = env.VITE_LEGACY_IMAGE_HOST || 'legacy.orvane.invalid';
+
+/** The operator's filing number shown on the settings page. */
+export const FilingNumber: string = env.VITE_FILING_NUMBER || '京ICP备00000000号';

@@ -9,6 +9,7 @@ import { register as knowledge } from './knowledge';
 import { register as community } from './community';
 import { register as bookshelf } from './bookshelf';
 import { register as profiles } from './profiles';
+import { register as feedback } from './feedback';
 
 export function registerAll(router: Router): void {
   classics(router);
@@ -20,4 +21,5 @@ export function registerAll(router: Router): void {
   community(router);
   bookshelf(router);
   profiles(router);
+  feedback(router);
 }

@@ -2,6 +2,7 @@
 // import circles, and every pushed page loads lazily behind a frame that already shows its app bar.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { navigator } from '../platform/navigator';
+import { sheet } from '../platform/sheet';
 import { PageScaffold } from '../widgets/PageScaffold';
 import { ListState } from '../widgets/ListState';
 import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
@@ -109,6 +110,9 @@ const NotificationScreen = lazyPage(() =>
   import('./community/NotificationScreen').then((m) => m.NotificationScreen),
 );
 const SettingsScreen = lazyPage(() => import('./account/SettingsScreen').then((m) => m.SettingsScreen));
+const BlockedUsersScreen = lazyPage(() =>
+  import('./community/BlockedUsersScreen').then((m) => m.BlockedUsersScreen),
+);
 
 interface Frame {
   title?: string;
@@ -257,6 +261,17 @@ export const open = {
   },
   settings() {
     return push({ title: '设置' }, <SettingsScreen />);
+  },
+  blockedUsers() {
+    return push({ title: '已屏蔽用户' }, <BlockedUsersScreen />);
+  },
+  /** The own profile's edit sheet; true once saved. */
+  async editProfile(): Promise<boolean> {
+    const { EditProfileSheet } = await import('./community/EditProfileSheet');
+    const saved = await sheet.open<boolean>((close) => (
+      <EditProfileSheet profileBio={undefined} close={close} />
+    ));
+    return saved === true;
   },
   /** The sign-in page; with popOnSuccess it pops with true once signed in. */
   login({ popOnSuccess }: { popOnSuccess: boolean }) {
