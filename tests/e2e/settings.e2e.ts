@@ -95,6 +95,18 @@ test.describe('the settings page', () => {
     expect(users.some((u) => u.id === 1)).toBe(false);
   });
 
+  test('the account rows lead to the profile editor and the blocked users', async ({ page, service }) => {
+    await openSettings(page, service);
+    await page.getByTestId('editProfileRow').click();
+    await expect(page.getByTestId('editProfileSheet')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('editProfileSheet')).toHaveCount(0);
+    await page.getByTestId('blockedUsersRow').click();
+    await expect(page.getByTestId('blockedUsersScreen')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('settingsScreen')).toBeVisible();
+  });
+
   test('signing out closes the page and the profile below shows the signed-out state', async ({
     page,
     service,
