@@ -15,8 +15,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string): string | null {
+  const base = path.resolve(path.dirname(from), specifier);
   if (/\.tsx?$/.test(base) && fs.existsSync(base)) return base;
   for (const ext of extensions) if (fs.existsSync(base + ext)) return base + ext;
   return null;
