@@ -10,6 +10,7 @@ import { register as community } from './community';
 import { register as bookshelf } from './bookshelf';
 import { register as profiles } from './profiles';
 import { register as feedback } from './feedback';
+import { register as topics } from './topics';
 
 export function registerAll(router: Router): void {
   classics(router);
@@ -22,4 +23,5 @@ export function registerAll(router: Router): void {
   bookshelf(router);
   profiles(router);
   feedback(router);
+  topics(router);
 }

@@ -109,3 +109,43 @@ describe('own bookmarks', () => {
     expect((await call('GET', 'user/bookmarks')).status).toBe(401);
   });
 });
+
+describe('adding a post to a collection', () => {
+  const add = (collection: number | string, postId: string, bearer?: string) =>
+    call('POST', `collections/${collection}/posts`, { bearer, form: { post_id: postId } });
+  const postIdsOf = async (userId: number, collectionId: number) => {
+    const { body } = await call('GET', `users/${userId}/collections`);
+    return (body.collections as Row[]).find((c) => c['id'] === collectionId)?.['post_ids'];
+  };
+  const ownPostOf = async (userId: number, except: unknown[]) => {
+    const { body } = await call('GET', `users/${userId}/profile-full`);
+    return (body.user.posts as Row[]).map((p) => p['id']).find((id) => !except.includes(id));
+  };
+
+  it('adds the owner’s own post once, at the end', async () => {
+    const before = (await postIdsOf(1, 1)) as number[];
+    const postId = await ownPostOf(1, before);
+    expect(postId).toBeDefined();
+    expect((await add(1, String(postId), token(1))).status).toBe(200);
+    expect((await add(1, String(postId), token(1))).status).toBe(200);
+    expect(await postIdsOf(1, 1)).toEqual([...before, postId]);
+  });
+
+  it.each([
+    ['nobody signed in', () => add(1, '2'), 401],
+    ['another user', () => add(1, '2', token(2)), 403],
+    ['no such collection', () => add(999, '2', token(1)), 404],
+    ['no such post', () => add(1, '999', token(1)), 404],
+    ['a post id that is not a number', () => add(1, '2 or 1', token(1)), 404],
+  ])('refuses %s', async (_name, request, status) => {
+    const before = await postIdsOf(1, 1);
+    expect((await request()).status).toBe(status);
+    expect(await postIdsOf(1, 1)).toEqual(before);
+  });
+
+  it('refuses somebody else’s post', async () => {
+    const postId = await ownPostOf(2, []);
+    expect(postId).toBeDefined();
+    expect((await add(1, String(postId), token(1))).status).toBe(403);
+  });
+});

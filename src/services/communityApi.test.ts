@@ -6,7 +6,9 @@ import {
   fetchFollowing,
   fetchPost,
   Refused,
+  addPostToCollection,
   reportPost,
+  searchTopics,
   toggleBookmark,
 } from './communityApi';
 
@@ -101,5 +103,28 @@ describe('toggles and reports', () => {
   it('fails a report whose error is not text', async () => {
     serve(() => ({ json: { ok: false, error: 3 } }));
     await expect(reportPost('5', '其他')).rejects.toThrow();
+  });
+});
+
+describe('topics and collection links', () => {
+  it('searches topics by the text as one query value, without a token', async () => {
+    await credentialStore.write('auth_token', 't1');
+    serve(() => ({ json: { topics: [{ id: 1, name: '桂枝汤' }] } }));
+    expect(await searchTopics('桂枝&x=1')).toEqual([{ id: 1, name: '桂枝汤' }]);
+    const seen = stub.requests[0]!;
+    expect(seen.url.searchParams.get('search')).toBe('桂枝&x=1');
+    expect(seen.headers['authorization']).toBeUndefined();
+  });
+
+  it('links a post with its one field and the token, and reports a refusal with its reason', async () => {
+    await credentialStore.write('auth_token', 't1');
+    serve(() => ({ status: 403, json: { error: '只能修改自己的合集' } }));
+    const refusal = await addPostToCollection('3', '12').catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(Refused);
+    expect((refusal as Refused).reason).toBe('只能修改自己的合集');
+    const seen = stub.requests[0]!;
+    expect(seen.url.pathname.endsWith('/collections/3/posts')).toBe(true);
+    expect(seen.headers['authorization']).toBe('Bearer t1');
+    expect([...(seen.rawBody as FormData).entries()]).toEqual([['post_id', '12']]);
   });
 });

@@ -2,6 +2,7 @@
 // service refuses it or the answer is not of its shape; the pages decide what a failure shows. Ids go into
 // paths only as plain ids (callers read them with pathIdOf), and a token is sent only when one is held.
 import type { CommentRecord, PostRecord, VisitRecord } from '../models/post';
+import type { TopicRecord } from '../models/topic';
 import type { Page } from '../widgets/usePagedList';
 import { apiPath, apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
@@ -146,4 +147,26 @@ export async function createCollection(
   form.append('post_ids', postIds.join(','));
   const body = accepted(await send({ method: 'POST', path: 'collections', form, client: 'oneShot' }));
   if (!isJsonMap(body) || body['ok'] !== true) throw new Refused(200, errorOf(body, '') || null);
+}
+
+/** Topics whose names hold the text; sent without a token. */
+export async function searchTopics(text: string): Promise<TopicRecord[]> {
+  return mapsOf(accepted(await send({ path: 'topics', query: { search: text }, token: null })), 'topics');
+}
+
+/** The topics of a category. */
+export async function fetchCategoryTopics(categoryId: string): Promise<TopicRecord[]> {
+  return mapsOf(
+    accepted(await send({ path: 'topics', query: { category_id: categoryId }, token: null })),
+    'topics',
+  );
+}
+
+/** Adds one own post to one own collection. Throws Refused with the service's reason. */
+export async function addPostToCollection(collectionId: string, postId: string): Promise<void> {
+  const form = new FormData();
+  form.append('post_id', postId);
+  accepted(
+    await send({ method: 'POST', path: apiPath`collections/${collectionId}/posts`, form, client: 'oneShot' }),
+  );
 }
