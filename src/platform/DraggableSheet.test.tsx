@@ -55,6 +55,49 @@ describe('draggableSheet', () => {
   });
 });
 
+describe('draggableSheet closed by a drag down', () => {
+  const open = () => {
+    let promise!: Promise<unknown>;
+    act(() => {
+      promise = draggableSheet.open(() => <p>内容</p>, {
+        initial: 0.6,
+        min: 0.3,
+        max: 0.9,
+        closeOnDragDown: true,
+      });
+    });
+    return promise;
+  };
+
+  it('closes as dismissed when let go well below its lower bound', async () => {
+    render(<AppHosts home={null} />);
+    const promise = open();
+    drag(0, 0.5 * window.innerHeight);
+    await expect(promise).resolves.toBeUndefined();
+    expect(screen.queryByTestId('draggableSheet')).toBeNull();
+  });
+
+  it.each([
+    ['a drag just below the lower bound springs back to it', 0.35, 0.3],
+    ['a drag above the lower bound stays where it was let go', 0.2, 0.4],
+  ])('%s', (_name, down, expected) => {
+    render(<AppHosts home={null} />);
+    void open();
+    drag(0, down * window.innerHeight);
+    expect(fraction()).toBeCloseTo(expected);
+  });
+
+  it('a content swipe far down closes it too', async () => {
+    render(<AppHosts home={null} />);
+    const promise = open();
+    const content = screen.getByText('内容');
+    fireEvent.touchStart(content, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(content, { touches: [{ clientY: 0.5 * window.innerHeight }] });
+    fireEvent.touchEnd(content, { touches: [] });
+    await expect(promise).resolves.toBeUndefined();
+  });
+});
+
 describe('draggableSheet content swipes', () => {
   function swipe(target: Element, from: number, to: number) {
     fireEvent.touchStart(target, { touches: [{ clientY: from }] });

@@ -3,7 +3,15 @@
 // closes with (undefined when the scrim is tapped, Escape pressed, back taken or its page closed). Drags start on the handle or on any element marked
 // data-sheet-drag. On a touch screen the content drags the sheet too, as one scrollable with it: a swipe up
 // first raises the sheet to its top bound and then scrolls, a swipe down at the content's top lowers it.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+// With closeOnDragDown the sheet follows a drag below its lower bound and closes when let go far enough below.
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { overlayKind, type Close } from './overlays';
 import './DraggableSheet.css';
 
@@ -14,7 +22,12 @@ export interface DraggableSheetOptions {
   min?: number;
   /** Highest height (default 0.95). */
   max?: number;
+  /** A drag let go well below the lower bound closes the sheet (as dismissed); otherwise it springs back. */
+  closeOnDragDown?: boolean;
 }
+
+/** How far below the lower bound (a fraction of the window height) a drag must end to close the sheet. */
+export const dragCloseDistance = 0.1;
 
 const sheets = overlayKind('draggableSheet');
 
@@ -27,8 +40,15 @@ export const draggableSheet = {
     const min = options?.min ?? 0.4;
     const max = options?.max ?? 0.95;
     const initial = clampFraction(options?.initial ?? 0.8, min, max);
+    const closable = options?.closeOnDragDown === true;
     return sheets.open<T>((close) => (
-      <SheetLayer close={close as Close<unknown>} initial={initial} min={min} max={max}>
+      <SheetLayer
+        close={close as Close<unknown>}
+        initial={initial}
+        min={min}
+        max={max}
+        closeOnDragDown={closable}
+      >
         {render(close)}
       </SheetLayer>
     ));
@@ -49,14 +69,18 @@ function SheetLayer({
   initial,
   min,
   max,
+  closeOnDragDown,
   children,
 }: {
   close: Close<unknown>;
   initial: number;
   min: number;
   max: number;
+  closeOnDragDown: boolean;
   children: ReactNode;
 }) {
+  // While dragging, the height may go below `min` (down to 0) when the sheet closes by a drag down.
+  const floor = closeOnDragDown ? 0 : min;
   const [fraction, setFraction] = useState(initial);
   const [dragging, setDragging] = useState(false);
   const layerRef = useRef<HTMLDivElement>(null);
@@ -64,6 +88,20 @@ function SheetLayer({
   const panelRef = useRef<HTMLDivElement>(null);
   const fractionRef = useRef(fraction);
   fractionRef.current = fraction;
+
+  /** A drag ended at `at`: below the lower bound the sheet closes or springs back to it. */
+  const settle = useCallback(
+    (at: number) => {
+      if (at >= min) return;
+      if (at < min - dragCloseDistance) {
+        close(undefined);
+        return;
+      }
+      fractionRef.current = min;
+      setFraction(min);
+    },
+    [min, close],
+  );
 
   useEffect(() => {
     const panel = panelRef.current;
@@ -87,16 +125,18 @@ function SheetLayer({
       const current = fractionRef.current;
       const atTop = !scroller || scroller.scrollTop <= 0;
       const grow = dy < 0 && current < max;
-      const shrink = dy > 0 && atTop && current > min;
+      const shrink = dy > 0 && atTop && current > floor;
       if (!grow && !shrink) return;
       event.preventDefault();
       const height = layerRef.current?.clientHeight || window.innerHeight;
-      const next = clampFraction(current - dy / height, min, max);
+      const next = clampFraction(current - dy / height, floor, max);
       fractionRef.current = next;
       setFraction(next);
     };
     const onEnd = () => {
+      if (lastY === null) return;
       lastY = null;
+      settle(fractionRef.current);
     };
     panel.addEventListener('touchstart', onStart, { passive: true });
     panel.addEventListener('touchmove', onMove, { passive: false });
@@ -108,7 +148,7 @@ function SheetLayer({
       panel.removeEventListener('touchend', onEnd);
       panel.removeEventListener('touchcancel', onEnd);
     };
-  }, [min, max]);
+  }, [min, max, floor, settle]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const target = event.target as Element;
@@ -124,13 +164,16 @@ function SheetLayer({
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     const height = layerRef.current?.clientHeight || window.innerHeight;
-    setFraction(clampFraction(d.startFraction - (event.clientY - d.startY) / height, min, max));
+    const next = clampFraction(d.startFraction - (event.clientY - d.startY) / height, floor, max);
+    fractionRef.current = next;
+    setFraction(next);
   };
 
   const endDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointerId !== event.pointerId) return;
     drag.current = null;
     setDragging(false);
+    settle(fractionRef.current);
   };
 
   return (

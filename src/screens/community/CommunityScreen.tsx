@@ -9,6 +9,7 @@ import { postBookmarked, postPathId, type PostRecord } from '../../models/post';
 import { fetchFeedPage, toggleBookmark, type FeedKind } from '../../services/communityApi';
 import { PagedList } from '../../widgets/PagedList';
 import { usePagedList, type PagedListHandle } from '../../widgets/usePagedList';
+import { openCommentSheet } from './CommentSheet';
 import { PostCard } from './PostCard';
 import { PublishSheet, type PostKind } from './PublishSheet';
 import { TopicPage } from './TopicPage';
@@ -80,8 +81,7 @@ export function CommunityScreen() {
     [isLoggedIn],
   );
 
-  // The comment sheet comes with its own page part; until then the count opens the post with its comments.
-  const onComments = useCallback((post: PostRecord) => void open.post(post), []);
+  const onComments = useCallback((post: PostRecord) => void openCommentSheet(post), []);
 
   const openEditor = async (kind: PostKind) => {
     await open.createPost(kind);

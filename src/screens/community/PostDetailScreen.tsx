@@ -39,7 +39,6 @@ import {
   fetchFollowing,
   fetchPost,
   fetchVisits,
-  Refused,
   reportPost,
   sendComment,
   toggleBookmark,
@@ -54,6 +53,7 @@ import { PageScaffold } from '../../widgets/PageScaffold';
 import { open } from '../open';
 import { BookChip } from './BookChip';
 import { CommentBar } from './CommentBar';
+import { commentFailureText } from './commentFailure';
 import { PostAvatar } from './PostAvatar';
 import { PostComments } from './PostComments';
 import { DetailPictures } from './PostPictures';
@@ -215,9 +215,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
     } catch (error) {
       // The text and the reply stay, so nothing the user wrote is lost.
       if (mounted.current) {
-        notice.show(
-          error instanceof Refused && error.reason !== null ? error.reason : '评论发送失败，请稍后重试',
-        );
+        notice.show(commentFailureText(error));
       }
     } finally {
       if (mounted.current) setSending(false);
