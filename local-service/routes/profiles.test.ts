@@ -149,3 +149,61 @@ describe('adding a post to a collection', () => {
     expect((await add(1, String(postId), token(1))).status).toBe(403);
   });
 });
+
+describe('one collection', () => {
+  const postIds = async (id = 1) =>
+    ((await call('GET', `collections/${id}`)).body.collection.posts as Row[]).map((p) => p['id']);
+
+  it('answers its owner and its posts in the owner’s order, to anybody', async () => {
+    const { status, body } = await call('GET', 'collections/1');
+    expect(status).toBe(200);
+    expect(body.collection).toMatchObject({ id: 1, user_id: 1, title: '太阳病医案', post_count: 2 });
+    expect(await postIds()).toEqual([2, 5]);
+    expect(body.collection.posts[0]).toMatchObject({ nickname: '杏林学子', type: 'case' });
+  });
+
+  it.each(['999', 'abc'])('answers 404 for the collection "%s"', async (id) => {
+    expect((await call('GET', `collections/${id}`)).status).toBe(404);
+  });
+
+  it('leaves out posts deleted since and posts that are not the owner’s', async () => {
+    const rows = service.ctx.data.list<Row>('collections');
+    service.ctx.data.write('collections', [{ ...rows[0], post_ids: [1, 2, 5] }]);
+    await call('DELETE', 'posts/5', { bearer: token(1) });
+    expect(await postIds()).toEqual([2]);
+  });
+
+  it('takes a post out for its owner only', async () => {
+    expect((await call('DELETE', 'collections/1/posts/2')).status).toBe(401);
+    const other = await call('DELETE', 'collections/1/posts/2', { bearer: token(2) });
+    expect(other).toMatchObject({ status: 403, body: { error: '只能修改自己的合集' } });
+    expect(await postIds()).toEqual([2, 5]);
+
+    const own = await call('DELETE', 'collections/1/posts/2', { bearer: token(1) });
+    expect(own).toMatchObject({ status: 200, body: { ok: true, collection: { post_count: 1 } } });
+    expect(await postIds()).toEqual([5]);
+  });
+
+  it.each([
+    { what: 'a post not in it', path: 'collections/1/posts/8', status: 404 },
+    { what: 'a post id that is not a number', path: 'collections/1/posts/x', status: 404 },
+    { what: 'a collection that does not exist', path: 'collections/999/posts/2', status: 404 },
+  ])('refuses to take out $what', async ({ path, status }) => {
+    expect((await call('DELETE', path, { bearer: token(1) })).status).toBe(status);
+    expect(await postIds()).toEqual([2, 5]);
+  });
+
+  it('is deleted by its owner only', async () => {
+    expect((await call('DELETE', 'collections/1')).status).toBe(401);
+    expect((await call('DELETE', 'collections/1', { bearer: token(2) })).status).toBe(403);
+    expect((await call('GET', 'collections/1')).status).toBe(200);
+
+    expect(await call('DELETE', 'collections/1', { bearer: token(1) })).toMatchObject({
+      status: 200,
+      body: { ok: true },
+    });
+    expect((await call('GET', 'collections/1')).status).toBe(404);
+    expect((await call('GET', 'users/1/collections')).body.collections).toEqual([]);
+    expect((await call('DELETE', 'collections/1', { bearer: token(1) })).status).toBe(404);
+  });
+});

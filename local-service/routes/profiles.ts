@@ -1,5 +1,6 @@
 // Profiles and collections: a user's full profile with counts and posts, the own bookmarks, and collections
-// of one's own posts. The phone number goes only to its owner, on a request signed by that owner.
+// of one's own posts. The phone number goes only to its owner, on a request signed by that owner. A collection
+// changes only for its owner and holds only the owner's posts.
 import { parseMultipart } from '../multipart';
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
 import { currentUser } from './auth';
@@ -66,6 +67,7 @@ function publicCollection(ctx: ServiceContext, c: StoredCollection) {
 
 export function register(router: Router): void {
   router.ownedByUser('collections', 'user_id');
+  registerCollectionDetail(router);
 
   router.get('users/:id/profile-full', (req, ctx) => {
     const user = findAccount(req, ctx);
@@ -186,5 +188,55 @@ export function register(router: Router): void {
       ok: true,
       collection: publicCollection(ctx, list.find((c) => c.id === collection.id) ?? collection),
     });
+  });
+}
+
+/** The collection named by the path, and whether the signed-in user may change it; a refusal otherwise. */
+function ownCollection(req: ServiceRequest, ctx: ServiceContext) {
+  const user = currentUser(req, ctx);
+  if (!user) return { refusal: unauthorized() };
+  const id = idParam(req.params['id']);
+  const row = id === null ? undefined : collections(ctx).find((c) => c.id === id);
+  if (!row) return { refusal: fail(404, '合集不存在') };
+  if (row.user_id !== user.id) return { refusal: fail(403, '只能修改自己的合集') };
+  return { row };
+}
+
+// One collection's detail, taking posts out of it, and deleting it.
+function registerCollectionDetail(router: Router): void {
+  router.get('collections/:id', (req, ctx) => {
+    const id = idParam(req.params['id']);
+    const row = id === null ? undefined : collections(ctx).find((c) => c.id === id);
+    if (!row) return fail(404, '合集不存在');
+    const viewer = currentUser(req, ctx)?.id ?? null;
+    const byId = new Map(
+      posts(ctx)
+        .all()
+        .map((p) => [p.id, p]),
+    );
+    // Only the owner's posts, in the owner's order; a post deleted since is left out.
+    const list = row.post_ids
+      .map((postId) => byId.get(postId))
+      .filter((p): p is StoredPost => p !== undefined && p.user_id === row.user_id)
+      .map((p) => publicPost(ctx, p, viewer));
+    return ok({ collection: { ...publicCollection(ctx, row), post_count: list.length, posts: list } });
+  });
+
+  router.delete('collections/:id/posts/:postId', (req, ctx) => {
+    const { row, refusal } = ownCollection(req, ctx);
+    if (!row) return refusal;
+    const postId = idParam(req.params['postId']);
+    if (postId === null || !row.post_ids.includes(postId)) return fail(404, '帖子不在合集中');
+    const kept = { ...row, post_ids: row.post_ids.filter((id) => id !== postId) };
+    const list = collections(ctx);
+    list.replace(list.all().map((c) => (c.id === row.id ? kept : c)));
+    return ok({ ok: true, collection: publicCollection(ctx, kept) });
+  });
+
+  router.delete('collections/:id', (req, ctx) => {
+    const { row, refusal } = ownCollection(req, ctx);
+    if (!row) return refusal;
+    collections(ctx).remove((c) => c.id === row.id);
+    return ok({ ok: true });
   });
 }

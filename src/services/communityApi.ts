@@ -170,3 +170,36 @@ export async function addPostToCollection(collectionId: string, postId: string):
     await send({ method: 'POST', path: apiPath`collections/${collectionId}/posts`, form, client: 'oneShot' }),
   );
 }
+
+// ---- One collection ----------------------------------------------------------------------------------------
+
+/** The "collection" of a collection's detail (owner "user_id" and "posts"); null when the answer holds none. */
+export async function fetchCollection(collectionId: string): Promise<JsonMap | null> {
+  const body = accepted(await send({ path: apiPath`collections/${collectionId}`, token: null }));
+  const collection = isJsonMap(body) ? body['collection'] : undefined;
+  if (collection === undefined || collection === null) return null;
+  if (!isJsonMap(collection)) throw new HttpError('"collection" is not a Map');
+  return collection;
+}
+
+/** A write the service must confirm with "ok": anything else is a refusal, with its reason when it gave one. */
+function confirmed(answer: ApiAnswer): void {
+  const body = accepted(answer);
+  if (!isOkBody(body)) throw new Refused(answer.status, errorOf(body, '') || null);
+}
+
+/** Takes one post out of a collection. Throws Refused with the service's reason. */
+export async function removePostFromCollection(collectionId: string, postId: string): Promise<void> {
+  confirmed(
+    await send({
+      method: 'DELETE',
+      path: apiPath`collections/${collectionId}/posts/${postId}`,
+      client: 'oneShot',
+    }),
+  );
+}
+
+/** Deletes a whole collection. Throws Refused with the service's reason. */
+export async function deleteCollection(collectionId: string): Promise<void> {
+  confirmed(await send({ method: 'DELETE', path: apiPath`collections/${collectionId}`, client: 'oneShot' }));
+}
