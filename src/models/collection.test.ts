@@ -33,7 +33,11 @@ describe('the owner', () => {
 
 describe('the posts', () => {
   it.each([
-    ['a list, skipping what is not a post', { posts: [{ id: 1 }, 2, null, { id: 3 }] }, [{ id: 1 }, { id: 3 }]],
+    [
+      'a list, skipping what is not a post',
+      { posts: [{ id: 1 }, 2, null, { id: 3 }] },
+      [{ id: 1 }, { id: 3 }],
+    ],
     ['a missing list', {}, []],
     ['a value that is not a list', { posts: { id: 1 } }, []],
   ])('reads %s', (_name, collection, posts) => {
@@ -82,9 +86,17 @@ describe('a row’s texts', () => {
 
 describe('the thumbnail', () => {
   it.each([
-    ['a path from the root on the service', ['/static/a.png', '/static/b.png'], `${ServiceOrigin}/static/a.png`],
+    [
+      'a path from the root on the service',
+      ['/static/a.png', '/static/b.png'],
+      `${ServiceOrigin}/static/a.png`,
+    ],
     ['an https address as it is', ['https://cdn.example/a.png'], 'https://cdn.example/a.png'],
-    ['a map by its "path"', [{ path: '/static/a.png', url: 'https://cdn.example/b.png' }], `${ServiceOrigin}/static/a.png`],
+    [
+      'a map by its "path"',
+      [{ path: '/static/a.png', url: 'https://cdn.example/b.png' }],
+      `${ServiceOrigin}/static/a.png`,
+    ],
     ['a map with only "url" by that', [{ url: 'https://cdn.example/b.png' }], 'https://cdn.example/b.png'],
   ])('takes %s', (_name, images, src) => {
     expect(collectionRowThumb({ images })).toBe(src);

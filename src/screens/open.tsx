@@ -18,6 +18,7 @@ import type { RecentHistoryScreenProps } from './knowledge/RecentHistoryScreen';
 import type { EnsureLoginContext } from './account/LoginScreen';
 import type { FollowListType } from '../models/profile';
 import type { CollectionDetailScreenProps } from './community/CollectionDetailScreen';
+import type { CollectionAddPostsScreenProps } from './community/CollectionAddPostsScreen';
 import { getDocumentContent } from '../services/knowledgeApi';
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -105,6 +106,9 @@ const FollowListScreen = lazyPage(() =>
 );
 const CollectionDetailScreen = lazyPage(() =>
   import('./community/CollectionDetailScreen').then((m) => m.CollectionDetailScreen),
+);
+const CollectionAddPostsScreen = lazyPage(() =>
+  import('./community/CollectionAddPostsScreen').then((m) => m.CollectionAddPostsScreen),
 );
 const NotificationScreen = lazyPage(() =>
   import('./community/NotificationScreen').then((m) => m.NotificationScreen),
@@ -254,7 +258,11 @@ export const open = {
   },
   /** One collection with its posts. */
   collection({ id, title }: CollectionDetailScreenProps) {
-    return push({ title }, <CollectionDetailScreen id={id} title={title} />);
+    return push({ title, green: true }, <CollectionDetailScreen id={id} title={title} />);
+  },
+  /** The own posts that may still join the collection; true once the additions were sent. */
+  collectionAddPosts({ id, title }: CollectionAddPostsScreenProps) {
+    return push<boolean>({ title: `添加到「${title}」` }, <CollectionAddPostsScreen id={id} title={title} />);
   },
   notifications() {
     return push({ title: '消息' }, <NotificationScreen />);

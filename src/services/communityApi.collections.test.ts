@@ -56,7 +56,12 @@ describe.each([
   });
 
   it.each([
-    ['a refusal with its reason', { status: 403, json: { error: '只能修改自己的合集' } }, 403, '只能修改自己的合集'],
+    [
+      'a refusal with its reason',
+      { status: 403, json: { error: '只能修改自己的合集' } },
+      403,
+      '只能修改自己的合集',
+    ],
     ['a refusal without one', { status: 500, json: {} }, 500, null],
     ['an answer of 200 without "ok"', { json: { ok: false, error: '不行' } }, 200, '不行'],
   ])('throws Refused on %s', async (_name, answer, status, reason) => {
