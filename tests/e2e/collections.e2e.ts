@@ -72,6 +72,20 @@ test.describe('a collection seen by somebody else', () => {
     await detail(page).getByTestId('collectionLoadFailed').click();
     await expect(rows(page)).toHaveCount(2);
   });
+
+  test('a collection deleted meanwhile says it is gone', async ({ page, service }) => {
+    await page.goto('/');
+    await expect(home(page)).toBeVisible();
+    await openProfile(page, 1);
+    const profile = page.getByTestId('circleProfileScreen').last();
+    await profile.getByTestId('profileTab-collection').click();
+    await expect(profile.getByTestId('profileCollectionRow')).toHaveCount(1);
+    await service.setData('collections', []);
+    await profile.getByTestId('profileCollectionRow').click();
+    await expect(detail(page).getByTestId('collectionGone')).toHaveText('合集不存在');
+    await detail(page).getByTestId('backButton').click();
+    await expect(profile.getByTestId('profileCollectionRow')).toHaveCount(0);
+  });
 });
 
 test.describe('the owner’s collection', () => {

@@ -32,7 +32,10 @@ export interface CollectionDetailScreenProps {
 }
 
 type DetailLoad =
-  { status: 'loading' } | { status: 'failed' } | { status: 'ready'; collection: CollectionDetail | null };
+  | { status: 'loading' }
+  | { status: 'failed' }
+  | { status: 'gone'; text: string }
+  | { status: 'ready'; collection: CollectionDetail | null };
 
 /** The write under way; while one runs every action waits. */
 type Busy = 'removing' | 'deleting' | null;
@@ -55,9 +58,17 @@ export function CollectionDetailScreen({ id, title }: CollectionDetailScreenProp
       setLoad({ status: 'ready', collection });
       setEditing(false);
       setChecked([]);
-    } catch {
+    } catch (error) {
       if (!mounted.current || mine !== loadRun.current) return;
-      setLoad((now) => (now.status === 'ready' ? now : { status: 'failed' }));
+      // A collection the service no longer has is not worth a retry.
+      const gone = error instanceof Refused && error.status === 404;
+      setLoad((now) =>
+        now.status === 'ready'
+          ? now
+          : gone
+            ? { status: 'gone', text: error.reason ?? '合集不存在' }
+            : { status: 'failed' },
+      );
     }
   }, [id, mounted]);
 
@@ -178,6 +189,7 @@ export function CollectionDetailScreen({ id, title }: CollectionDetailScreenProp
           }}
         />
       )}
+      {load.status === 'gone' && <ListState kind="empty" text={load.text} testId="collectionGone" />}
       {load.status === 'ready' && posts.length === 0 && (
         <ListState kind="empty" text="暂无内容" testId="collectionEmpty" />
       )}
