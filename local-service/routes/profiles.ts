@@ -164,13 +164,9 @@ export function register(router: Router): void {
 
   // One post into one's own collection; it holds only the owner's posts, each once.
   router.post('collections/:id/posts', (req, ctx) => {
-    const user = currentUser(req, ctx);
-    if (!user) return unauthorized();
-    const id = idParam(req.params['id']);
+    const { row: collection, refusal } = ownCollection(req, ctx);
+    if (!collection) return refusal;
     const list = collections(ctx);
-    const collection = id === null ? undefined : list.find((c) => c.id === id);
-    if (!collection) return fail(404, '合集不存在');
-    if (collection.user_id !== user.id) return fail(403, '只能修改自己的合集');
     const parts = parseMultipart(req.headers['content-type'], req.body);
     if (!parts) return fail(400, '请求格式不正确');
     const postId = idParam(
@@ -178,7 +174,7 @@ export function register(router: Router): void {
     );
     const post = postId === null ? undefined : posts(ctx).find((p) => p.id === postId);
     if (!post) return fail(404, '帖子不存在');
-    if (post.user_id !== user.id) return fail(403, '只能加入自己的帖子');
+    if (post.user_id !== collection.user_id) return fail(403, '只能加入自己的帖子');
     if (!collection.post_ids.includes(post.id)) {
       list.replace(
         list.all().map((c) => (c.id === collection.id ? { ...c, post_ids: [...c.post_ids, post.id] } : c)),
