@@ -265,6 +265,8 @@ export function register(router: Router): void {
     }
     if (type) rows = rows.filter((p) => sameKind(type, p.type));
     if (author !== null) rows = rows.filter((p) => String(p.user_id) === author);
+    const topic = req.query.get('topic');
+    if (topic !== null) rows = rows.filter((p) => Array.isArray(p.topic_ids) && p.topic_ids.includes(topic));
     rows.sort(newestFirst);
     const { items, total } = posts(ctx).page(page, perPage, rows);
     return ok({ posts: items.map((p) => publicPost(ctx, p, viewer)), total, page, per_page: perPage });

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { createService, type RunningService } from '../service';
+import { issueToken } from '../tokens';
 
 let service: RunningService;
 
@@ -37,5 +38,92 @@ describe('topic lists', () => {
 
   it('refuses a category id that is not a number', async () => {
     expect((await topicsOf('category_id=1%20or%201')).status).toBe(400);
+  });
+});
+
+describe('hot topics, categories and follows', () => {
+  beforeEach(() => service.reset());
+
+  const token = (userId: number) => issueToken(service.ctx, userId);
+
+  async function call(method: string, path: string, bearer?: string) {
+    const response = await fetch(`${service.origin}/api/${path}`, {
+      method,
+      headers: bearer ? { Authorization: `Bearer ${bearer}` } : {},
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by the expectations
+    return { status: response.status, body: (await response.json()) as any };
+  }
+
+  const names = (topics: Array<{ name: string }>) => topics.map((t) => t.name);
+
+  it.each([
+    ['the asked number', 'limit=3', 3],
+    ['ten without a limit', '', 10],
+    ['ten for a limit that is not a number', 'limit=x', 10],
+    ['at most fifty', 'limit=999', 12],
+  ])('gives %s of hot topics, the most followed first', async (_name, query, count) => {
+    const { status, body } = await call('GET', `topics/hot?${query}`);
+    expect(status).toBe(200);
+    expect(body.topics).toHaveLength(count);
+    const followers = (body.topics as Array<{ follower_count: number }>).map((t) => t.follower_count);
+    expect(followers).toEqual([...followers].sort((a, b) => b - a));
+  });
+
+  it('lists every category', async () => {
+    const { body } = await call('GET', 'topics/categories');
+    expect(names(body.categories)).toEqual(['经方', '本草', '医案', '读书', '求助', '杂谈']);
+  });
+
+  it.each([
+    ['the own list without a token', 'GET', 'topics/mine'],
+    ['a follow without a token', 'POST', 'topics/4/follow'],
+  ])('refuses %s', async (_name, method, path) => {
+    expect((await call(method, path)).status).toBe(401);
+    expect((await call(method, path, 'not-a-token')).status).toBe(401);
+  });
+
+  it.each([
+    ['an unknown topic', 'topics/99'],
+    ['an id that is not a number', 'topics/4x'],
+  ])('answers 404 for %s', async (_name, base) => {
+    expect((await call('GET', `${base}/detail`)).status).toBe(404);
+    expect((await call('POST', `${base}/follow`, token(1))).status).toBe(404);
+  });
+
+  it('follows and unfollows, answering the new state, the count and the own list', async () => {
+    const me = token(1);
+    expect(names((await call('GET', 'topics/mine', me)).body.topics)).toEqual(['咳嗽', '读书']);
+    expect((await call('GET', 'topics/4/detail', me)).body.topic).toMatchObject({
+      name: '桂枝汤',
+      following: false,
+      follower_count: 80,
+    });
+
+    expect((await call('POST', 'topics/4/follow', me)).body).toEqual({ following: true, follower_count: 81 });
+    expect((await call('GET', 'topics/4/detail', me)).body.topic.following).toBe(true);
+    expect((await call('GET', 'topics/4/detail')).body.topic.following).toBe(false);
+    expect((await call('GET', 'topics/4/detail', token(2))).body.topic.following).toBe(false);
+    expect(names((await call('GET', 'topics/mine', me)).body.topics)).toEqual(['桂枝汤', '咳嗽', '读书']);
+
+    expect((await call('POST', 'topics/4/follow', me)).body).toEqual({
+      following: false,
+      follower_count: 80,
+    });
+    expect(names((await call('GET', 'topics/mine', me)).body.topics)).toEqual(['咳嗽', '读书']);
+  });
+
+  it('finds the posts of a topic by its name', async () => {
+    const { body } = await call('GET', `posts?topic=${encodeURIComponent('经方验案')}`);
+    expect((body.posts as Array<{ id: number }>).map((p) => p.id).sort()).toEqual([1, 2]);
+    expect((await call('GET', 'posts?topic=')).body.posts).toEqual([]);
+  });
+
+  it('forgets a deleted account’s follows and its place in the counts', async () => {
+    await call('POST', 'topics/4/follow', token(1));
+    service.ctx.deleteUser(1);
+    expect(service.ctx.data.list<{ user_id: number }>('topic_follows').map((f) => f.user_id)).toEqual([2]);
+    expect((await call('GET', 'topics/4/detail')).body.topic.follower_count).toBe(80);
+    expect((await call('GET', 'topics/2/detail')).body.topic.follower_count).toBe(57);
   });
 });

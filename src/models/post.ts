@@ -110,6 +110,10 @@ export function postViewCount(post: Readable): number {
   return countOf(post, 'view_count');
 }
 
+export function postLikeCount(post: Readable): number {
+  return countOf(post, 'like_count');
+}
+
 /** Whether the signed-in user bookmarked the post (when it was asked for with the bearer header). */
 export function postBookmarked(post: Readable): boolean {
   return post['bookmarked'] === true;

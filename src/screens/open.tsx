@@ -19,6 +19,13 @@ import type { EnsureLoginContext } from './account/LoginScreen';
 import type { FollowListType } from '../models/profile';
 import type { CollectionDetailScreenProps } from './community/CollectionDetailScreen';
 import type { CollectionAddPostsScreenProps } from './community/CollectionAddPostsScreen';
+import {
+  categoryIcon,
+  categoryName,
+  topicName,
+  type TopicCategoryRecord,
+  type TopicRecord,
+} from '../models/topic';
 import { getDocumentContent } from '../services/knowledgeApi';
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -94,6 +101,9 @@ const CreatePostScreen = lazyPage(() =>
 );
 const TopicDetailScreen = lazyPage(() =>
   import('./community/TopicDetailScreen').then((m) => m.TopicDetailScreen),
+);
+const CategoryTopicsScreen = lazyPage(() =>
+  import('./community/CategoryTopicsScreen').then((m) => m.CategoryTopicsScreen),
 );
 const CircleProfileScreen = lazyPage(() =>
   import('./community/CircleProfileScreen').then((m) => m.CircleProfileScreen),
@@ -237,9 +247,16 @@ export const open = {
       <CreatePostScreen type={type} initialContent={initialContent} initialImage={initialImage} />,
     );
   },
-  /** A topic with its posts; the record needs only its name. */
-  topic(topic: { name: string }) {
-    return push({ title: `#${topic.name}` }, <TopicDetailScreen topic={topic} />);
+  /** A topic with its posts; the record may hold only its "name" (a feed card's tag). */
+  topic(topic: TopicRecord) {
+    return push({ title: `#${topicName(topic)}`, green: true }, <TopicDetailScreen topic={topic} />);
+  },
+  /** The topics of one category. */
+  categoryTopics(category: TopicCategoryRecord) {
+    return push(
+      { title: `${categoryIcon(category)} ${categoryName(category)}`, green: true },
+      <CategoryTopicsScreen category={category} />,
+    );
   },
   /** A user's profile; without an id the own one. */
   profile(userId?: string | number) {

@@ -3,6 +3,11 @@ import { stubFetch, type FetchStub, type StubHandler } from '../testing/fetchStu
 import {
   fetchComments,
   fetchFeedPage,
+  fetchHotTopics,
+  fetchMyTopics,
+  fetchTopicFollowing,
+  fetchTopicPosts,
+  toggleTopicFollow,
   fetchFollowing,
   fetchPost,
   Refused,
@@ -126,5 +131,58 @@ describe('topics and collection links', () => {
     expect(seen.url.pathname.endsWith('/collections/3/posts')).toBe(true);
     expect(seen.headers['authorization']).toBe('Bearer t1');
     expect([...(seen.rawBody as FormData).entries()]).toEqual([['post_id', '12']]);
+  });
+});
+
+describe('topic lists, a topic and its follow', () => {
+  it('asks for eight hot topics and the categories without a token, the own ones with it', async () => {
+    await credentialStore.write('auth_token', 't1');
+    serve(() => ({ json: { topics: [{ id: 1 }, 7], categories: [] } }));
+    expect(await fetchHotTopics()).toEqual([{ id: 1 }]);
+    expect(await fetchMyTopics()).toEqual([{ id: 1 }]);
+    const [hot, mine] = stub.requests;
+    expect(hot!.url.pathname.endsWith('/topics/hot')).toBe(true);
+    expect(hot!.url.search).toBe('?limit=8');
+    expect(hot!.headers['authorization']).toBeUndefined();
+    expect(mine!.url.pathname.endsWith('/topics/mine')).toBe(true);
+    expect(mine!.headers['authorization']).toBe('Bearer t1');
+  });
+
+  it('fails the own list on an expired token', async () => {
+    serve(() => ({ status: 401, json: { error: '未登录或登录已过期' } }));
+    await expect(fetchMyTopics()).rejects.toBeInstanceOf(Refused);
+  });
+
+  it.each([
+    ['"following" true', { topic: { following: true } }, true],
+    ['"following" missing', { topic: {} }, false],
+    ['"topic" missing', {}, false],
+    ['"following" that is not a flag', { topic: { following: 'yes' } }, false],
+  ])('reads the follow state from %s', async (_name, json, following) => {
+    serve(() => ({ json }));
+    expect(await fetchTopicFollowing('4')).toBe(following);
+    expect(stub.requests[0]!.url.pathname.endsWith('/topics/4/detail')).toBe(true);
+  });
+
+  it.each([
+    [{ following: true }, true],
+    [{ following: false }, false],
+    [{ ok: true }, null],
+  ])('answers the state a follow reports (%j)', async (json, state) => {
+    await credentialStore.write('auth_token', 't1');
+    serve(() => ({ json }));
+    expect(await toggleTopicFollow('4')).toBe(state);
+    const seen = stub.requests[0]!;
+    expect(seen.method).toBe('POST');
+    expect(seen.url.pathname.endsWith('/topics/4/follow')).toBe(true);
+    expect(seen.headers['authorization']).toBe('Bearer t1');
+  });
+
+  it('sends a topic name with blanks and Chinese as one query value', async () => {
+    serve(() => ({ json: { posts: [{ id: 3 }], total: 1 } }));
+    expect(await fetchTopicPosts('经方 验案&x', 2)).toEqual({ items: [{ id: 3 }], total: 1 });
+    const url = stub.requests[0]!.url;
+    expect(url.search).toBe(`?topic=${encodeURIComponent('经方 验案&x')}&page=2&per_page=20`);
+    expect(url.searchParams.get('topic')).toBe('经方 验案&x');
   });
 });

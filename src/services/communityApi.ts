@@ -2,7 +2,7 @@
 // service refuses it or the answer is not of its shape; the pages decide what a failure shows. Ids go into
 // paths only as plain ids (callers read them with pathIdOf), and a token is sent only when one is held.
 import type { CommentRecord, PostRecord, VisitRecord } from '../models/post';
-import type { TopicRecord } from '../models/topic';
+import type { TopicCategoryRecord, TopicRecord } from '../models/topic';
 import type { Page } from '../widgets/usePagedList';
 import { apiPath, apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
@@ -47,6 +47,11 @@ export async function fetchFeedPage(feed: FeedKind, page: number): Promise<Page<
       query: { page, per_page: feedPageSize, filter: feed === 'follow' ? 'following' : undefined },
     }),
   );
+  return postPageOf(body);
+}
+
+/** A page of posts: "posts", and "total" counting the whole list (missing: 0, which ends it). */
+function postPageOf(body: JsonValue): Page<PostRecord> {
   const items = mapsOf(body, 'posts');
   const total = isJsonMap(body) ? body['total'] : undefined;
   if (total !== undefined && total !== null && typeof total !== 'number')
@@ -202,4 +207,47 @@ export async function removePostFromCollection(collectionId: string, postId: str
 /** Deletes a whole collection. Throws Refused with the service's reason. */
 export async function deleteCollection(collectionId: string): Promise<void> {
   confirmed(await send({ method: 'DELETE', path: apiPath`collections/${collectionId}`, client: 'oneShot' }));
+}
+
+// ---- Topics: the topics tab, a topic's page and its follow -----------------------------------------------
+
+/** How many hot topics the topics tab asks for. */
+export const hotTopicLimit = 8;
+
+/** The hot topics; sent without a token. */
+export async function fetchHotTopics(): Promise<TopicRecord[]> {
+  const answer = await send({ path: 'topics/hot', query: { limit: hotTopicLimit }, token: null });
+  return mapsOf(accepted(answer), 'topics');
+}
+
+/** Every topic category; sent without a token. */
+export async function fetchTopicCategories(): Promise<TopicCategoryRecord[]> {
+  return mapsOf(accepted(await send({ path: 'topics/categories', token: null })), 'categories');
+}
+
+/** The topics the signed-in user follows (an expired token is refused). */
+export async function fetchMyTopics(): Promise<TopicRecord[]> {
+  return mapsOf(accepted(await send({ path: 'topics/mine' })), 'topics');
+}
+
+/** Whether the signed-in user follows the topic (the detail's "topic" "following"; missing: false). */
+export async function fetchTopicFollowing(topicId: string): Promise<boolean> {
+  const body = accepted(await send({ path: apiPath`topics/${topicId}/detail` }));
+  const topic = isJsonMap(body) ? body['topic'] : undefined;
+  return isJsonMap(topic) && topic['following'] === true;
+}
+
+/** Follows or unfollows the topic; the new state, or null when the answer does not say. */
+export async function toggleTopicFollow(topicId: string): Promise<boolean | null> {
+  const body = accepted(await send({ method: 'POST', path: apiPath`topics/${topicId}/follow` }));
+  return booleanOf(body, 'following');
+}
+
+/**
+ * Page `page` (from 1) of the posts tagged with the topic's name, 20 a page. The token goes along, so the
+ * service leaves out the posts of users the reader blocked, as in the feed.
+ */
+export async function fetchTopicPosts(name: string, page: number): Promise<Page<PostRecord>> {
+  const body = accepted(await send({ path: 'posts', query: { topic: name, page, per_page: feedPageSize } }));
+  return postPageOf(body);
 }

@@ -1,11 +1,131 @@
-// A topic with its posts (stand-in until the topic page is built); the record needs only "name".
+// A topic's page: its name, description and counts as the opener's record has them, a follow button, and the
+// posts tagged with it. A record holding only "name" (a feed card's tag) lists the posts but cannot be followed.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { open } from '../open';
+import { useMounted } from '../../platform/navigator';
+import { useAuthHolder } from '../../providers/providers';
+import {
+  postCommentCount,
+  postContent,
+  postLikeCount,
+  postNickname,
+  postPathId,
+  postTitle,
+  type PostRecord,
+} from '../../models/post';
+import {
+  topicDescription,
+  topicFollowerCount,
+  topicId,
+  topicName,
+  topicPostCount,
+  type TopicRecord,
+} from '../../models/topic';
+import { fetchTopicFollowing, fetchTopicPosts, toggleTopicFollow } from '../../services/communityApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
-import { ListState } from '../../widgets/ListState';
+import { PagedList } from '../../widgets/PagedList';
+import { pressable } from '../../widgets/pressable';
+import { usePagedList } from '../../widgets/usePagedList';
+import { topicFollowChanges } from './topicFollowChanges';
+import './TopicDetailScreen.css';
 
-export function TopicDetailScreen({ topic }: { topic: { name: string } }) {
+const keyOfPost = (post: PostRecord) => postPathId(post);
+
+export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
+  const auth = useAuthHolder();
+  const mounted = useMounted();
+  const id = topicId(topic);
+  const name = topicName(topic);
+  const [following, setFollowing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const fetchPage = useCallback((page: number) => fetchTopicPosts(name, page), [name]);
+  const posts = usePagedList(fetchPage, { keyOf: keyOfPost });
+
+  useEffect(() => {
+    if (id === null) return;
+    fetchTopicFollowing(id).then(
+      (now) => {
+        if (mounted.current) setFollowing(now);
+      },
+      () => undefined, // The button keeps the state it shows.
+    );
+  }, [id, mounted]);
+
+  const toggleFollow = async () => {
+    // Signed out, or a record without an id (a feed card's tag): nothing to follow.
+    if (!auth.isLoggedIn || id === null || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const now = await toggleTopicFollow(id);
+      if (mounted.current) setFollowing((was) => now ?? !was);
+      topicFollowChanges.notify();
+    } catch {
+      // Refused or unreachable: the button keeps the state it had.
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const header = (
+    <div className="topic-detail__header" data-testid="topicHeader">
+      <h1 className="topic-detail__name">#{name}</h1>
+      <p className="topic-detail__description">{topicDescription(topic) ?? '该话题下的内容正在收集中'}</p>
+      <div className="topic-detail__counts" data-testid="topicCounts">
+        {topicPostCount(topic)} 篇内容 · {topicFollowerCount(topic)} 人关注
+      </div>
+      <button
+        type="button"
+        className={following ? 'topic-detail__follow topic-detail__follow--on' : 'topic-detail__follow'}
+        data-testid="topicFollowButton"
+        aria-pressed={following}
+        disabled={busy}
+        onClick={() => void toggleFollow()}
+      >
+        {following ? '已关注' : '+ 关注话题'}
+      </button>
+    </div>
+  );
+
   return (
-    <PageScaffold title={`#${topic.name}`} testId="topicDetailScreen">
-      <ListState kind="empty" text="此功能尚未开放" />
+    <PageScaffold
+      title={`#${name}`}
+      testId="topicDetailScreen"
+      className="page-scaffold--green-bar topic-detail"
+      scrollBody={false}
+    >
+      <PagedList
+        list={posts}
+        testId="topicPosts"
+        header={header}
+        emptyText="暂无帖子"
+        pullToRefresh={false}
+        itemKey={(post, index) => postPathId(post) ?? `#${index}`}
+        renderItem={(post) => <TopicPostItem post={post} />}
+      />
     </PageScaffold>
+  );
+}
+
+function TopicPostItem({ post }: { post: PostRecord }) {
+  return (
+    <div
+      className="topic-post"
+      data-testid="topicPostItem"
+      data-post-id={postPathId(post) ?? undefined}
+      {...pressable(() => void open.post(post))}
+    >
+      <div className="topic-post__title">{postTitle(post) ?? ''}</div>
+      <div className="topic-post__content">{postContent(post)}</div>
+      <div className="topic-post__footer">
+        <span className="topic-post__author">{postNickname(post) ?? ''}</span>
+        <span className="topic-post__counts">
+          {postLikeCount(post)} 赞 · {postCommentCount(post)} 评论
+        </span>
+      </div>
+    </div>
   );
 }
