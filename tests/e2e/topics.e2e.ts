@@ -122,7 +122,9 @@ test.describe('topics tab', () => {
     await openTopicsTab(page, { goto: false });
     await expect(hotSection(page).getByTestId('hotTopicItem')).toHaveCount(8);
     await expect(topicsTab(page).getByTestId('categoryTile')).toHaveCount(6);
-    await expect.poll(async () => (await requests(service, 'GET', /^topics\/mine$/)).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await requests(service, 'GET', /^topics\/mine$/)).length)
+      .toBeGreaterThan(0);
     await expect(mineSection(page)).toHaveCount(0);
   });
 
