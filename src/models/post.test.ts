@@ -111,6 +111,11 @@ describe('visit and comment readers', () => {
   it.each([
     ['杏林', '杏'],
     ['😀你好', '😀'],
+    ['👨‍👩‍👧家', '👨‍👩‍👧'],
+    ['🇨🇳中', '🇨🇳'],
+    ['👍🏽好', '👍🏽'],
+    ['e\u0301cole', 'e\u0301'],
+    ['𠀀字', '𠀀'],
     ['', '?'],
     [null, '?'],
   ])('the initial of %j is %s', (nickname, initial) => {

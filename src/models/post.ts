@@ -119,11 +119,16 @@ export function postBookmarked(post: Readable): boolean {
   return post['bookmarked'] === true;
 }
 
+const graphemes =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
 /** The badge character of a record without a picture: the nickname's first character, or "?". */
 export function placeholderChar(nickname: string | null): string {
   if (nickname === null || nickname === '') return '?';
-  // A whole character, so an emoji or a rare ideograph outside the basic plane is not cut in half.
-  return String.fromCodePoint(nickname.codePointAt(0) ?? 63);
+  // The first character as the reader sees it: a family emoji, a flag or a letter with its accents is one,
+  // though it is several code points. Without segmenting, a whole code point at least.
+  const first = graphemes?.segment(nickname)[Symbol.iterator]().next().value?.segment;
+  return first ?? String.fromCodePoint(nickname.codePointAt(0) ?? 63);
 }
 
 // ---- Visits of a clinical case ------------------------------------------------------------------------------
