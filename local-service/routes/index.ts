@@ -11,6 +11,8 @@ import { register as bookshelf } from './bookshelf';
 import { register as profiles } from './profiles';
 import { register as feedback } from './feedback';
 import { register as topics } from './topics';
+import { register as notifications } from './notifications';
+import { register as follows } from './follows';
 
 export function registerAll(router: Router): void {
   classics(router);
@@ -24,4 +26,6 @@ export function registerAll(router: Router): void {
   profiles(router);
   feedback(router);
   topics(router);
+  notifications(router);
+  follows(router);
 }
