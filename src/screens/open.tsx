@@ -282,7 +282,7 @@ export const open = {
     return push<boolean>({ title: `添加到「${title}」` }, <CollectionAddPostsScreen id={id} title={title} />);
   },
   notifications() {
-    return push({ title: '消息' }, <NotificationScreen />);
+    return push({ title: '消息', green: true }, <NotificationScreen />);
   },
   settings() {
     return push({ title: '设置' }, <SettingsScreen />);

@@ -9,6 +9,10 @@ import {
   fetchTopicPosts,
   toggleTopicFollow,
   fetchFollowing,
+  fetchFollowList,
+  fetchNotifications,
+  markAllNotificationsRead,
+  markNotificationRead,
   fetchPost,
   Refused,
   addPostToCollection,
@@ -184,5 +188,34 @@ describe('topic lists, a topic and its follow', () => {
     const url = stub.requests[0]!.url;
     expect(url.search).toBe(`?topic=${encodeURIComponent('经方 验案&x')}&page=2&per_page=20`);
     expect(url.searchParams.get('topic')).toBe('经方 验案&x');
+  });
+});
+
+describe('follow lists and notifications', () => {
+  it('asks for a follow list without a token even when one is held', async () => {
+    await credentialStore.write('auth_token', 't1');
+    serve(() => ({ json: { users: [{ id: 2 }, 7] } }));
+    expect(await fetchFollowList('5', 'followings')).toEqual([{ id: 2 }]);
+    expect(stub.requests[0]!.url.pathname).toMatch(/\/users\/5\/followings$/);
+    expect(stub.requests[0]!.headers['authorization']).toBeUndefined();
+  });
+
+  it('reads absent items as none and sends the mark-read requests with the token', async () => {
+    await credentialStore.write('auth_token', 't1');
+    serve(() => ({ json: { ok: true } }));
+    expect(await fetchNotifications()).toEqual([]);
+    await markAllNotificationsRead();
+    await markNotificationRead('n7');
+    expect(stub.requests.map((r) => `${r.method} ${r.url.pathname.replace(/^.*\/api\//, '')}`)).toEqual([
+      'GET notifications',
+      'POST notifications/read-all',
+      'POST notifications/n7/read',
+    ]);
+    expect(stub.requests.every((r) => r.headers['authorization'] === 'Bearer t1')).toBe(true);
+  });
+
+  it('fails a mark-read the service refused', async () => {
+    serve(() => ({ status: 401, json: { error: '未登录' } }));
+    await expect(markAllNotificationsRead()).rejects.toBeInstanceOf(Refused);
   });
 });

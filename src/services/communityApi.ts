@@ -3,6 +3,9 @@
 // paths only as plain ids (callers read them with pathIdOf), and a token is sent only when one is held.
 import type { CommentRecord, PostRecord, VisitRecord } from '../models/post';
 import type { TopicCategoryRecord, TopicRecord } from '../models/topic';
+import type { ListedUserRecord } from '../models/listedUser';
+import type { NotificationRecord } from '../models/notification';
+import type { FollowListType } from '../models/profile';
 import type { Page } from '../widgets/usePagedList';
 import { apiPath, apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
@@ -250,4 +253,26 @@ export async function toggleTopicFollow(topicId: string): Promise<boolean | null
 export async function fetchTopicPosts(name: string, page: number): Promise<Page<PostRecord>> {
   const body = accepted(await send({ path: 'posts', query: { topic: name, page, per_page: feedPageSize } }));
   return postPageOf(body);
+}
+
+// ---- Follow lists and notifications --------------------------------------------------------------------------
+
+/** A user's followers, or the users that user follows; public, so sent without a token. */
+export async function fetchFollowList(userId: string, listType: FollowListType): Promise<ListedUserRecord[]> {
+  return mapsOf(accepted(await send({ path: apiPath`users/${userId}/${listType}`, token: null })), 'users');
+}
+
+/** The signed-in user's notifications, in the order given. */
+export async function fetchNotifications(): Promise<NotificationRecord[]> {
+  return mapsOf(accepted(await send({ path: 'notifications' })), 'items');
+}
+
+/** Marks every notification of the signed-in user read; the answer's body is not read. */
+export async function markAllNotificationsRead(): Promise<void> {
+  accepted(await send({ method: 'POST', path: 'notifications/read-all' }));
+}
+
+/** Marks one notification read; `id` must be a plain id (notificationId). */
+export async function markNotificationRead(id: string): Promise<void> {
+  accepted(await send({ method: 'POST', path: apiPath`notifications/${id}/read` }));
 }

@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
+
+const screen = (page: Page) => page.getByTestId('notificationScreen');
+const rows = (page: Page) => screen(page).getByTestId('notificationRow');
+
+/** Requests below /api, as "METHOD path", in order. */
+async function sent(service: ServiceControl, path: RegExp): Promise<string[]> {
+  return (await service.log())
+    .map((r) => `${r.method} ${r.path.replace(/^\/api\//, '')}`)
+    .filter((line) => path.test(line));
+}
+
+async function openNotifications(page: Page, service: ServiceControl, unread = '3'): Promise<void> {
+  await signInThroughPage(page, service);
+  await expect(home(page).getByTestId('avatarDot')).toBeVisible();
+  await home(page).getByTestId('homeAvatar').click();
+  await expect(page.getByTestId('profileUnreadBadge')).toHaveText(unread);
+  await service.clearLog();
+  await page.getByTestId('profileMessages').click();
+  await expect(screen(page)).toBeVisible();
+}
+
+test.describe('notifications', () => {
+  test('opening them marks all read, and the home loses its unread dot', async ({ page, service }) => {
+    await openNotifications(page, service);
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).first()).toContainText('青囊');
+    await expect(rows(page).first()).toContainText('评论了你的帖子');
+    await expect(rows(page).first().getByTestId('notificationExcerpt')).toHaveText('桂枝汤的加减写得很清楚');
+    await expect(rows(page).first()).toContainText('2026-12-03T10:15');
+    await expect(rows(page).nth(1)).toContainText('收藏了你的帖子');
+    await expect(rows(page).nth(1).getByTestId('notificationExcerpt')).toHaveCount(0);
+    await expect(rows(page).nth(2)).toContainText('赞了你的帖子');
+    // Read before the list was asked for, so no row is unread.
+    await expect(screen(page).getByTestId('notificationUnreadDot')).toHaveCount(0);
+    expect(await sent(service, /notifications/)).toEqual([
+      'POST notifications/read-all',
+      'GET notifications/unread-count',
+      'GET notifications',
+    ]);
+    expect((await service.log()).every((r) => /^Bearer \S+$/.test(r.headers.authorization ?? ''))).toBe(true);
+
+    await expect(page.getByTestId('profileUnreadBadge')).toHaveCount(0);
+    await service.clearLog();
+    await page.goBack();
+    await expect(page.getByTestId('circleProfileScreen')).toBeVisible();
+    // The back action asks for the count once more.
+    await expect.poll(() => sent(service, /unread-count/)).toEqual(['GET notifications/unread-count']);
+    await page.getByTestId('circleProfileScreen').getByTestId('backButton').click();
+    await expect(home(page).getByTestId('avatarDot')).toHaveCount(0);
+  });
+
+  test('a row opens its post; coming back marks and reads them again without the spinner', async ({
+    page,
+    service,
+  }) => {
+    await openNotifications(page, service);
+    await expect(rows(page)).toHaveCount(3);
+    await service.clearLog();
+    // The list answers slowly, so a spinner on the way back would be seen.
+    await service.fault({ method: 'GET', path: 'notifications', delayHeadersMs: 800 });
+    await rows(page).first().click();
+    await expect(page.getByTestId('postDetailScreen')).toBeVisible();
+    await expect(page.getByTestId('postDetailScreen')).toContainText('桂枝汤治产后自汗一则');
+    await page.getByTestId('postDetailScreen').getByTestId('backButton').click();
+    await expect(screen(page)).toBeVisible();
+    // Looked at once, inside the slow answer's time: the rows stay and no spinner replaces them.
+    expect(await screen(page).getByTestId('listState-loading').count()).toBe(0);
+    expect(await rows(page).count()).toBe(3);
+    await expect
+      .poll(() => sent(service, /^(POST|GET) notifications(\/read-all)?$/))
+      .toEqual(['POST notifications/read-all', 'GET notifications']);
+  });
+
+  test('unread rows show their dot; a tap marks that one read, a row without a post does nothing', async ({
+    page,
+    service,
+  }) => {
+    await service.setData('notifications', [
+      {
+        id: 7,
+        user_id: 1,
+        type: 'like',
+        is_read: 0,
+        from_nickname: '青囊',
+        createdAt: '2026-12-05',
+        post_id: 1,
+      },
+      { id: 8, user_id: 1, type: 'mention', is_read: true, content: '', createdAt: '2026-12-04T09:00:00' },
+      { id: 9, user_id: 1, type: 'bookmark', is_read: 1, createdAt: '2026-12-03T09:00:00', post_id: 1 },
+    ]);
+    // The read-all is refused (before it could mark anything), so the rows stay as the service holds them.
+    await service.fault({
+      method: 'POST',
+      path: 'notifications/read-all',
+      status: 500,
+      rawBody: '{"error":"维护中"}',
+    });
+    await openNotifications(page, service, '2');
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).nth(0).getByTestId('notificationUnreadDot')).toBeVisible();
+    await expect(rows(page).nth(1).getByTestId('notificationUnreadDot')).toBeVisible();
+    await expect(rows(page).nth(1)).toContainText('用户');
+    await expect(rows(page).nth(1)).toContainText('评论了你的帖子');
+    await expect(rows(page).nth(2).getByTestId('notificationUnreadDot')).toHaveCount(0);
+    await expect(rows(page).nth(0)).toContainText('2026-12-05');
+
+    await service.clearLog();
+    // Marked as disabled for assistive technology; a finger taps it all the same.
+    await rows(page).nth(1).click({ force: true });
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('postDetailScreen')).toHaveCount(0);
+    expect(await sent(service, /notifications/)).toEqual([]);
+
+    await rows(page).nth(0).click();
+    await expect(page.getByTestId('postDetailScreen')).toBeVisible();
+    expect((await sent(service, /notifications\/\d+\/read/))[0]).toBe('POST notifications/7/read');
+  });
+
+  test('with the service down the page says so, and a retry loads the list', async ({ page, service }) => {
+    await signInThroughPage(page, service);
+    await home(page).getByTestId('homeAvatar').click();
+    await expect(page.getByTestId('profileMessages')).toBeVisible();
+    await service.down();
+    await page.getByTestId('profileMessages').click();
+    await expect(screen(page).getByTestId('listState-error')).toHaveText('加载失败，点击重试');
+    await service.clearFaults();
+    await screen(page).getByTestId('listState-error').click();
+    await expect(rows(page)).toHaveCount(3);
+  });
+
+  test('an empty list shows the bell and its text', async ({ page, service }) => {
+    await service.setData('notifications', []);
+    await signInThroughPage(page, service);
+    await home(page).getByTestId('homeAvatar').click();
+    await page.getByTestId('profileMessages').click();
+    await expect(screen(page).getByTestId('notificationsEmpty')).toHaveText('暂无消息');
+  });
+});
