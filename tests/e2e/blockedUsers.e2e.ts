@@ -103,3 +103,39 @@ test.describe('blocked users', () => {
     await expect(screen(page).getByTestId('blockedUsersEmpty')).toHaveText('暂无屏蔽用户');
   });
 });
+
+test.describe('blocked users on a phone', () => {
+  for (const dark of [false, true]) {
+    test(`${dark ? 'dark' : 'light'}: entries and their buttons at 390×844 and 320×568`, async ({
+      page,
+      service,
+    }) => {
+      if (dark) {
+        await page.addInitScript(() => {
+          window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+        });
+      }
+      const users = await service.data<Record<string, unknown>[]>('users');
+      await service.setData(
+        'users',
+        users.map((u) =>
+          u['id'] === 2 ? { ...u, nickname: '一位名字特别特别长的经方爱好者与本草学习者' } : u,
+        ),
+      );
+      await service.setData('blocks', [
+        { user_id: 1, blocked_id: 3 },
+        { user_id: 1, blocked_id: 4 },
+        { user_id: 1, blocked_id: 2 },
+      ]);
+      await openBlockedUsers(page, service);
+      await expect(rows(page)).toHaveCount(3);
+      const mode = dark ? 'dark' : 'light';
+      await page.screenshot({ path: `test-results/screens/blocked-users-390x844-${mode}.png` });
+      await page.setViewportSize({ width: 320, height: 568 });
+      for (const button of await screen(page).getByTestId('unblockButton').all()) {
+        await expect(button).toBeInViewport({ ratio: 1 });
+      }
+      await page.screenshot({ path: `test-results/screens/blocked-users-320x568-${mode}.png` });
+    });
+  }
+});

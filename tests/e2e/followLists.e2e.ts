@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
 
+const shots = 'test-results/screens';
+
+async function useDarkMode(page: Page) {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+  });
+}
+
 const list = (page: Page) => page.getByTestId('followListScreen').last();
 const rows = (page: Page) => list(page).getByTestId('followListRow');
 const profile = (page: Page) => page.getByTestId('circleProfileScreen').last();
@@ -87,4 +95,41 @@ test.describe('follow lists', () => {
     await list(page).getByTestId('listState-error').click();
     await expect(rows(page)).toHaveCount(2);
   });
+});
+
+test.describe('follow lists on a phone', () => {
+  for (const dark of [false, true]) {
+    test(`${dark ? 'dark' : 'light'}: rows keep to the width at 390×844 and 320×568`, async ({
+      page,
+      service,
+    }) => {
+      if (dark) await useDarkMode(page);
+      const users = await service.data<Record<string, unknown>[]>('users');
+      await service.setData(
+        'users',
+        users.map((u) =>
+          u['id'] === 2
+            ? { ...u, bio: '经方爱好者，读伤寒论十年，喜欢把每一条条文和医案对照着读，记下心得' }
+            : u,
+        ),
+      );
+      await service.setData('follows', [
+        { user_id: 2, followed_id: 1 },
+        { user_id: 3, followed_id: 1 },
+        { user_id: 4, followed_id: 1 },
+      ]);
+      await openOwnProfile(page, service);
+      await profile(page).getByTestId('profileStat-followers').click();
+      await expect(rows(page)).toHaveCount(3);
+      const mode = dark ? 'dark' : 'light';
+      await page.screenshot({ path: `${shots}/follow-list-390x844-${mode}.png` });
+      await page.setViewportSize({ width: 320, height: 568 });
+      await expect(rows(page).last()).toBeInViewport();
+      // The long introduction ends in an ellipsis instead of widening the row.
+      const bio = rows(page).last().getByTestId('followListBio');
+      expect(await bio.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      expect(await list(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await page.screenshot({ path: `${shots}/follow-list-320x568-${mode}.png` });
+    });
+  }
 });

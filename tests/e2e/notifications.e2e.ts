@@ -138,3 +138,61 @@ test.describe('notifications', () => {
     await expect(screen(page).getByTestId('notificationsEmpty')).toHaveText('暂无消息');
   });
 });
+
+test.describe('notifications on a phone', () => {
+  for (const dark of [false, true]) {
+    test(`${dark ? 'dark' : 'light'}: read and unread rows at 390×844 and 320×568`, async ({
+      page,
+      service,
+    }) => {
+      if (dark) {
+        await page.addInitScript(() => {
+          window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+        });
+      }
+      await service.setData('notifications', [
+        {
+          id: 1,
+          user_id: 1,
+          type: 'comment',
+          is_read: 0,
+          from_nickname: '青囊',
+          content:
+            '桂枝汤的加减写得很清楚，尤其是产后自汗一案，营卫不和的辨证思路值得反复体会，想请教啜粥温覆的分寸如何把握',
+          createdAt: '2026-12-03T10:15:00',
+          post_id: 1,
+        },
+        {
+          id: 2,
+          user_id: 1,
+          type: 'like',
+          is_read: 0,
+          from_nickname: '本草拾遗',
+          createdAt: '2026-12-02T09:00:00',
+          post_id: 1,
+        },
+        {
+          id: 3,
+          user_id: 1,
+          type: 'bookmark',
+          is_read: 1,
+          from_nickname: '杏林',
+          createdAt: '2026-12-01T08:30:00',
+          post_id: 1,
+        },
+      ]);
+      // Refused before it marks anything, so the unread rows show as such.
+      await service.fault({ method: 'POST', path: 'notifications/read-all', status: 500, rawBody: '{}' });
+      await openNotifications(page, service, '2');
+      await expect(rows(page)).toHaveCount(3);
+      const mode = dark ? 'dark' : 'light';
+      await page.screenshot({ path: `test-results/screens/notifications-390x844-${mode}.png` });
+      await page.setViewportSize({ width: 320, height: 568 });
+      await expect(rows(page).last()).toBeInViewport();
+      const excerpt = rows(page).first().getByTestId('notificationExcerpt');
+      // Two lines at most, the rest cut off.
+      expect(await excerpt.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      await page.screenshot({ path: `test-results/screens/notifications-320x568-${mode}.png` });
+    });
+  }
+});
