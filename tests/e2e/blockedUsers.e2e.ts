@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
+import { test, expect, home, signInThroughPage, startDark, type ServiceControl } from './fixtures';
 import { touchDrag } from './gestures';
 
 const screen = (page: Page) => page.getByTestId('blockedUsersScreen');
@@ -94,6 +94,22 @@ test.describe('blocked users', () => {
     expect(await service.data('blocks')).toEqual([{ user_id: 1, blocked_id: 3 }]);
   });
 
+  test('an entry opens the profile; a block lifted there is gone from the list on the way back', async ({
+    page,
+    service,
+  }) => {
+    await openBlockedUsers(page, service);
+    await rows(page).first().getByText('本草拾遗').click();
+    const profile = page.getByTestId('circleProfileScreen').last();
+    await expect(profile.getByTestId('profileName')).toHaveText('本草拾遗');
+    await profile.getByTestId('profileMenuButton').click();
+    await page.getByTestId('profileBlockItem').click();
+    await page.getByRole('button', { name: '确认拉黑' }).click();
+    await expect(page.getByTestId('notice')).toHaveText('已取消拉黑');
+    await page.goBack();
+    await expect(screen(page).getByTestId('blockedUsersEmpty')).toHaveText('暂无屏蔽用户');
+  });
+
   test('with the service down the list is empty and the page stays', async ({ page, service }) => {
     await signInThroughPage(page, service);
     await home(page).getByTestId('homeAvatar').click();
@@ -110,11 +126,7 @@ test.describe('blocked users on a phone', () => {
       page,
       service,
     }) => {
-      if (dark) {
-        await page.addInitScript(() => {
-          window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-        });
-      }
+      if (dark) await startDark(page);
       const users = await service.data<Record<string, unknown>[]>('users');
       await service.setData(
         'users',

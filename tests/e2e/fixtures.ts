@@ -127,3 +127,12 @@ export async function signInThroughPage(page: Page, service: ServiceControl): Pr
   await page.getByTestId('loginButton').click();
   await expect(page.getByTestId('loginScreen')).toHaveCount(0);
 }
+
+// ---- Looks ------------------------------------------------------------------------------------------------------
+
+/** Makes the app start in dark mode, as a stored dark-mode flag does, from the next page load on. */
+export async function startDark(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+  });
+}

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
+import { test, expect, home, signInThroughPage, startDark, type ServiceControl } from './fixtures';
 
 const shots = 'test-results/screens';
-
-async function useDarkMode(page: Page) {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-  });
-}
 
 const list = (page: Page) => page.getByTestId('followListScreen').last();
 const rows = (page: Page) => list(page).getByTestId('followListRow');
@@ -103,7 +97,7 @@ test.describe('follow lists on a phone', () => {
       page,
       service,
     }) => {
-      if (dark) await useDarkMode(page);
+      if (dark) await startDark(page);
       const users = await service.data<Record<string, unknown>[]>('users');
       await service.setData(
         'users',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
+import { test, expect, home, signInThroughPage, startDark, type ServiceControl } from './fixtures';
 
 const screen = (page: Page) => page.getByTestId('notificationScreen');
 const rows = (page: Page) => screen(page).getByTestId('notificationRow');
@@ -71,6 +71,13 @@ test.describe('notifications', () => {
     await expect
       .poll(() => sent(service, /^(POST|GET) notifications(\/read-all)?$/))
       .toEqual(['POST notifications/read-all', 'GET notifications']);
+
+    // The bar's arrow leaves as the back action does, asking for the count once more.
+    await expect.poll(() => sent(service, /unread-count/)).toHaveLength(1);
+    await service.clearLog();
+    await screen(page).getByTestId('backButton').click();
+    await expect(page.getByTestId('circleProfileScreen')).toBeVisible();
+    await expect.poll(() => sent(service, /unread-count/)).toEqual(['GET notifications/unread-count']);
   });
 
   test('unread rows show their dot; a tap marks that one read, a row without a post does nothing', async ({
@@ -145,11 +152,7 @@ test.describe('notifications on a phone', () => {
       page,
       service,
     }) => {
-      if (dark) {
-        await page.addInitScript(() => {
-          window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-        });
-      }
+      if (dark) await startDark(page);
       await service.setData('notifications', [
         {
           id: 1,
