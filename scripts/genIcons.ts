@@ -12,6 +12,7 @@ const names = [
   'explore',
   'person',
   'search',
+  'search_off',
   'close',
   'arrow_back',
   'arrow_back_ios_new',

@@ -192,3 +192,29 @@ describe('account deletion', () => {
     expect(data.list<Row>('comments').some((c) => c['parent_id'] === 1)).toBe(false);
   });
 });
+
+describe('post search', () => {
+  const ids = (body: { posts: Row[] }) => body.posts.map((p) => p['id']);
+
+  it.each([
+    ['one word, in titles, texts and topics', '白术', [102, 101]],
+    ['every word must be there', '桂枝 自汗', [1]],
+    ['blanks around the words count for nothing', '  桂枝汤  ', [1]],
+    ['a case’s outcome and first visit', '小柴胡', [3]],
+    ['latin letters in any case', 'IMG', [12]],
+    ['nothing matching', '无此内容', []],
+  ])('%s', async (_name, q, expected) => {
+    const answer = await call('GET', `posts?q=${encodeURIComponent(q)}&per_page=50`);
+    expect(answer.status).toBe(200);
+    expect(ids(answer.body)).toEqual(expected);
+  });
+
+  it('hides the posts of users the signed-in viewer blocked, and only then', async () => {
+    const signedOut = await call('GET', 'posts?q=%E7%99%BD%E6%9C%AF&per_page=50');
+    const signedIn = await call('GET', 'posts?q=%E7%99%BD%E6%9C%AF&per_page=50', { bearer: token(1) });
+    expect(ids(signedOut.body)).toEqual([102, 101]);
+    expect(ids(signedIn.body)).toEqual([101]);
+    expect(signedIn.body.posts[0]).toHaveProperty('bookmarked');
+    expect(signedOut.body.posts[0]).not.toHaveProperty('bookmarked');
+  });
+});

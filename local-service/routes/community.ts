@@ -99,6 +99,20 @@ export function sameKind(filter: string, type: string): boolean {
   return filter === 'case' ? type === 'case' : share(filter) && share(type);
 }
 
+/** Whether the texts hold every blank-separated word of a search, in any case. */
+export function matchesSearch(texts: readonly string[], query: string): boolean {
+  const words = query.toLowerCase().split(/\s+/).filter(Boolean);
+  const haystack = texts.join('\n').toLowerCase();
+  return words.every((word) => haystack.includes(word));
+}
+
+/** What a post search looks in: the post's texts, a case's first visit and the topic names. */
+function searchTexts(ctx: ServiceContext, post: StoredPost): string[] {
+  const texts = [post.title, post.content, post.outcome, firstVisitText(ctx, post)];
+  if (Array.isArray(post.topic_ids)) texts.push(...post.topic_ids.map(String));
+  return texts.filter((t): t is string => typeof t === 'string');
+}
+
 function blockedBy(ctx: ServiceContext, viewer: number | null): Set<number> {
   if (viewer === null) return new Set();
   const rows = ctx.data.list<{ user_id: number; blocked_id: number }>('blocks');
@@ -267,6 +281,8 @@ export function register(router: Router): void {
     if (author !== null) rows = rows.filter((p) => String(p.user_id) === author);
     const topic = req.query.get('topic');
     if (topic !== null) rows = rows.filter((p) => Array.isArray(p.topic_ids) && p.topic_ids.includes(topic));
+    const search = req.query.get('q');
+    if (search !== null) rows = rows.filter((p) => matchesSearch(searchTexts(ctx, p), search));
     rows.sort(newestFirst);
     const { items, total } = posts(ctx).page(page, perPage, rows);
     return ok({ posts: items.map((p) => publicPost(ctx, p, viewer)), total, page, per_page: perPage });

@@ -234,7 +234,7 @@ export const open = {
     return push({ title: '最近记录', green: true }, <RecentHistoryScreen {...props} />);
   },
   postSearch() {
-    return push({ title: '搜索' }, <SearchScreen />);
+    return push({ title: '搜索', green: true }, <SearchScreen />);
   },
   /** A post; the record may hold only its "id". */
   post(post: Readonly<Record<string, JsonValue>>) {

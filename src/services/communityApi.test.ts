@@ -17,6 +17,7 @@ import {
   Refused,
   addPostToCollection,
   reportPost,
+  searchPosts,
   searchTopics,
   toggleBookmark,
 } from './communityApi';
@@ -217,5 +218,40 @@ describe('follow lists and notifications', () => {
   it('fails a mark-read the service refused', async () => {
     serve(() => ({ status: 401, json: { error: '未登录' } }));
     await expect(markAllNotificationsRead()).rejects.toBeInstanceOf(Refused);
+  });
+});
+
+describe('post search', () => {
+  it.each([
+    ['a word', '白术', '?q=%E7%99%BD%E6%9C%AF&per_page=50'],
+    ['blanks around it, sent as typed', ' 汤 ', '?q=%20%E6%B1%A4%20&per_page=50'],
+    ['query characters, each one value', 'a&b=c#d+e', '?q=a%26b%3Dc%23d%2Be&per_page=50'],
+    ['a percent sign and a slash', '100%/2', '?q=100%25%2F2&per_page=50'],
+  ])('%s: %j is asked for as %s', async (_name, text, search) => {
+    serve(() => ({ json: { posts: [] } }));
+    await searchPosts(text);
+    expect(stub.requests[0]!.url.pathname).toMatch(/\/posts$/);
+    expect(stub.requests[0]!.url.search).toBe(search);
+  });
+
+  it('is sent without the token even when one is held, and reads only the posts that are maps', async () => {
+    await credentialStore.write('auth_token', 't1');
+    serve(() => ({ json: { posts: [{ id: 1 }, 7, { id: 2 }] } }));
+    expect(await searchPosts('桂枝')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(stub.requests[0]!.headers['authorization']).toBeUndefined();
+  });
+
+  it('reads a missing "posts" as no result', async () => {
+    serve(() => ({ json: {} }));
+    expect(await searchPosts('桂枝')).toEqual([]);
+  });
+
+  it.each([
+    ['"posts" that is not a list', { json: { posts: {} } }],
+    ['a refusal', { status: 500, json: { error: 'down' } }],
+    ['no connection', 'network-error' as const],
+  ])('fails on %s', async (_name, answer) => {
+    serve(() => answer);
+    await expect(searchPosts('桂枝')).rejects.toThrow();
   });
 });

@@ -62,6 +62,12 @@ function postPageOf(body: JsonValue): Page<PostRecord> {
   return { items, total: typeof total === 'number' ? total : 0 };
 }
 
+/** Posts found by a search, at most 50. The text goes as typed, and without a token. */
+export async function searchPosts(text: string): Promise<PostRecord[]> {
+  const body = accepted(await send({ path: 'posts', query: { q: text, per_page: 50 }, token: null }));
+  return mapsOf(body, 'posts');
+}
+
 /** One post, with "bookmarked" for the signed-in user. */
 export async function fetchPost(postId: string): Promise<PostRecord> {
   const body = accepted(await send({ path: apiPath`posts/${postId}` }));

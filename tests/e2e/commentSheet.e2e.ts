@@ -10,6 +10,13 @@ const sheet = (page: Page) => page.getByTestId('commentSheet');
 async function openSheet(page: Page, postId: number) {
   await page.goto('/');
   await home(page).getByTestId('tab-4').click();
+  // The feed keeps only the cards near the screen; on a small one the post may be further down.
+  const scroller = page.getByTestId('feed-recommend').locator('[data-virtuoso-scroller]');
+  await expect(page.getByTestId('postCard').first()).toBeVisible();
+  for (let i = 0; i < 30 && (await card(page, postId).count()) === 0; i++) {
+    await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
+    await page.waitForTimeout(50);
+  }
   await card(page, postId).getByTestId('postCommentButton').click();
   await expect(sheet(page)).toBeVisible();
 }
@@ -122,4 +129,27 @@ test.describe('feed comment sheet', () => {
     await touchDrag(page, box.x + box.width / 2, box.y + 5, 700);
     await expect(sheet(page)).toHaveCount(0);
   });
+
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ] as const) {
+    for (const dark of [false, true]) {
+      test(`at ${width}×${height}${dark ? ' in dark mode' : ''} the sheet shows its rows and field`, async ({
+        page,
+      }) => {
+        if (dark) {
+          await page.addInitScript(() => {
+            window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+          });
+        }
+        await page.setViewportSize({ width, height });
+        await openSheet(page, 1);
+        await expect(sheet(page).getByTestId('sheetComment')).toHaveCount(7);
+        await expect(sheet(page).getByTestId('commentSendButton')).toBeInViewport();
+        const mode = dark ? 'dark' : 'light';
+        await page.screenshot({ path: `${shots}/comment-sheet-${width}x${height}-${mode}.png` });
+      });
+    }
+  }
 });

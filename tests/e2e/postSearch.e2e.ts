@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { test, expect, home, type ServiceControl } from './fixtures';
+
+const shots = 'test-results/screens';
+
+const screen = (page: Page) => page.getByTestId('searchScreen');
+const field = (page: Page) => page.getByTestId('postSearchField');
+const rows = (page: Page) => page.getByTestId('postSearchRow');
+
+async function openSearch(page: Page) {
+  await page.goto('/');
+  await home(page).getByTestId('tab-4').click();
+  await home(page).getByTestId('homeSearch').click();
+  await expect(screen(page)).toBeVisible();
+}
+
+async function searchRequests(service: ServiceControl) {
+  return (await service.log()).filter((r) => r.path === '/api/posts' && r.rawQuery.startsWith('q='));
+}
+
+async function useDarkMode(page: Page) {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
+  });
+}
+
+test.describe('post search', () => {
+  test('searches when submitted and filters the rows by kind without asking again', async ({
+    page,
+    service,
+  }) => {
+    await openSearch(page);
+    await expect(field(page)).toBeFocused();
+    await expect(page.getByTestId('postSearchIdle')).toContainText('输入关键词搜索');
+    await field(page).fill('白术');
+    expect(await searchRequests(service)).toHaveLength(0);
+    await field(page).press('Enter');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.getByTestId('postSearchCount')).toHaveText('2个结果');
+    await expect(rows(page).first()).toContainText('💬 分享与求助');
+    await expect(rows(page).first()).toContainText('生白术与炒白术');
+    await expect(rows(page).nth(1)).toContainText('📋 案例分享');
+
+    await page.getByTestId('postKindChip-case').click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('七剂后大便成形');
+    await expect(page.getByTestId('postSearchCount')).toHaveText('1个结果');
+    await page.getByTestId('postKindChip-discuss').click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('生白术与炒白术');
+    await page.getByTestId('postKindChip-all').click();
+    await expect(rows(page)).toHaveCount(2);
+
+    const sent = await searchRequests(service);
+    expect(sent.map((r) => r.rawQuery)).toEqual(['q=%E7%99%BD%E6%9C%AF&per_page=50']);
+    expect(sent[0]!.headers['authorization']).toBeUndefined();
+
+    // A new search shows every kind again; blanks around the text are sent as typed.
+    await page.getByTestId('postKindChip-case').click();
+    await field(page).fill(' 汤 ');
+    await page.getByTestId('postSearchButton').click();
+    await expect(page.getByTestId('postKindChip-all')).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page)).toHaveCount(3);
+    expect((await searchRequests(service)).at(-1)!.rawQuery).toBe('q=%20%E6%B1%A4%20&per_page=50');
+
+    // A row opens its post; back finds the rows as they were.
+    await rows(page).first().click();
+    await expect(page.getByTestId('postDetailScreen')).toBeVisible();
+    await page.goBack();
+    await expect(rows(page)).toHaveCount(3);
+  });
+
+  test('nothing found names the field’s text as it is now; a blank field starts nothing', async ({
+    page,
+    service,
+  }) => {
+    await openSearch(page);
+    await field(page).fill('   ');
+    await field(page).press('Enter');
+    await expect(page.getByTestId('postSearchIdle')).toBeVisible();
+    expect(await searchRequests(service)).toHaveLength(0);
+    await field(page).fill('无此内容');
+    await field(page).press('Enter');
+    await expect(page.getByTestId('postSearchNotFound')).toHaveText('未找到"无此内容"相关内容');
+    await expect(page.getByTestId('postKindChip-all')).toHaveCount(0);
+    await field(page).fill('别的');
+    await expect(page.getByTestId('postSearchNotFound')).toHaveText('未找到"别的"相关内容');
+  });
+
+  test('a failed search ends its spinner and shows the rows of the search before', async ({
+    page,
+    service,
+  }) => {
+    await openSearch(page);
+    await service.fault({ method: 'GET', path: 'posts', status: 500, times: 1 });
+    await field(page).fill('白术');
+    await field(page).press('Enter');
+    // Failed before any search answered: nothing found, no spinner left.
+    await expect(page.getByTestId('postSearchNotFound')).toBeVisible();
+    await expect(page.getByTestId('postSearchLoading')).toHaveCount(0);
+    await field(page).press('Enter');
+    await expect(rows(page)).toHaveCount(2);
+    await service.down();
+    await field(page).fill('桂枝');
+    await field(page).press('Enter');
+    await expect(page.getByTestId('postSearchLoading')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).first()).toContainText('生白术与炒白术');
+  });
+
+  test('an answer arriving after the field was emptied changes nothing', async ({ page, service }) => {
+    await openSearch(page);
+    await service.fault({ method: 'GET', path: 'posts', delayHeadersMs: 1500, times: 1 });
+    await field(page).fill('白术');
+    await field(page).press('Enter');
+    await expect(page.getByTestId('postSearchLoading')).toBeVisible();
+    await field(page).fill('');
+    await expect(page.getByTestId('postSearchLoading')).toHaveCount(0);
+    await page.waitForTimeout(2000);
+    await expect(rows(page)).toHaveCount(0);
+    expect(await searchRequests(service)).toHaveLength(1);
+  });
+
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ] as const) {
+    for (const dark of [false, true]) {
+      test(`at ${width}×${height}${dark ? ' in dark mode' : ''} the rows show their kind, texts, pictures and counters`, async ({
+        page,
+      }) => {
+        if (dark) await useDarkMode(page);
+        await page.setViewportSize({ width, height });
+        await openSearch(page);
+        await field(page).fill('图');
+        await field(page).press('Enter');
+        await expect(rows(page).first()).toBeVisible();
+        await expect(rows(page).first().getByTestId('postSearchPicture').first()).toBeVisible();
+        const mode = dark ? 'dark' : 'light';
+        await page.screenshot({ path: `${shots}/post-search-${width}x${height}-${mode}.png` });
+      });
+    }
+  }
+});
