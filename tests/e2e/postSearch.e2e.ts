@@ -70,6 +70,34 @@ test.describe('post search', () => {
     await expect(rows(page)).toHaveCount(3);
   });
 
+  test('a row shows the content as written, one picture across the row, two side by side', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    await field(page).fill('推荐一本');
+    await field(page).press('Enter');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('[book:1:伤寒论（宋本）]');
+    await expect(rows(page).first().getByTestId('postSearchPicture')).toHaveCount(0);
+
+    await field(page).fill('产后半月');
+    await field(page).press('Enter');
+    await expect(rows(page)).toHaveCount(1);
+    const row = (await rows(page).first().boundingBox())!;
+    const single = (await rows(page).first().getByTestId('postSearchPicture').boundingBox())!;
+    expect(single.width).toBeCloseTo(row.width - 28, 0);
+    expect(single.height).toBeCloseTo(150, 0);
+
+    await field(page).fill('两张对比图');
+    await field(page).press('Enter');
+    const tiles = rows(page).first().getByTestId('postSearchPicture');
+    await expect(tiles).toHaveCount(2);
+    const [a, b] = [(await tiles.nth(0).boundingBox())!, (await tiles.nth(1).boundingBox())!];
+    expect(a.width).toBeCloseTo(b.width, 0);
+    expect(a.height).toBeCloseTo(80, 0);
+    expect(b.x).toBeGreaterThan(a.x + a.width);
+  });
+
   test('nothing found names the field’s text as it is now; a blank field starts nothing', async ({
     page,
     service,
