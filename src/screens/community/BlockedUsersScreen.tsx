@@ -1,7 +1,7 @@
 // The users the signed-in user blocked, each with its unblock button. An unblock's button stays disabled
 // until the list has been read again, so a second tap cannot send the toggle once more and block anew; coming
 // back from a profile opened here reads the list again too, since that profile may have lifted the block.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { open } from '../open';
 import { Icon } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
@@ -27,6 +27,8 @@ export function BlockedUsersScreen() {
   const [users, setUsers] = useState<readonly ListedUserRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
+  // Read at the tap itself, so a second tap before the button has been redrawn disabled is dropped too.
+  const running = useRef(new Set<number>());
 
   const load = useCallback(async () => {
     // A failed request answers an empty list.
@@ -40,16 +42,14 @@ export function BlockedUsersScreen() {
     void load();
   }, [load]);
 
-  const setRunning = (id: number, running: boolean) =>
-    setBusy((now) => {
-      const next = new Set(now);
-      if (running) next.add(id);
-      else next.delete(id);
-      return next;
-    });
+  const setRunning = (id: number, on: boolean) => {
+    if (on) running.current.add(id);
+    else running.current.delete(id);
+    setBusy(new Set(running.current));
+  };
 
   const unblock = async (id: number) => {
-    if (busy.has(id)) return;
+    if (running.current.has(id)) return;
     setRunning(id, true);
     const outcome = await unblockUser((userId) => auth.toggleBlockState(userId), id);
     if (!mounted.current) return;
