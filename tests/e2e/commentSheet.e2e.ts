@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, fillSignInForm, home, type ServiceControl } from './fixtures';
+import { test, expect, fillSignInForm, home, startDark, type ServiceControl } from './fixtures';
 import { touchDrag } from './gestures';
 
 const shots = 'test-results/screens';
@@ -138,11 +138,7 @@ test.describe('feed comment sheet', () => {
       test(`at ${width}×${height}${dark ? ' in dark mode' : ''} the sheet shows its rows and field`, async ({
         page,
       }) => {
-        if (dark) {
-          await page.addInitScript(() => {
-            window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-          });
-        }
+        if (dark) await startDark(page);
         await page.setViewportSize({ width, height });
         await openSheet(page, 1);
         await expect(sheet(page).getByTestId('sheetComment')).toHaveCount(7);

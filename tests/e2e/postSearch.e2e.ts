@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, type ServiceControl } from './fixtures';
+import { test, expect, home, startDark, type ServiceControl } from './fixtures';
 
 const shots = 'test-results/screens';
 
@@ -16,12 +16,6 @@ async function openSearch(page: Page) {
 
 async function searchRequests(service: ServiceControl) {
   return (await service.log()).filter((r) => r.path === '/api/posts' && r.rawQuery.startsWith('q='));
-}
-
-async function useDarkMode(page: Page) {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-  });
 }
 
 test.describe('post search', () => {
@@ -157,7 +151,7 @@ test.describe('post search', () => {
       test(`at ${width}×${height}${dark ? ' in dark mode' : ''} the rows show their kind, texts, pictures and counters`, async ({
         page,
       }) => {
-        if (dark) await useDarkMode(page);
+        if (dark) await startDark(page);
         await page.setViewportSize({ width, height });
         await openSearch(page);
         await field(page).fill('图');

@@ -198,7 +198,7 @@ function ResultRow({ post }: { post: PostRecord }) {
         <span className="post-search__time">{postCreatedAt(post)}</span>
       </div>
       {heading !== '' && <div className="post-search__heading">{heading}</div>}
-      {(!isCase || text !== '') && <div className="post-search__text">{text}</div>}
+      {text !== '' && <div className="post-search__text">{text}</div>}
       {pictures.length > 0 && <ResultPictures paths={pictures} />}
       <div className="post-search__footer">
         <span className="post-search__nickname">{postNickname(post) ?? ''}</span>
