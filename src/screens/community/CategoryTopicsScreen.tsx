@@ -51,7 +51,7 @@ function CategoryTopicsBody({
       return (
         <div className="category-topics__list">
           {view.items.map((topic, index) => (
-            <TopicListRow key={topicId(topic) ?? `#${index}`} topic={topic} onOpen={onOpen} />
+            <TopicListRow key={`${index}:${topicId(topic) ?? ''}`} topic={topic} onOpen={onOpen} />
           ))}
         </div>
       );

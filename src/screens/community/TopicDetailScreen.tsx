@@ -39,6 +39,8 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
   const [following, setFollowing] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // Once a follow was answered, a slower answer of the first state request says nothing new.
+  const followAnswered = useRef(false);
 
   const fetchPage = useCallback((page: number) => fetchTopicPosts(name, page), [name]);
   const posts = usePagedList(fetchPage, { keyOf: keyOfPost });
@@ -47,7 +49,7 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
     if (id === null) return;
     fetchTopicFollowing(id).then(
       (now) => {
-        if (mounted.current) setFollowing(now);
+        if (mounted.current && !followAnswered.current) setFollowing(now);
       },
       () => undefined, // The button keeps the state it shows.
     );
@@ -60,6 +62,7 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
     setBusy(true);
     try {
       const now = await toggleTopicFollow(id);
+      followAnswered.current = true;
       if (mounted.current) setFollowing((was) => now ?? !was);
       topicFollowChanges.notify();
     } catch {

@@ -113,7 +113,7 @@ export function TopicPage() {
           renderRows={(items) =>
             items.map((topic, index) => (
               <HotTopicItem
-                key={topicId(topic) ?? `#${index}`}
+                key={`${index}:${topicId(topic) ?? ''}`}
                 topic={topic}
                 rank={index + 1}
                 onOpen={openTopic}
@@ -147,7 +147,7 @@ export function TopicPage() {
       {myTopics.length > 0 && (
         <Section title="⭐ 我关注的话题" testId="myTopicSection">
           {myTopics.map((topic, index) => (
-            <MyTopicItem key={topicId(topic) ?? `#${index}`} topic={topic} onOpen={openTopic} />
+            <MyTopicItem key={`${index}:${topicId(topic) ?? ''}`} topic={topic} onOpen={openTopic} />
           ))}
         </Section>
       )}
