@@ -97,6 +97,9 @@ const names = [
   'home',
   'north',
   'east',
+  'add_photo_alternate',
+  'folder',
+  'arrow_drop_down',
 ];
 
 // Names the app uses whose symbol file is published under another name in this release.

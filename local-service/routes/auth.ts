@@ -86,7 +86,7 @@ function createUser(ctx: ServiceContext, phone: string): StoredUser {
 }
 
 /** Image type by its leading bytes: the declared type and name are the client's word only. */
-function imageKind(data: Buffer): 'png' | 'jpg' | null {
+export function imageKind(data: Buffer): 'png' | 'jpg' | null {
   if (
     data.length >= 8 &&
     data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))

@@ -13,6 +13,7 @@ import { register as feedback } from './feedback';
 import { register as topics } from './topics';
 import { register as notifications } from './notifications';
 import { register as follows } from './follows';
+import { register as publishing } from './publishing';
 
 export function registerAll(router: Router): void {
   classics(router);
@@ -28,4 +29,5 @@ export function registerAll(router: Router): void {
   topics(router);
   notifications(router);
   follows(router);
+  publishing(router);
 }

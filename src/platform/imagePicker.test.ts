@@ -1,5 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { pickImage, scaleToWidth } from './imagePicker';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  pickImage,
+  PictureUrls,
+  scaleToWidth,
+  UndecodablePicture,
+  undecodablePictureText,
+} from './imagePicker';
 
 /** The hidden chooser that pickImage put into the page. */
 function chooser(): HTMLInputElement {
@@ -28,8 +34,32 @@ describe('picking an image', () => {
     expect(await picked).toBeNull();
   });
 
-  it('hands back a picture it cannot decode unchanged', async () => {
+  it('refuses a picture it cannot decode with a text that says so', async () => {
     const file = new File(['not a picture'], 'IMG_2.heic', { type: 'image/heic' });
-    expect(await scaleToWidth(file, 400)).toBe(file);
+    await expect(scaleToWidth(file, 400)).rejects.toThrow(UndecodablePicture);
+    await expect(scaleToWidth(file, 400)).rejects.toThrow(undecodablePictureText);
+  });
+
+  it('releases the address of a removed picture and, at the end, all the others', () => {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made.push(`blob:${made.length}`);
+      return made[made.length - 1]!;
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    try {
+      const urls = new PictureUrls();
+      const [a, b, c] = [urls.add(new Blob()), urls.add(new Blob()), urls.add(new Blob())];
+      urls.release(b);
+      urls.release(b);
+      expect(revoked).toEqual([b]);
+      urls.releaseAll();
+      expect(revoked).toEqual([b, a, c]);
+      expect(urls.size).toBe(0);
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+    }
   });
 });

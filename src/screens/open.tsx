@@ -240,10 +240,13 @@ export const open = {
   post(post: Readonly<Record<string, JsonValue>>) {
     return push({ title: '帖子详情' }, <PostDetailScreen post={post} />);
   },
-  /** The editor of a share-and-help post or a clinical case, optionally starting with a text and a picture. */
-  createPost(type: 'share' | 'case', initialContent = '', initialImage: string | null = null) {
-    return push(
-      { title: type === 'case' ? '发布案例' : '发布分享' },
+  /**
+   * The editor of a share-and-help post or a clinical case ("case"; any other type is a share post published
+   * under that type), optionally starting with a text and a picture address. True once published.
+   */
+  createPost(type: string, initialContent = '', initialImage: string | null = null) {
+    return push<boolean>(
+      { title: '发布帖子' },
       <CreatePostScreen type={type} initialContent={initialContent} initialImage={initialImage} />,
     );
   },

@@ -7,10 +7,19 @@ import type { ListedUserRecord } from '../models/listedUser';
 import type { NotificationRecord } from '../models/notification';
 import type { FollowListType } from '../models/profile';
 import type { Page } from '../widgets/usePagedList';
-import { apiPath, apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
+import {
+  apiPath,
+  apiRequest,
+  HttpError,
+  oneShotClient,
+  type ApiAnswer,
+  type ApiRequest,
+} from '../utils/httpClient';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { errorOf, isOkBody, mapsOf } from './answers';
 import { authToken } from './authToken';
+import { pathIdOf } from '../text/plainId';
+import { sharePicture } from '../text/knowledgeLists';
 
 export type FeedKind = 'recommend' | 'follow';
 
@@ -281,4 +290,73 @@ export async function markAllNotificationsRead(): Promise<void> {
 /** Marks one notification read; `id` must be a plain id (notificationId). */
 export async function markNotificationRead(id: string): Promise<void> {
   accepted(await send({ method: 'POST', path: apiPath`notifications/${id}/read` }));
+}
+
+// ---- Publishing ----------------------------------------------------------------------------------------------
+
+/** One picture of a multipart send, under the field name "images". */
+export interface PicturePart {
+  file: Blob;
+  name: string;
+}
+
+/**
+ * Creates a post: the text fields in the order given, then one "images" part per picture. The new post's id
+ * (null when the answer names none that can go into a path); Refused with the service's reason otherwise.
+ */
+export async function publishPost(
+  fields: ReadonlyArray<readonly [string, string]>,
+  pictures: readonly PicturePart[],
+): Promise<{ id: string | null }> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  for (const picture of pictures) form.append('images', picture.file, picture.name);
+  const answer = await send({ method: 'POST', path: 'posts', form, client: 'oneShot' });
+  const body = answer.body;
+  if (!isOkBody(body)) throw new Refused(answer.status, errorOf(body, '') || null);
+  return { id: pathIdOf(body['id']) };
+}
+
+export interface VisitFields {
+  summary: string;
+  syndrome_diff: string;
+  formula: string;
+}
+
+/** Sends one visit of a case with its pictures; the answer's status and whether the service kept it. */
+export async function savePostVisit(
+  postId: string,
+  visit: VisitFields,
+  pictures: readonly PicturePart[],
+): Promise<{ status: number; saved: boolean }> {
+  const form = new FormData();
+  form.append('summary', visit.summary);
+  form.append('syndrome_diff', visit.syndrome_diff);
+  form.append('formula', visit.formula);
+  for (const picture of pictures) form.append('images', picture.file, picture.name);
+  const answer = await send({
+    method: 'POST',
+    path: apiPath`posts/${postId}/visits`,
+    form,
+    client: 'oneShot',
+  });
+  return { status: answer.status, saved: answer.status === 200 && isOkBody(answer.body) };
+}
+
+/**
+ * Downloads a picture the editor was opened with (a book's cover), without a token: only from ServiceOrigin
+ * or an https host, only a 2xx answer of an image type. Throws HttpError for anything else.
+ */
+export async function fetchRemotePicture(url: string): Promise<PicturePart> {
+  const address = sharePicture(url);
+  if (address === null || !/^https?:/i.test(url.trim())) throw new HttpError('picture address refused');
+  const response = await oneShotClient().send({ method: 'GET', url: address });
+  const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  if (response.status < 200 || response.status > 299)
+    throw new HttpError(`picture status ${response.status}`);
+  if (!type.startsWith('image/')) throw new HttpError('not a picture');
+  return {
+    file: new Blob([response.bytes as Uint8Array<ArrayBuffer>], { type }),
+    name: `share_${Date.now()}.jpg`,
+  };
 }

@@ -172,18 +172,19 @@ test.describe('the document list', () => {
     await openDocuments(page);
     await card(page, '1').getByTestId('shareBook').click();
     await expect(page.getByTestId('createPostScreen')).toBeVisible();
-    await expect(page.getByTestId('createPostContent')).toHaveText(
+    await expect(page.getByTestId('postContentField')).toHaveValue(
       '推荐《伤寒论（宋本）》（东汉·张仲景）\n#中医书籍\n[book:1:伤寒论（宋本）]',
     );
-    await expect(page.getByTestId('createPostImage')).toHaveText(
+    await expect(page.getByTestId('sharePictures').locator('img')).toHaveAttribute(
+      'src',
       `${serviceOrigin}/static/knowledge/covers/shanghan.png`,
     );
-    await page.getByTestId('backButton').last().click();
+    await page.getByTestId('createPostCancel').click();
     await card(page, '7').getByTestId('shareBook').click();
-    await expect(page.getByTestId('createPostContent')).toHaveText(
+    await expect(page.getByTestId('postContentField')).toHaveValue(
       '推荐《医学衷中参西录》（清·张锡纯）\n#中医书籍\n[book:7:医学衷中参西录]',
     );
-    await expect(page.getByTestId('createPostImage')).toHaveCount(0);
+    await expect(page.getByTestId('pictureTile')).toHaveCount(0);
   });
 
   test('a document opens in the reader after the sign-in gate', async ({ page, service }) => {

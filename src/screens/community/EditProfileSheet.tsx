@@ -2,16 +2,13 @@
 import { useState } from 'react';
 import { Icon } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
-import { pickImage } from '../../platform/imagePicker';
+import { avatarMaxWidth, pickImage, UndecodablePicture } from '../../platform/imagePicker';
 import { useMounted, type Close } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
 import { useAuthHolder, useAuthValue } from '../../providers/providers';
 import { textForm } from '../../models/textForm';
 import { avatarUrl } from '../../text/avatarUrl';
 import type { JsonValue } from '../../utils/json';
-
-/** Avatars are scaled down to this width before they are sent. */
-export const avatarMaxWidth = 400;
 
 function textOf(value: JsonValue | undefined): string | null {
   return value === undefined || value === null ? null : textForm(value);
@@ -35,7 +32,13 @@ export function EditProfileSheet({
 
   const changeAvatar = async () => {
     if (uploading) return;
-    const file = await pickImage({ maxWidth: avatarMaxWidth });
+    let file: File | null;
+    try {
+      file = await pickImage({ maxWidth: avatarMaxWidth });
+    } catch (error) {
+      if (mounted.current) notice.show(error instanceof UndecodablePicture ? error.message : '图片读取失败');
+      return;
+    }
     if (file === null || !mounted.current) return;
     setUploading(true);
     const error = await auth.uploadAvatar(file);

@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { createService, type RunningService } from '../service';
+import { issueToken } from '../tokens';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await createService({
+    dataFolder: join(import.meta.dirname, '..', 'data'),
+    port: 0,
+    quiet: true,
+  });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => service.reset());
+
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+async function post(
+  path: string,
+  fields: Array<[string, string]>,
+  pictures: Buffer[],
+  token: string | null,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  pictures.forEach((bytes, i) => form.append('images', new Blob([bytes]), `p${i}.jpg`));
+  const response = await fetch(`${service.origin}/api/${path}`, {
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const stored = (id: unknown) =>
+  service.ctx.data.list<Record<string, unknown>>('posts').find((p) => p['id'] === id) ?? null;
+const visitsOf = (postId: unknown) =>
+  service.ctx.data.list<Record<string, unknown>>('post_visits').filter((v) => v['post_id'] === postId);
+
+const caseFields: Array<[string, string]> = [
+  ['title', ''],
+  ['content', ''],
+  ['type', 'case'],
+  ['outcome', '三剂而愈'],
+  ['topic_ids', '["经方验案","桂枝汤"]'],
+];
+
+describe('making a post', () => {
+  it('keeps the fields and the pictures, in order, under the author', async () => {
+    const answer = await post('posts', caseFields, [png, jpeg], issueToken(service.ctx, 1));
+    expect(answer.status).toBe(200);
+    expect(answer.body['ok']).toBe(true);
+    const row = stored(answer.body['id'])!;
+    expect(row).toMatchObject({
+      user_id: 1,
+      type: 'case',
+      outcome: '三剂而愈',
+      topic_ids: ['经方验案', '桂枝汤'],
+    });
+    const images = row['images'] as string[];
+    expect(images).toEqual([
+      expect.stringMatching(/^\/static\/posts\/upload-1-[0-9a-f]+\.png$/),
+      expect.stringMatching(/^\/static\/posts\/upload-1-[0-9a-f]+\.jpg$/),
+    ]);
+    const served = await fetch(`${service.origin}${images[0]}`);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+  });
+
+  it.each([
+    { why: 'no token', token: null, fields: caseFields, pictures: [], status: 401 },
+    { why: 'a forged token', token: 'forged', fields: caseFields, pictures: [], status: 401 },
+    { why: 'a share post without text', token: 1, fields: [['type', 'share']], pictures: [], status: 400 },
+    {
+      why: 'a file that is no picture',
+      token: 1,
+      fields: caseFields,
+      pictures: [Buffer.from('GIF89a')],
+      status: 400,
+    },
+    {
+      why: 'topics that are not a list of names',
+      token: 1,
+      fields: [...caseFields.slice(0, 3), ['topic_ids', '{"a":1}']],
+      pictures: [],
+      status: 400,
+    },
+  ] as const)('refuses $why and keeps nothing', async ({ token, fields, pictures, status }) => {
+    const before = service.ctx.data.list('posts').length;
+    const answer = await post(
+      'posts',
+      fields.map(([a, b]) => [a, b]),
+      [...pictures],
+      token === null ? null : typeof token === 'number' ? issueToken(service.ctx, token) : token,
+    );
+    expect(answer.status).toBe(status);
+    expect(typeof answer.body['error']).toBe('string');
+    expect(service.ctx.data.list('posts')).toHaveLength(before);
+  });
+});
+
+describe('the visits of a case', () => {
+  it('numbers the visits in the order they arrive, each with its own pictures', async () => {
+    const token = issueToken(service.ctx, 1);
+    const { body } = await post('posts', caseFields, [], token);
+    const id = body['id'];
+    const visit = (summary: string, pictures: Buffer[]) =>
+      post(
+        `posts/${String(id)}/visits`,
+        [
+          ['summary', summary],
+          ['syndrome_diff', '营卫不和'],
+          ['formula', '桂枝汤'],
+        ],
+        pictures,
+        token,
+      );
+    expect((await visit('初诊', [png])).status).toBe(200);
+    expect((await visit('二诊', [jpeg, png])).status).toBe(200);
+    expect(
+      visitsOf(id).map((v) => [v['visit_number'], v['summary'], (v['images'] as string[]).length]),
+    ).toEqual([
+      [1, '初诊', 1],
+      [2, '二诊', 2],
+    ]);
+  });
+
+  it.each([
+    { why: 'someone else’s post', user: 2, path: 'posts/2/visits', status: 403 },
+    { why: 'a post that is not a case', user: 2, path: 'posts/1/visits', status: 400 },
+    { why: 'no post', user: 1, path: 'posts/999/visits', status: 404 },
+    { why: 'no token', user: null, path: 'posts/2/visits', status: 401 },
+  ])('refuses a visit for $why', async ({ user, path, status }) => {
+    const before = service.ctx.data.list('post_visits').length;
+    const answer = await post(
+      path,
+      [['summary', 'x']],
+      [],
+      user === null ? null : issueToken(service.ctx, user),
+    );
+    expect(answer.status).toBe(status);
+    expect(service.ctx.data.list('post_visits')).toHaveLength(before);
+  });
+
+  it('forgets the posts, visits and pictures with the account', async () => {
+    const token = issueToken(service.ctx, 1);
+    const { body } = await post('posts', caseFields, [png], token);
+    await post(`posts/${String(body['id'])}/visits`, [['summary', '初诊']], [png], token);
+    const picture = (stored(body['id'])!['images'] as string[])[0]!;
+    service.ctx.deleteUser('1');
+    expect(stored(body['id'])).toBeNull();
+    expect(visitsOf(body['id'])).toEqual([]);
+    expect((await fetch(`${service.origin}${picture}`)).status).toBe(404);
+  });
+});

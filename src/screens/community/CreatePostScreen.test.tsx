@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { navigator } from '../../platform/navigator';
+import { sheet } from '../../platform/sheet';
+import { stubFetch, type FetchStub } from '../../testing/fetchStub';
+import { showPage } from '../../testing/detailTestKit';
+import { CreatePostScreen } from './CreatePostScreen';
+
+let stub: FetchStub;
+
+beforeEach(() => {
+  navigator.reset();
+  stub = stubFetch((req) =>
+    req.path === 'topics'
+      ? {
+          json: {
+            topics: [{ name: `${req.url.searchParams.get('search')}阳病`, post_count: 12 }, { name: '太阴' }],
+          },
+        }
+      : { json: {} },
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => sheet.closeAll());
+  navigator.reset();
+  stub.restore();
+});
+
+const titles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+const summaries = () =>
+  screen.queryAllByTestId('visit-summary').map((field) => (field as HTMLTextAreaElement).value);
+const removeButtons = () => screen.queryAllByTestId('removeVisit');
+const addVisit = () => fireEvent.click(screen.getByTestId('addVisit'));
+
+describe('the editor’s two forms', () => {
+  it.each([
+    ['', '💬 分享与求助'],
+    ['discuss', '💬 分享与求助'],
+    ['case', '📋 案例分享'],
+  ])('opened with "%s" shows the badge %s', async (type, badge) => {
+    await showPage(<CreatePostScreen type={type} />);
+    expect(screen.getByTestId('postTypeBadge')).toHaveTextContent(badge);
+    expect(screen.queryByTestId('postContentField') === null).toBe(type === 'case');
+  });
+
+  it('opens with the given text and picture address', async () => {
+    await showPage(
+      <CreatePostScreen
+        type="share"
+        initialContent="推荐一本书"
+        initialImage="https://cdn.example/cover.png"
+      />,
+    );
+    expect(screen.getByTestId('postContentField')).toHaveValue('推荐一本书');
+    expect(screen.getAllByTestId('pictureTile')).toHaveLength(1);
+  });
+
+  it('shows no collection picker and asks for none while signed out', async () => {
+    await showPage(<CreatePostScreen type="case" />);
+    expect(screen.queryByTestId('collectionPicker')).toBeNull();
+    expect(stub.requests.filter((r) => r.path.endsWith('/collections'))).toEqual([]);
+  });
+});
+
+describe('the visits of a case', () => {
+  it('starts with one visit that cannot be removed, and offers the second', async () => {
+    await showPage(<CreatePostScreen type="case" />);
+    expect(titles()).toEqual(['第一诊']);
+    expect(removeButtons()).toHaveLength(0);
+    expect(screen.getByTestId('addVisit')).toHaveTextContent('＋ 添加第二诊');
+  });
+
+  it('stops at five visits', async () => {
+    await showPage(<CreatePostScreen type="case" />);
+    for (let i = 0; i < 4; i++) addVisit();
+    expect(titles()).toEqual(['第一诊', '第二诊', '第三诊', '第四诊', '第五诊']);
+    expect(screen.queryByTestId('addVisit')).toBeNull();
+  });
+
+  it('removing a visit moves the later ones up with their own texts', async () => {
+    await showPage(<CreatePostScreen type="case" />);
+    addVisit();
+    addVisit();
+    screen.getAllByTestId('visit-summary').forEach((field, i) => {
+      fireEvent.change(field, { target: { value: ['初诊', '二诊', '三诊'][i] } });
+    });
+    fireEvent.click(removeButtons()[1]!);
+    expect(titles()).toEqual(['第一诊', '第二诊']);
+    expect(summaries()).toEqual(['初诊', '三诊']);
+    expect(screen.getByTestId('addVisit')).toHaveTextContent('＋ 添加第三诊');
+    fireEvent.click(removeButtons()[0]!);
+    expect(summaries()).toEqual(['三诊']);
+    expect(removeButtons()).toHaveLength(0);
+  });
+});
+
+describe('topic suggestions', () => {
+  const topicRequests = () => stub.requests.filter((r) => r.path === 'topics');
+
+  it('looks up the name after the last separator and puts the taken one in its place', async () => {
+    await showPage(<CreatePostScreen type="share" />);
+    const field = screen.getByTestId('topicField');
+    fireEvent.change(field, { target: { value: '伤寒，方剂,太' } });
+    const suggestion = await screen.findByText('#太阳病');
+    expect(topicRequests().map((r) => r.url.searchParams.get('search'))).toEqual(['太']);
+    expect(screen.getByText('0篇内容')).toBeInTheDocument();
+    fireEvent.click(suggestion);
+    expect(field).toHaveValue('伤寒，方剂,太阳病');
+    expect(screen.queryByTestId('topicSuggestions')).toBeNull();
+    await new Promise((done) => setTimeout(done, 400));
+    expect(topicRequests()).toHaveLength(1);
+  });
+
+  it('a field ending in a separator asks for nothing and empties the list', async () => {
+    await showPage(<CreatePostScreen type="share" />);
+    const field = screen.getByTestId('topicField');
+    fireEvent.change(field, { target: { value: '太' } });
+    await screen.findByText('#太阳病');
+    fireEvent.change(field, { target: { value: '太,' } });
+    await waitFor(() => expect(screen.queryByTestId('topicSuggestions')).toBeNull());
+    await new Promise((done) => setTimeout(done, 400));
+    expect(topicRequests()).toHaveLength(1);
+  });
+});
