@@ -148,6 +148,15 @@ test.describe('the post editor', () => {
     await expect(page.getByTestId('notice')).toContainText('第二诊未能保存');
     await expect(editor(page).getByTestId('publishMissing')).toHaveText('帖子已发布。未保存：第二诊');
     await expect(editor(page).getByTestId('createPostPublish')).toHaveText('重试');
+    // The page scrolls up to the line that names what is missing.
+    await expect
+      .poll(() =>
+        editor(page)
+          .locator('.page-scaffold__body')
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBe(0);
+    await page.screenshot({ path: `${shots}/editor-visit-missing.png` });
     const [post] = await newPosts(service);
     const visitPath = `POST posts/${post!.id}/visits`;
     expect(publishing(await service.log())).toEqual(['POST posts', visitPath, visitPath]);
@@ -264,12 +273,15 @@ test.describe('the post editor', () => {
     await topics.fill('伤寒，太');
     const suggestion = editor(page).getByTestId('topicSuggestion').first();
     await expect(suggestion).toBeVisible();
+    await page.screenshot({ path: `${shots}/editor-topic-suggestions.png` });
     const name = ((await suggestion.locator('.post-editor__suggestion-name').textContent()) ?? '').slice(1);
     await suggestion.click();
     await expect(topics).toHaveValue(`伤寒，${name}`);
     await expect(editor(page).getByTestId('topicSuggestions')).toHaveCount(0);
 
     await editor(page).getByTestId('collectionPicker').click();
+    await expect(page.getByTestId('collectionSheet')).toBeVisible();
+    await page.screenshot({ path: `${shots}/editor-collection-sheet.png` });
     await page.getByTestId('collectionSheet').getByTestId('collectionOption').first().click();
     await expect(editor(page).getByTestId('collectionPicker')).toHaveText(/太阳病医案/);
     await editor(page).getByTestId('collectionPicker').click();

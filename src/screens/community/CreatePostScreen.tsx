@@ -108,6 +108,7 @@ export function CreatePostScreen({
   const [scaling, setScaling] = useState<ReadonlyMap<string, number>>(new Map());
   const publication = useRef<Publication | null>(null);
   publication.current ??= new Publication();
+  const body = useRef<HTMLDivElement>(null);
   const urls = useRef<PictureUrls | null>(null);
   urls.current ??= new PictureUrls();
   const posted = missing.length > 0;
@@ -234,6 +235,8 @@ export function CreatePostScreen({
     }
     if (outcome.status === 'partial') {
       setMissing(outcome.missing);
+      // The line naming what is missing sits above the form.
+      body.current?.scrollTo({ top: 0, behavior: 'smooth' });
       notice.show(`帖子已发布，但${outcome.missing.map(followUpName).join('、')}未能保存，请点“重试”`, {
         duration: 6000,
       });
@@ -249,6 +252,7 @@ export function CreatePostScreen({
       hideBack
       testId="createPostScreen"
       className="post-editor"
+      bodyRef={body}
       title={
         <span className="post-editor__bar">
           <button
