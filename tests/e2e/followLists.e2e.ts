@@ -86,7 +86,10 @@ test.describe('follow lists', () => {
     await service.fault({ method: 'GET', path: 'users/1/followers', status: 500, times: 1 });
     await profile(page).getByTestId('profileStat-followers').click();
     await expect(list(page).getByTestId('listState-error')).toHaveText('加载失败，点击重试');
+    await service.fault({ method: 'GET', path: 'users/1/followers', delayHeadersMs: 800, times: 1 });
     await list(page).getByTestId('listState-error').click();
+    // The retry is seen to run.
+    await expect(list(page).getByTestId('listState-loading')).toBeVisible();
     await expect(rows(page)).toHaveCount(2);
   });
 });

@@ -23,15 +23,17 @@ export interface FollowListScreenProps {
   listType: FollowListType;
 }
 
-export function followListTitle(listType: FollowListType): string {
+function followListTitle(listType: FollowListType): string {
   // Whoever's list it is: another user's followings are titled "我的关注" too.
   return listType === 'followings' ? '我的关注' : '关注者';
 }
 
 export function FollowListScreen({ userId, listType }: FollowListScreenProps) {
   const mounted = useMounted();
+  // A reload shows the spinner only where no rows are shown yet (a retry); rows stay under a later one.
   const list = useRefreshableList(() => fetchFollowList(userId, listType), {
     failureLog: '加载关注列表失败: ',
+    reloadShowsLoading: true,
   });
 
   const openUser = async (id: string) => {
