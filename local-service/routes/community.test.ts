@@ -1,46 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { createService, type RunningService } from '../service';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../tokens';
+import { sampleService, callService, type CallOptions } from '../testing/sampleService';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await createService({
-    dataFolder: join(import.meta.dirname, '..', 'data'),
-    port: 0,
-    quiet: true,
-  });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(() => service.reset());
+const service = sampleService();
 
 const token = (userId: number) => issueToken(service.ctx, userId);
 
-async function call(
-  method: string,
-  path: string,
-  { bearer, json, form }: { bearer?: string; json?: unknown; form?: Record<string, string> } = {},
-) {
-  const headers: Record<string, string> = bearer ? { Authorization: `Bearer ${bearer}` } : {};
-  let body: string | FormData | undefined;
-  if (json !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(json);
-  } else if (form) {
-    const data = new FormData();
-    for (const [k, v] of Object.entries(form)) data.append(k, v);
-    body = data;
-  }
-  const response = await fetch(`${service.origin}/api/${path}`, { method, headers, body });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by the expectations
-  return { status: response.status, body: (await response.json()) as any };
-}
+const call = (method: string, path: string, options?: CallOptions) =>
+  callService(service, method, path, options);
 
 type Row = Record<string, unknown>;
 

@@ -1,23 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { createService, type RunningService } from '../service';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleService } from '../testing/sampleService';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await createService({
-    dataFolder: join(import.meta.dirname, '..', 'data'),
-    port: 0,
-    quiet: true,
-  });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(() => service.reset());
+const service = sampleService();
 
 async function call(method: 'GET' | 'POST', path: string, token: string | null) {
   const response = await fetch(`${service.origin}/api/${path}`, {

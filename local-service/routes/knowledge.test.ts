@@ -1,24 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { createService, type RunningService } from '../service';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../tokens';
+import { sampleService } from '../testing/sampleService';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await createService({
-    dataFolder: join(import.meta.dirname, '..', 'data'),
-    port: 0,
-    quiet: true,
-  });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(() => service.reset());
+const service = sampleService();
 
 const call = (path: string, token: string | null = null, init: RequestInit = {}) =>
   fetch(`${service.origin}/api/${path}`, {

@@ -1,23 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { createService, type RunningService } from '../service';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../tokens';
+import { sampleService } from '../testing/sampleService';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await createService({
-    dataFolder: join(import.meta.dirname, '..', 'data'),
-    port: 0,
-    quiet: true,
-  });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
+const service = sampleService();
 async function topicsOf(query: string) {
   const response = await fetch(`${service.origin}/api/topics?${query}`);
   return { status: response.status, body: (await response.json()) as { topics?: Array<{ name: string }> } };
