@@ -52,6 +52,35 @@ describe('latest query model', () => {
       { status: 'ready', query: 'ab', value: 'AB' },
     ],
     [
+      'a newer text keeps the last answer at hand while it is asked for',
+      [
+        ['ask', 'a'],
+        ['answer', 1, 'A'],
+        ['ask', 'ab'],
+      ],
+      { status: 'loading', query: 'ab', previous: 'A' },
+    ],
+    [
+      'a failure keeps the last answer at hand',
+      [
+        ['ask', 'a'],
+        ['answer', 1, 'A'],
+        ['ask', 'ab'],
+        ['fail', 2],
+      ],
+      { status: 'error', query: 'ab', error: 'x', previous: 'A' },
+    ],
+    [
+      'an emptied field forgets the last answer',
+      [
+        ['ask', 'a'],
+        ['answer', 1, 'A'],
+        ['ask', ''],
+        ['ask', 'b'],
+      ],
+      { status: 'loading', query: 'b' },
+    ],
+    [
       'the latest failure is shown',
       [
         ['ask', 'a'],

@@ -146,13 +146,9 @@ export function TopicInput({ value, onChange }: { value: string; onChange: (text
   const [taken, setTaken] = useState(false);
   const query = useLatestQuery(taken ? '' : typingTopic(value), (name) => searchTopics(name));
   // A failed or running look-up keeps the list shown; an emptied name empties it.
-  const [suggestions, setSuggestions] = useState<readonly TopicRecord[]>([]);
-  const [seen, setSeen] = useState(query);
-  if (seen !== query) {
-    setSeen(query);
-    if (query.status === 'ready') setSuggestions(query.value);
-    else if (query.status === 'idle') setSuggestions([]);
-  }
+  // A taken suggestion closes the list at once, before the emptied query has settled.
+  const suggestions: readonly TopicRecord[] =
+    taken || query.status === 'idle' ? [] : query.status === 'ready' ? query.value : (query.previous ?? []);
 
   return (
     <div className="post-editor__topics">
@@ -181,7 +177,6 @@ export function TopicInput({ value, onChange }: { value: string; onChange: (text
               data-testid="topicSuggestion"
               onClick={() => {
                 setTaken(true);
-                setSuggestions([]);
                 onChange(withSuggestion(value, topicName(topic)));
               }}
             >

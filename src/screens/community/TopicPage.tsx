@@ -47,11 +47,6 @@ export function TopicPage() {
   const mine = useRefreshableList(loadMine);
   const found = useLatestQuery(text, searchTopics);
 
-  // The results shown last stay while the next keystroke's answer is on its way.
-  const [shownResults, setShownResults] = useState<readonly TopicRecord[] | null>(null);
-  if (found.status === 'ready' && shownResults !== found.value) setShownResults(found.value);
-  if (found.status === 'idle' && shownResults !== null) setShownResults(null);
-
   const { reload: reloadHot } = hot;
   const { reload: reloadCategories } = categories;
   const { reload: reloadMine } = mine;
@@ -82,7 +77,7 @@ export function TopicPage() {
   }, [query, reloadHot, reloadCategories, reloadMine]);
 
   const openTopic = (topic: TopicRecord) => void open.topic(topic);
-  const hotView = hotSectionView(hot, found, shownResults);
+  const hotView = hotSectionView(hot, found);
   const categoryView = listView(categories);
   const myTopics = mine.items ?? noTopics;
 

@@ -31,58 +31,51 @@ describe('a list of its own', () => {
 });
 
 describe('the hot section under the search field', () => {
-  it.each<[string, ListLoad<string>, QueryState<readonly string[]>, string[] | null, unknown]>([
-    ['an empty field shows the hot topics', answered(hot), idle, null, { kind: 'rows', items: hot }],
+  it.each<[string, ListLoad<string>, QueryState<readonly string[]>, unknown]>([
+    ['an empty field shows the hot topics', answered(hot), idle, { kind: 'rows', items: hot }],
     [
       'an emptied field shows the hot topics, whatever a search showed before',
       answered(hot),
       idle,
-      ['白术'],
       { kind: 'rows', items: hot },
     ],
     [
       'the first keystroke spins until its answer',
       answered(hot),
       { status: 'loading', query: '白' },
-      null,
       { kind: 'loading' },
     ],
     [
       'a further keystroke keeps the last results until its answer',
       answered(hot),
-      { status: 'loading', query: '白术' },
-      ['白术', '白芍'],
+      { status: 'loading', query: '白术', previous: ['白术', '白芍'] },
       { kind: 'rows', items: ['白术', '白芍'] },
     ],
     [
       'the answer for the text in the field replaces the hot topics',
       answered(hot),
       { status: 'ready', query: '白', value: ['白术'] },
-      null,
       { kind: 'rows', items: ['白术'] },
     ],
     [
       'a search without matches says so',
       answered(hot),
       { status: 'ready', query: 'zz', value: [] },
-      ['白术'],
       { kind: 'empty' },
     ],
     [
       'a failed search says so, without a retry of its own',
       answered(hot),
-      { status: 'error', query: '白', error: 'down' },
-      ['白术'],
+      { status: 'error', query: '白', error: 'down', previous: ['白术'] },
       { kind: 'error', retry: false },
     ],
     [
       'a failed hot list does not hide a search’s answer',
       answered(null, { failed: true }),
       { status: 'ready', query: '白', value: ['白术'] },
-      null,
       { kind: 'rows', items: ['白术'] },
     ],
-  ])('%s', (_name, list, found, shown, view) => {
-    expect(hotSectionView(list, found, shown)).toEqual(view);
+  ])('%s', (_name, list, found, view) => {
+    expect(hotSectionView(list, found)).toEqual(view);
   });
 });

@@ -25,22 +25,15 @@ export function listView<T>(list: ListLoad<T>): SectionView<T> {
   return { kind: 'loading' };
 }
 
-/**
- * The first section: `found` is the search field's query state, `shownResults` the results shown last for a
- * text still in the field (null when none).
- */
-export function hotSectionView<T>(
-  hot: ListLoad<T>,
-  found: QueryState<readonly T[]>,
-  shownResults: readonly T[] | null,
-): SectionView<T> {
+/** The first section: `found` is the search field's query state. */
+export function hotSectionView<T>(hot: ListLoad<T>, found: QueryState<readonly T[]>): SectionView<T> {
   switch (found.status) {
     case 'idle':
       return listView(hot);
     case 'ready':
       return found.value.length > 0 ? { kind: 'rows', items: found.value } : { kind: 'empty' };
     case 'loading':
-      return shownResults === null ? { kind: 'loading' } : { kind: 'rows', items: shownResults };
+      return found.previous === undefined ? { kind: 'loading' } : { kind: 'rows', items: found.previous };
     case 'error':
       return { kind: 'error', retry: false };
   }
