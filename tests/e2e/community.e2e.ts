@@ -175,6 +175,8 @@ test.describe('community feed', () => {
     await expect(feed(page).getByTestId('feed-recommend-error')).toBeVisible();
     await page.getByTestId('communityTab-follow').click();
     await page.getByTestId('communityTab-recommend').click();
+    // Showing the empty feed again asks for it again; that request must fail before the service comes back.
+    await expect(feed(page).getByTestId('feed-recommend-error')).toBeVisible();
     await service.clearFaults();
     await feed(page).getByTestId('feed-recommend-error').click();
     await expect(card(page, 1)).toBeVisible();
