@@ -66,6 +66,15 @@ async function frameFraction(page: Page): Promise<number> {
   });
 }
 
+/** Waits until the frame's document has loaded and is taller than the frame, so a swipe can move it. */
+async function frameScrollable(page: Page): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await readerFrame(page)).evaluate(() => document.documentElement.scrollHeight - window.innerHeight),
+    )
+    .toBeGreaterThan(0);
+}
+
 /** A scroll reading once a fling has come to rest. */
 async function resting(page: Page, read: () => Promise<number>): Promise<number> {
   let last = await read();
@@ -108,6 +117,7 @@ test.describe('an HTML document', () => {
     await startApp(page);
     await openDocument(page, '1', '伤寒论（宋本）');
     await expect(page.getByTestId('htmlReaderSpinner')).toHaveCount(0);
+    await frameScrollable(page);
     await swipeUp(page, 'htmlReaderFrame', 600);
     const before = await restingFraction(page);
     expect(before).toBeGreaterThan(0.1);
