@@ -1,7 +1,50 @@
-// The shared checks for the service's JSON answers. Every caller reads "ok", "error" and lists through these,
-// so a body of an unexpected shape is handled the same way everywhere.
-import type { ApiAnswer } from '../utils/httpClient';
+// The one rule for every request function in services/<area>Api.ts:
+// - a refusal or a failed exchange throws: `Refused` when the service answered but did not take the request,
+//   `HttpError` when the exchange failed or the answer is not of its shape; nothing returns an error value;
+// - the page decides what a failure shows (its own text, a retry, a notice);
+// - the token comes from `authToken()` inside the request module (through `send`), never from a caller.
+// Below are the shared checks for the service's JSON answers, so a body of an unexpected shape is handled the
+// same way everywhere.
+import { apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
 import { JsonTypeError, isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
+import { authToken } from './authToken';
+
+/** One page of a list as a request function read it from the service. */
+export interface Page<T> {
+  items: readonly T[];
+  /** Whether more pages follow, when the answer says so itself. */
+  hasMore?: boolean;
+  /** Items of the whole query over all pages; more pages follow while fewer are listed. */
+  total?: number;
+}
+
+/** Sends a request with the stored token, unless the request names its own (`token: null` sends none). */
+export async function send(req: ApiRequest): Promise<ApiAnswer> {
+  return apiRequest({ ...req, token: req.token === undefined ? await authToken() : req.token });
+}
+
+/** The service answered but did not take the request; `reason` is its "error" text when it gave one. */
+export class Refused extends HttpError {
+  override name = 'Refused';
+  constructor(
+    readonly status: number,
+    readonly reason: string | null,
+  ) {
+    super(reason ?? `status ${status}`);
+  }
+}
+
+/** The answer's body when the service took the request; otherwise Refused is thrown. */
+export function accepted(answer: ApiAnswer): JsonValue {
+  if (answer.status !== 200) throw new Refused(answer.status, errorOf(answer.body, '') || null);
+  return answer.body;
+}
+
+/** A write the service must confirm with "ok": anything else is a refusal, with its reason when it gave one. */
+export function confirmed(answer: ApiAnswer): void {
+  const body = accepted(answer);
+  if (!isOkBody(body)) throw new Refused(answer.status, errorOf(body, '') || null);
+}
 
 /** An answer of status 200 whose body is an object with "ok" equal to true. */
 export type OkAnswer = ApiAnswer & { body: JsonMap & { ok: true } };

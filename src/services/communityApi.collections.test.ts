@@ -1,6 +1,7 @@
 import { credentialStore } from '../platform/credentialStore';
 import { stubFetch, type FetchStub, type StubAnswer } from '../testing/fetchStub';
-import { deleteCollection, fetchCollection, Refused, removePostFromCollection } from './communityApi';
+import { Refused } from './answers';
+import { deleteCollection, fetchCollection, removePostFromCollection } from './communityApi';
 
 let stub: FetchStub;
 const serve = (answer: StubAnswer) => {

@@ -14,13 +14,13 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
   fetchPost,
-  Refused,
   addPostToCollection,
   reportPost,
   searchPosts,
   searchTopics,
   toggleBookmark,
 } from './communityApi';
+import { Refused } from './answers';
 
 let stub: FetchStub;
 const serve = (handler: StubHandler) => {

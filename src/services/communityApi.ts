@@ -1,50 +1,19 @@
-// The community's requests: one function per endpoint. Each throws HttpError when the request fails, the
-// service refuses it or the answer is not of its shape; the pages decide what a failure shows. Ids go into
+// The community's requests: one function per endpoint, under the request rule of answers.ts. Ids go into
 // paths only as plain ids (callers read them with pathIdOf), and a token is sent only when one is held.
 import type { CommentRecord, PostRecord, VisitRecord } from '../models/post';
 import type { TopicCategoryRecord, TopicRecord } from '../models/topic';
 import type { ListedUserRecord } from '../models/listedUser';
 import type { NotificationRecord } from '../models/notification';
 import type { FollowListType } from '../models/profile';
-import type { Page } from '../widgets/usePagedList';
-import {
-  apiPath,
-  apiRequest,
-  HttpError,
-  oneShotClient,
-  type ApiAnswer,
-  type ApiRequest,
-} from '../utils/httpClient';
+import { apiPath, HttpError, oneShotClient } from '../utils/httpClient';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
-import { errorOf, isOkBody, mapsOf } from './answers';
-import { authToken } from './authToken';
+import { accepted, confirmed, errorOf, isOkBody, mapsOf, Refused, send, type Page } from './answers';
 import { pathIdOf } from '../text/plainId';
 import { sharePicture } from '../text/knowledgeLists';
 
 export type FeedKind = 'recommend' | 'follow';
 
 export const feedPageSize = 20;
-
-async function send(req: ApiRequest): Promise<ApiAnswer> {
-  return apiRequest({ ...req, token: req.token === undefined ? await authToken() : req.token });
-}
-
-/** The service answered but did not take the request; `reason` is its "error" text when it gave one. */
-export class Refused extends HttpError {
-  override name = 'Refused';
-  constructor(
-    readonly status: number,
-    readonly reason: string | null,
-  ) {
-    super(reason ?? `status ${status}`);
-  }
-}
-
-/** The answer's body when the service took the request; otherwise Refused is thrown. */
-function accepted(answer: ApiAnswer): JsonValue {
-  if (answer.status !== 200) throw new Refused(answer.status, errorOf(answer.body, '') || null);
-  return answer.body;
-}
 
 function booleanOf(body: JsonValue, key: string): boolean | null {
   const value = isJsonMap(body) ? body[key] : undefined;
@@ -203,12 +172,6 @@ export async function fetchCollection(collectionId: string): Promise<JsonMap | n
   if (collection === undefined || collection === null) return null;
   if (!isJsonMap(collection)) throw new HttpError('"collection" is not a Map');
   return collection;
-}
-
-/** A write the service must confirm with "ok": anything else is a refusal, with its reason when it gave one. */
-function confirmed(answer: ApiAnswer): void {
-  const body = accepted(answer);
-  if (!isOkBody(body)) throw new Refused(answer.status, errorOf(body, '') || null);
 }
 
 /** Takes one post out of a collection. Throws Refused with the service's reason. */

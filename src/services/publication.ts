@@ -8,11 +8,11 @@ import {
   addPostToCollection,
   fetchRemotePicture,
   publishPost,
-  Refused,
   savePostVisit,
   type PicturePart,
   type VisitFields,
 } from './communityApi';
+import { Refused } from './answers';
 
 export type DraftPicture = { kind: 'local'; file: Blob; name: string } | { kind: 'remote'; url: string };
 

@@ -1,4 +1,4 @@
-import { Refused } from './communityApi';
+import { Refused } from './answers';
 import { sendInTurn } from './sendInTurn';
 
 describe('sending in turn', () => {

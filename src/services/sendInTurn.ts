@@ -1,5 +1,5 @@
 // Sends one request per item, each after the previous one has ended, and keeps what the service said of each.
-import { Refused } from './communityApi';
+import { Refused } from './answers';
 
 export interface InTurnOutcome<T> {
   /** The items the service took, in the order sent. */

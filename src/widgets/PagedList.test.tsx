@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { PagedList } from './PagedList';
-import { usePagedList, type Page } from './usePagedList';
+import { usePagedList } from './usePagedList';
+import type { Page } from '../services/answers';
 
 interface Row {
   id: number;

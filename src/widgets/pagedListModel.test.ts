@@ -1,4 +1,5 @@
-import { isNearEnd, PagedListModel, type Page } from './pagedListModel';
+import { isNearEnd, PagedListModel } from './pagedListModel';
+import type { Page } from '../services/answers';
 
 interface Row {
   id: number;

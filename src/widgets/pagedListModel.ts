@@ -2,15 +2,7 @@
 // has arrived, so a failed page is asked for again; every refresh, reset or new query starts a new generation
 // and answers of an older generation are dropped; an item whose key is already listed is not listed again.
 import { errorText } from '../platform/debugLog';
-
-/** One page as the fetcher read it from the service. */
-export interface Page<T> {
-  items: readonly T[];
-  /** Whether more pages follow, when the answer says so itself. */
-  hasMore?: boolean;
-  /** Items of the whole query over all pages; more pages follow while fewer are listed. */
-  total?: number;
-}
+import type { Page } from '../services/answers';
 
 export type FetchPage<T> = (page: number) => Promise<Page<T>>;
 

@@ -8,27 +8,33 @@ export type Loadable<T> =
 export interface LoadableOptions {
   /** Prefix of the debug line written with the error's text when the load fails. */
   failureLog?: string;
+  /** A new value asks again and keeps what is shown until the new answer. */
+  refreshKey?: unknown;
+  /** A new value drops what is shown and asks again. */
+  resetKey?: unknown;
 }
 
 /**
- * Runs `load` once when the caller is first shown, and again on `retry`. Only the latest run changes the
- * state, and nothing changes once the caller has gone.
+ * Runs `load` once when the caller is first shown, again on `retry` (from the loading state) and whenever
+ * `refreshKey` or `resetKey` changes. Only the latest run changes the state, and nothing changes once the
+ * caller has gone.
  */
 export function useLoadable<T>(
   load: () => Promise<T>,
-  { failureLog }: LoadableOptions = {},
+  { failureLog, refreshKey, resetKey }: LoadableOptions = {},
 ): { state: Loadable<T>; retry: () => void } {
   const [state, setState] = useState<Loadable<T>>({ status: 'loading' });
   const latest = useRef({ load, failureLog });
   const run = useRef(0);
   const shown = useRef(true);
+  const lastReset = useRef<{ key: unknown } | null>(null);
   useEffect(() => {
     latest.current = { load, failureLog };
   });
 
-  const start = useCallback(() => {
+  const start = useCallback((reset: boolean) => {
     const mine = ++run.current;
-    setState({ status: 'loading' });
+    if (reset) setState({ status: 'loading' });
     void (async () => {
       try {
         const value = await latest.current.load();
@@ -42,11 +48,17 @@ export function useLoadable<T>(
 
   useEffect(() => {
     shown.current = true;
-    start();
     return () => {
       shown.current = false;
     };
-  }, [start]);
+  }, []);
 
-  return { state, retry: start };
+  useEffect(() => {
+    const reset = lastReset.current !== null && lastReset.current.key !== resetKey;
+    lastReset.current = { key: resetKey };
+    start(reset);
+  }, [refreshKey, resetKey, start]);
+
+  const retry = useCallback(() => start(true), [start]);
+  return { state, retry };
 }

@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PagedListModel, type FetchPage, type KeyOf, type PagedListSnapshot } from './pagedListModel';
 
-export type { FetchPage, KeyOf, Page } from './pagedListModel';
+export type { FetchPage, KeyOf } from './pagedListModel';
 
 export interface PagedListOptions<T> {
   /** Tells records apart so that none is listed twice (a post's id). */

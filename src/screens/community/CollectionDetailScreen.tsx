@@ -9,12 +9,8 @@ import { notice } from '../../platform/notice';
 import { useAuthValue } from '../../providers/providers';
 import { collectionPosts, ownsCollection, type CollectionDetail } from '../../models/collection';
 import { postPathId, type PostRecord } from '../../models/post';
-import {
-  deleteCollection,
-  fetchCollection,
-  Refused,
-  removePostFromCollection,
-} from '../../services/communityApi';
+import { deleteCollection, fetchCollection, removePostFromCollection } from '../../services/communityApi';
+import { Refused } from '../../services/answers';
 import { sendInTurn } from '../../services/sendInTurn';
 import { pathIdOf } from '../../text/plainId';
 import { toggleSelection } from '../../text/selection';

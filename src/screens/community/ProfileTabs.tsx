@@ -12,8 +12,8 @@ import {
 } from '../../models/profile';
 import { fetchBookmarks, fetchCollections } from '../../services/communityApi';
 import { ListState, loadFailedText } from '../../widgets/ListState';
+import { useLoadable } from '../../widgets/useLoadable';
 import { pathIdOf } from '../../text/plainId';
-import { useTabRequest } from './useTabRequest';
 
 const tabLabels: Record<ProfileTab, string> = {
   case: '案例分享',
@@ -89,7 +89,7 @@ export function PostTab({ posts, tab }: { posts: readonly PostRecord[]; tab: 'ca
 
 /** The signed-in user's bookmarks; shown only on the own profile, so never asked for without a token. */
 export function BookmarkTab({ refreshKey }: { refreshKey: unknown }) {
-  const { state, retry } = useTabRequest(fetchBookmarks, refreshKey, null);
+  const { state, retry } = useLoadable(fetchBookmarks, { refreshKey });
   if (state.status === 'loading') return <ListState kind="loading" fill={false} />;
   if (state.status === 'error')
     return (
@@ -115,7 +115,10 @@ export function CollectionTab({
   onCreate: () => void;
   onCollectionClosed: () => void;
 }) {
-  const { state, retry } = useTabRequest(() => fetchCollections(userId ?? '0'), refreshKey, version);
+  const { state, retry } = useLoadable(() => fetchCollections(userId ?? '0'), {
+    refreshKey,
+    resetKey: version,
+  });
   const openCollection = async (collection: CollectionRecord) => {
     const id = pathIdOf(collection['id']);
     if (id === null) return;
