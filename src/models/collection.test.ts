@@ -80,7 +80,11 @@ describe('a row’s texts', () => {
     ['a longer one by its first 10 characters', '2026-12-19T09:00:00', '2026-12-19'],
     ['a missing one as nothing', undefined, ''],
   ])('dates %s', (_name, createdAt, date) => {
-    expect(collectionRowDate(createdAt === undefined ? {} : { createdAt })).toBe(date);
+    expect(collectionRowDate(createdAt === undefined ? {} : { createdAt }, 'UTC')).toBe(date);
+  });
+
+  it("dates a late time by the reader's calendar", () => {
+    expect(collectionRowDate({ createdAt: '2026-12-19T20:00:00' }, 'Asia/Shanghai')).toBe('2026-12-20');
   });
 });
 

@@ -2,6 +2,7 @@
 // key may be missing; these readers say what a missing one reads as.
 import { isCasePost, postPathId, type PostRecord } from './post';
 import { textForm } from './textForm';
+import { localTimeText } from '../text/communityTime';
 import { userMediaUrl } from '../text/mediaUrl';
 import { pathIdOf } from '../text/plainId';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
@@ -52,9 +53,9 @@ export function collectionRowSubtitle(post: Readable): string {
   return nonEmpty(post, 'content') ?? '';
 }
 
-/** The date beside the chip: the "createdAt" text, cut to its first 10 characters. */
-export function collectionRowDate(post: Readable): string {
-  return (nonEmpty(post, 'createdAt') ?? '').slice(0, 10);
+/** The date beside the chip: the "createdAt" text on the reader's calendar, cut to its first 10 characters. */
+export function collectionRowDate(post: Readable, timeZone?: string): string {
+  return localTimeText(nonEmpty(post, 'createdAt') ?? '', 10, timeZone);
 }
 
 /**

@@ -34,12 +34,16 @@ describe('a notification record', () => {
   });
 
   it.each<[string, JsonMap, string]>([
-    ['19 characters show their first 16', { createdAt: '2026-12-01T08:30:00' }, '2026-12-01T08:30'],
+    ['19 characters show their first 16', { createdAt: '2026-12-01T08:30:00' }, '2026-12-01 08:30'],
     ['10 characters show whole', { createdAt: '2026-12-01' }, '2026-12-01'],
     ['an empty text stays empty', { createdAt: '' }, ''],
     ['no time is empty', {}, ''],
   ])('a time of %s', (_, n, shown) => {
-    expect(notificationTime(n)).toBe(shown);
+    expect(notificationTime(n, 'UTC')).toBe(shown);
+  });
+
+  it("gives the time on the reader's clock", () => {
+    expect(notificationTime({ createdAt: '2026-12-01T20:30:00' }, 'Asia/Shanghai')).toBe('2026-12-02 04:30');
   });
 
   it.each<[JsonMap, string | null]>([

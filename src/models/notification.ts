@@ -1,5 +1,6 @@
 // A notification record, kept as the service sends it and read by key here only: what another user did to
 // one of the signed-in user's posts.
+import { localTimeText } from '../text/communityTime';
 import { pathIdOf } from '../text/plainId';
 import { JsonReal, type JsonMap, type JsonValue } from '../utils/json';
 import { textForm } from './textForm';
@@ -50,9 +51,9 @@ export function notificationExcerpt(n: Readable): string | null {
   return content === null || content === '' ? null : content;
 }
 
-/** The time text to the minute: its first 16 characters, or all of a shorter one ("" when absent). */
-export function notificationTime(n: Readable): string {
-  return (text(n, 'createdAt') ?? '').slice(0, 16);
+/** The time to the minute on the reader's clock: its first 16 characters, or all of a shorter one ("" when absent). */
+export function notificationTime(n: Readable, timeZone?: string): string {
+  return localTimeText(text(n, 'createdAt') ?? '', 16, timeZone);
 }
 
 /** The post it concerns, as a path id; null when there is none (a tap then does nothing). */

@@ -1,4 +1,4 @@
-import { detailTimeAgo, feedTimeAgo, parseServiceTime } from './communityTime';
+import { detailTimeAgo, feedTimeAgo, localTimeText, parseServiceTime } from './communityTime';
 
 const now = new Date(Date.UTC(2026, 11, 21, 12, 0, 0));
 const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString().slice(0, 19);
@@ -36,5 +36,82 @@ describe('relative times of the feed and the post detail', () => {
     const text = '2026-12-01T23:30:00';
     const local = parseServiceTime(text)!;
     expect(detailTimeAgo(text, now)).toBe(`${local.getMonth() + 1}月${local.getDate()}日`);
+  });
+});
+
+describe("a service time on the reader's clock", () => {
+  it.each([
+    [
+      'a time shows eight hours on in Shanghai',
+      '2026-12-21T03:30:00',
+      undefined,
+      'Asia/Shanghai',
+      '2026-12-21 11:30:00',
+    ],
+    [
+      'a late time moves on to the next day',
+      '2026-12-21T20:15:09',
+      undefined,
+      'Asia/Shanghai',
+      '2026-12-22 04:15:09',
+    ],
+    [
+      'a time in New York moves back a day',
+      '2026-12-21T03:30:00',
+      undefined,
+      'America/New_York',
+      '2026-12-20 22:30:00',
+    ],
+    ['a time in UTC only loses its "T"', '2026-12-21T03:30:00', undefined, 'UTC', '2026-12-21 03:30:00'],
+    [
+      'a time without seconds keeps its length',
+      '2026-12-21T03:30',
+      undefined,
+      'Asia/Shanghai',
+      '2026-12-21 11:30',
+    ],
+    [
+      'a fraction of a second stays',
+      '2026-12-21T03:30:00.250',
+      undefined,
+      'Asia/Shanghai',
+      '2026-12-21 11:30:00.250',
+    ],
+    [
+      'a time with a blank for the "T" is read too',
+      '2026-12-21 03:30:00',
+      undefined,
+      'Asia/Shanghai',
+      '2026-12-21 11:30:00',
+    ],
+    ["a cut to 10 keeps the reader's date", '2026-12-21T20:15:09', 10, 'Asia/Shanghai', '2026-12-22'],
+    ["a cut to 16 keeps the reader's minute", '2026-12-21T03:30:00', 16, 'Asia/Shanghai', '2026-12-21 11:30'],
+    [
+      'a cut longer than the text keeps it whole',
+      '2026-12-21T03:30',
+      19,
+      'Asia/Shanghai',
+      '2026-12-21 11:30',
+    ],
+    ['a text that is not a time stays as it came', '昨天下午', undefined, 'Asia/Shanghai', '昨天下午'],
+    ['a text that is not a time is still cut', '2026/12/21 上午', 10, 'Asia/Shanghai', '2026/12/21'],
+    [
+      'a time with its own zone stays as it came',
+      '2026-12-21T03:30:00Z',
+      undefined,
+      'Asia/Shanghai',
+      '2026-12-21T03:30:00Z',
+    ],
+    ['a day that does not exist stays as it came', '2026-02-31T10:00:00', 10, 'Asia/Shanghai', '2026-02-31'],
+    ['an empty text stays empty', '', 16, 'Asia/Shanghai', ''],
+  ])('%s', (_name, text, length, zone, shown) => {
+    expect(localTimeText(text, length, zone)).toBe(shown);
+  });
+
+  it.each([
+    ['names the date of Shanghai after its midnight', 'Asia/Shanghai', '12月2日'],
+    ['names the date of UTC before its midnight', 'UTC', '12月1日'],
+  ])('an old comment %s', (_name, zone, shown) => {
+    expect(detailTimeAgo('2026-12-01T23:30:00', now, zone)).toBe(shown);
   });
 });

@@ -28,7 +28,7 @@ test.describe('notifications', () => {
     await expect(rows(page).first()).toContainText('青囊');
     await expect(rows(page).first()).toContainText('评论了你的帖子');
     await expect(rows(page).first().getByTestId('notificationExcerpt')).toHaveText('桂枝汤的加减写得很清楚');
-    await expect(rows(page).first()).toContainText('2026-12-03T10:15');
+    await expect(rows(page).first()).toContainText('2026-12-03 10:15');
     await expect(rows(page).nth(1)).toContainText('收藏了你的帖子');
     await expect(rows(page).nth(1).getByTestId('notificationExcerpt')).toHaveCount(0);
     await expect(rows(page).nth(2)).toContainText('赞了你的帖子');
@@ -162,7 +162,7 @@ test.describe('notifications on a phone', () => {
           from_nickname: '青囊',
           content:
             '桂枝汤的加减写得很清楚，尤其是产后自汗一案，营卫不和的辨证思路值得反复体会，想请教啜粥温覆的分寸如何把握',
-          createdAt: '2026-12-03T10:15:00',
+          createdAt: '2026-12-03 10:15:00',
           post_id: 1,
         },
         {

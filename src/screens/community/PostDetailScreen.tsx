@@ -44,6 +44,7 @@ import {
   toggleBookmark,
   toggleFollow,
 } from '../../services/communityApi';
+import { localTimeText } from '../../text/communityTime';
 import { parseBookRef, stripBookRef } from '../../text/bookRef';
 import { threadsOf } from '../../text/commentThreads';
 import { pathIdOf, sameId } from '../../text/plainId';
@@ -274,7 +275,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
             />
             <div className="post-detail__who">
               <div className="post-detail__nickname">{postNickname(state.post) ?? '用户'}</div>
-              <div className="post-detail__time">{postCreatedAt(state.post)}</div>
+              <div className="post-detail__time">{localTimeText(postCreatedAt(state.post))}</div>
             </div>
             {isLoggedIn && author !== null && !sameId(myId, author) && (
               <button

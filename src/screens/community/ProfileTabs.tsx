@@ -12,6 +12,7 @@ import {
 } from '../../models/profile';
 import { fetchBookmarks, fetchCollections } from '../../services/communityApi';
 import { ListState, loadFailedText } from '../../widgets/ListState';
+import { localTimeText } from '../../text/communityTime';
 import { useLoadable } from '../../widgets/useLoadable';
 import { pathIdOf } from '../../text/plainId';
 
@@ -73,7 +74,7 @@ export function PostRows({
             <span className="profile-row__chip profile-row__chip--share">💬 分享与求助</span>
           )}
           <span className="profile-row__title">{profileRowTitle(post, asBookmarks)}</span>
-          <span className="profile-row__time">{postCreatedAt(post)}</span>
+          <span className="profile-row__time">{localTimeText(postCreatedAt(post))}</span>
         </button>
       ))}
     </div>

@@ -21,6 +21,7 @@ import {
   type PostRecord,
 } from '../../models/post';
 import { searchPosts } from '../../services/communityApi';
+import { localTimeText } from '../../text/communityTime';
 import {
   fieldEdited,
   initialSearch,
@@ -195,7 +196,7 @@ function ResultRow({ post }: { post: PostRecord }) {
         <span className={isCase ? 'post-search__badge post-search__badge--case' : 'post-search__badge'}>
           {isCase ? '📋 案例分享' : '💬 分享与求助'}
         </span>
-        <span className="post-search__time">{postCreatedAt(post)}</span>
+        <span className="post-search__time">{localTimeText(postCreatedAt(post))}</span>
       </div>
       {heading !== '' && <div className="post-search__heading">{heading}</div>}
       {text !== '' && <div className="post-search__text">{text}</div>}
