@@ -56,8 +56,10 @@ describe('picture addresses', () => {
   });
 });
 
+// Post pictures, the feed's, comments', search's, follow and blocked lists' avatars, collection thumbnails, the
+// profile header, the edit sheet and the home bar's avatar all go through this one rule.
 describe('pictures that users gave', () => {
-  it.each([
+  it.each<[string, unknown, string | null]>([
     ['a path from the root', '/static/a.png', 'https://svc.example/static/a.png'],
     ['an https address', 'https://cdn.example/x.png', 'https://cdn.example/x.png'],
     ['blanks around a path', ' /static/a.png ', 'https://svc.example/static/a.png'],
@@ -67,6 +69,9 @@ describe('pictures that users gave', () => {
     ['a blob address', 'blob:https://svc.example/1', null],
     ['a text without a scheme', 'static/a.png', null],
     ['an empty text', '', null],
+    ['a missing value', undefined, null],
+    ['a value that is not text', 42, null],
+    ['a null value', null, null],
   ])('%s', (_name, source, url) => {
     expect(userMediaUrl(source, origin)).toBe(url);
   });

@@ -43,11 +43,13 @@ export function serviceImageUrl(source: string, origin: string = ServiceOrigin):
 }
 
 /**
- * Where a picture that a user gave (a post's picture, an avatar) is loaded from: a path from the root on
- * ServiceOrigin, or an https address. Everything else (http:, data:, javascript:, blob:, a text without a
- * scheme, an empty text) is refused (null): the caller shows its placeholder.
+ * Where a picture that a user gave is loaded from, the one rule for all of them (post pictures, every avatar,
+ * collection thumbnails): a path from the root on ServiceOrigin, or an https address. Everything else
+ * (http:, data:, javascript:, blob:, a text without a scheme, an empty text, a value that is not text) is
+ * refused (null): the caller shows its placeholder.
  */
-export function userMediaUrl(source: string, origin: string = ServiceOrigin): string | null {
+export function userMediaUrl(source: unknown, origin: string = ServiceOrigin): string | null {
+  if (typeof source !== 'string') return null;
   const text = asParserReads(source);
   if (text.startsWith('/')) return serviceImageUrl(text, origin);
   if (!schemeRe.test(text)) return null;

@@ -7,7 +7,7 @@ import { useMounted, type Close } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
 import { useAuthHolder, useAuthValue } from '../../providers/providers';
 import { textForm } from '../../models/textForm';
-import { avatarUrl } from '../../text/avatarUrl';
+import { userMediaUrl } from '../../text/mediaUrl';
 import type { JsonValue } from '../../utils/json';
 
 function textOf(value: JsonValue | undefined): string | null {
@@ -24,7 +24,7 @@ export function EditProfileSheet({
 }) {
   const auth = useAuthHolder();
   const mounted = useMounted();
-  const picture = useAuthValue((a) => avatarUrl(a.user?.['avatar']));
+  const picture = useAuthValue((a) => userMediaUrl(a.user?.['avatar']));
   const [nickname, setNickname] = useState(() => textOf(auth.user?.['nickname']) ?? '');
   const [bio, setBio] = useState(() => textOf(profileBio) ?? textOf(auth.user?.['bio']) ?? '');
   const [saving, setSaving] = useState(false);

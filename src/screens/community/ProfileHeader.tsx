@@ -13,7 +13,7 @@ import {
   profilePhone,
   type ProfileRecord,
 } from '../../models/profile';
-import { avatarUrl } from '../../text/avatarUrl';
+import { userMediaUrl } from '../../text/mediaUrl';
 import { useAuthValue } from '../../providers/providers';
 
 export function ProfileAvatar({
@@ -25,7 +25,7 @@ export function ProfileAvatar({
   size: number;
   onTap?: () => void;
 }) {
-  const picture = avatarUrl(record['avatar']);
+  const picture = userMediaUrl(record['avatar']);
   const initial = (
     <span className="profile-avatar__initial">{placeholderChar(profileNicknameOrNull(record))}</span>
   );

@@ -9,7 +9,7 @@ import { ShownScope, useMounted } from '../../platform/navigator';
 import { Icon, type IconName } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
 import { useAuthHolder, useAuthValue } from '../../providers/providers';
-import { avatarUrl } from '../../text/avatarUrl';
+import { userMediaUrl } from '../../text/mediaUrl';
 import { PageErrorBoundary } from '../../widgets/PageErrorBoundary';
 import { ClassicsScreen } from '../classics/ClassicsScreen';
 import { FormulaScreen } from '../catalogue/FormulaScreen';
@@ -132,7 +132,7 @@ export function HomeScreen() {
 /** The avatar button; selects what it shows from the sign-in state, so only it rebuilds when that changes. */
 function HomeAvatar() {
   const auth = useAuthHolder();
-  const picture = useAuthValue((a) => (a.isLoggedIn ? avatarUrl(a.user?.avatar) : null));
+  const picture = useAuthValue((a) => (a.isLoggedIn ? userMediaUrl(a.user?.avatar) : null));
   const showDot = useAuthValue((a) => a.isLoggedIn && a.unreadCount > 0);
 
   const onAvatarTap = () => {
