@@ -14,6 +14,8 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/testSetup.ts'],
+    // Every spy goes back to the real function before the next test, so no test sees another's mock.
+    restoreMocks: true,
     // Its ESM imports one file without the ".js" extension, which Node's resolver refuses; let Vite load it.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],

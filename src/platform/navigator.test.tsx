@@ -64,6 +64,9 @@ describe('the page stack', () => {
   });
 
   it('keeps one history entry per page when a page opens right after another closed', async () => {
+    // jsdom keeps one history for the whole file: drop the forward entries an earlier test's back action
+    // left, so the count starts from this entry.
+    window.history.pushState(window.history.state, '');
     renderHost();
     const start = window.history.length;
     act(() => void navigator.push(<Page name="gate" />));

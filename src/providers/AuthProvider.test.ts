@@ -571,8 +571,16 @@ describe('what a sign-in and a sign-out bring', () => {
 });
 
 describe('a token the credential store will not remove', () => {
+  let removal: { mockRestore(): void } | null = null;
+  afterEach(() => {
+    removal?.mockRestore();
+    removal = null;
+  });
+
   function refuseRemoval() {
-    return vi.spyOn(creds.store, 'remove').mockRejectedValue(new Error('UnknownError'));
+    const spy = vi.spyOn(creds.store, 'remove').mockRejectedValue(new Error('UnknownError'));
+    removal = spy;
+    return spy;
   }
 
   it('signing out still signs out in memory, logs the failure, and the next start finishes it', async () => {
