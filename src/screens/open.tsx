@@ -15,7 +15,6 @@ import type { KnowledgeItem } from '../models/knowledgeItem';
 import type { CourseDocListScreenProps } from './knowledge/CourseDocListScreen';
 import type { KnowledgeListKind } from './knowledge/KnowledgeListScreen';
 import type { RecentHistoryScreenProps } from './knowledge/RecentHistoryScreen';
-import type { EnsureLoginContext } from './account/LoginScreen';
 import type { FollowListType } from '../models/profile';
 import type { CollectionDetailScreenProps } from './community/CollectionDetailScreen';
 import type { CollectionAddPostsScreenProps } from './community/CollectionAddPostsScreen';
@@ -304,11 +303,6 @@ export const open = {
   /** The sign-in page; with popOnSuccess it pops with true once signed in. */
   login({ popOnSuccess }: { popOnSuccess: boolean }) {
     return push<boolean>({}, <LoginScreen popOnSuccess={popOnSuccess} />);
-  },
-  /** The sign-in gate: true when the user is (or just got) signed in. */
-  async ensureLogin(context: EnsureLoginContext): Promise<boolean> {
-    const { LoginScreen: page } = await import('./account/LoginScreen');
-    return page.ensureLogin(context);
   },
   /** Replaces the top page with a new home frame (after a sign-in opened from the home frame). */
   homeReplacingTop() {

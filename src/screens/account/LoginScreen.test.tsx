@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { AppHosts } from '../../platform/AppHosts';
 import { dialog } from '../../platform/dialog';
-import { navigator, useMounted } from '../../platform/navigator';
+import { navigator } from '../../platform/navigator';
 import { AppProvider } from '../../providers/AppProvider';
 import { AuthProvider } from '../../providers/AuthProvider';
-import { StateProviders, createHolders, useAuthHolder } from '../../providers/providers';
+import { StateProviders, createHolders } from '../../providers/providers';
 import { stubRoutes, type RouteStub } from '../../testing/fetchStub';
 import { LoginScreen, agreementText } from './LoginScreen';
 
@@ -36,25 +36,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** A page that asks the gate, showing its answer. */
-function Asker() {
-  const holder = useAuthHolder();
-  const mounted = useMounted();
-  const [answer, setAnswer] = useState<string>('none');
-  return (
-    <div>
-      <button
-        data-testid="ask"
-        onClick={() =>
-          void LoginScreen.ensureLogin({ auth: holder, mounted }).then((ok) => setAnswer(String(ok)))
-        }
-      />
-      <div data-testid="answer">{answer}</div>
-    </div>
-  );
-}
-
-function mount(home = <Asker />) {
+function mount(home: ReactNode) {
   const holders = createHolders(
     () => new AppProvider(),
     () => auth,
@@ -76,59 +58,6 @@ function fill(testId: string, value: string) {
 }
 
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
-
-describe('the sign-in gate', () => {
-  it('answers true at once for a signed-in user, without the page', async () => {
-    auth.token = 'tok';
-    auth.user = alice;
-    mount();
-    tap('ask');
-    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('true'));
-    expect(screen.queryByTestId('loginScreen')).toBeNull();
-  });
-
-  it('answers false when the asking page has gone', async () => {
-    const mounted = { current: false };
-    expect(await LoginScreen.ensureLogin({ auth, mounted })).toBe(false);
-    expect(navigator.depth).toBe(0);
-  });
-
-  it('answers false when the page is closed with the back arrow', async () => {
-    mount();
-    tap('ask');
-    await screen.findByTestId('loginScreen');
-    tap('backButton');
-    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('false'));
-  });
-
-  it('answers true after signing in on the page, which closes itself', async () => {
-    service.on('POST auth/login', { json: { ok: true, token: 'tok', user: alice } });
-    mount();
-    tap('ask');
-    await screen.findByTestId('loginScreen');
-    fill('phoneField', '13800000001');
-    fill('codeField', '123456');
-    tap('agreeCheckbox');
-    tap('loginButton');
-    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('true'));
-    expect(screen.queryByTestId('loginScreen')).toBeNull();
-    expect(auth.isLoggedIn).toBe(true);
-  });
-
-  it('answers false when the service accepts the code but sends no user record', async () => {
-    service.on('POST auth/login', { json: { ok: true, token: 'tok' } });
-    mount();
-    tap('ask');
-    await screen.findByTestId('loginScreen');
-    fill('phoneField', '13800000001');
-    fill('codeField', '123456');
-    tap('agreeCheckbox');
-    tap('loginButton');
-    expect(await screen.findByTestId('loginError')).toHaveTextContent('登录失败');
-    tap('backButton');
-    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('false'));
-  });
-});
 
 describe('the sign-in page opened directly', () => {
   it('replaces itself with a fresh home page on success', async () => {

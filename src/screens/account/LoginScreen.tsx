@@ -1,11 +1,10 @@
 // Sign-in with a phone number and an SMS code, after the user agreement is accepted. Opened by the sign-in
 // gate (closes with true on success) or directly (replaces itself with a fresh home page on success).
 import { open } from '../open';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { dialog } from '../../platform/dialog';
 import { Icon, type IconName } from '../../platform/Icon';
 import { navigator, useMounted } from '../../platform/navigator';
-import type { AuthProvider } from '../../providers/AuthProvider';
 import { useAuthHolder } from '../../providers/providers';
 import { sendCode } from '../../services/accountApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
@@ -207,23 +206,6 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
     </PageScaffold>
   );
 }
-
-/** Context of the sign-in gate: the sign-in state holder and whether the asking page is still shown. */
-export interface EnsureLoginContext {
-  auth: AuthProvider;
-  mounted: RefObject<boolean>;
-}
-
-/**
- * The sign-in gate: true at once for a signed-in user, false when the asking page has gone, otherwise the
- * sign-in page is shown and the answer is whether the user signed in there.
- */
-LoginScreen.ensureLogin = async ({ auth, mounted }: EnsureLoginContext): Promise<boolean> => {
-  if (auth.isLoggedIn) return true;
-  if (!mounted.current) return false;
-  const result = await navigator.push<boolean>(<LoginScreen popOnSuccess />);
-  return result === true;
-};
 
 function showAgreement(): Promise<void> {
   return dialog

@@ -11,12 +11,14 @@ import { sendFeedback } from '../../services/accountApi';
 import { FilingNumber } from '../../config';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import './SettingsScreen.css';
 
 export const appVersion = '1.0.4';
 
 export function SettingsScreen() {
   const app = useAppHolder();
+  const requireAuth = useRequireAuth();
   const auth = useAuthHolder();
   const mounted = useMounted();
   const dark = useAppValue((a) => a.isDarkMode);
@@ -27,7 +29,7 @@ export function SettingsScreen() {
   };
 
   const editProfile = async () => {
-    if (!(await open.ensureLogin({ auth, mounted }))) return;
+    if (!(await requireAuth('goOn'))) return;
     if (mounted.current) void open.editProfile();
   };
 

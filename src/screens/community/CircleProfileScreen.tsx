@@ -2,6 +2,7 @@
 // messages row, settings, sign-out, profile editing and collection creation.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import { dialog } from '../../platform/dialog';
 import { Icon } from '../../platform/Icon';
 import { navigator, useBackLayer, useMounted } from '../../platform/navigator';
@@ -28,6 +29,7 @@ const otherTabs: readonly ProfileTab[] = ['case', 'discuss', 'collection'];
 export function CircleProfileScreen({ userId }: { userId?: string | number }) {
   const auth = useAuthHolder();
   const mounted = useMounted();
+  const requireAuth = useRequireAuth();
   const signedIn = useAuthValue((a) => a.isLoggedIn);
   const token = useAuthValue((a) => a.token);
   const ownId = useAuthValue((a) => (a.isLoggedIn ? pathIdOf(a.user?.['id']) : null));
@@ -79,7 +81,7 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
   useBackLayer(menuOpen, () => setMenuOpen(false));
 
   const signIn = async () => {
-    await open.login({ popOnSuccess: false });
+    await requireAuth('openSignInOnly');
     if (mounted.current) void reload();
   };
 

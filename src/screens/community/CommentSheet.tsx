@@ -16,7 +16,7 @@ import {
 import { fetchComments, sendComment } from '../../services/communityApi';
 import type { JsonValue } from '../../utils/json';
 import { ListState, loadFailedText } from '../../widgets/ListState';
-import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import { CommentBar } from './CommentBar';
 import { commentFailureText } from './commentFailure';
 import { PostAvatar } from './PostAvatar';
@@ -39,6 +39,7 @@ export function openCommentSheet(post: Readonly<Record<string, JsonValue>>): Pro
 type Comments = { status: 'loading' } | { status: 'error' } | { status: 'ready'; list: CommentRecord[] };
 
 export function CommentSheet({ postId, onSent }: { postId: string; onSent: () => void }) {
+  const requireAuth = useRequireAuth();
   const auth = useAuthHolder();
   const mounted = useMounted();
   const [comments, setComments] = useState<Comments>({ status: 'loading' });
@@ -64,7 +65,7 @@ export function CommentSheet({ postId, onSent }: { postId: string; onSent: () =>
     if (content === '' || sending) return;
     if (!auth.isLoggedIn) {
       // The sheet stays below the sign-in page with its text; sending is the user's next tap.
-      await open.ensureLogin({ auth, mounted });
+      await requireAuth('goOn');
       return;
     }
     setSending(true);

@@ -2,6 +2,7 @@
 // button publishes. The recommended feed loads with the home frame, the followed one when first chosen.
 import { useCallback, useMemo, useState } from 'react';
 import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import { Icon } from '../../platform/Icon';
 import { sheet } from '../../platform/sheet';
 import { useAuthValue } from '../../providers/providers';
@@ -33,6 +34,7 @@ const keyOfPost = (post: PostRecord) => postPathId(post);
 export function CommunityScreen() {
   const [tab, setTab] = useState<TabKey>('recommend');
   const isLoggedIn = useAuthValue((auth) => auth.isLoggedIn);
+  const requireAuth = useRequireAuth();
   // Bookmarks changed from this page; the rest show the post's own "bookmarked".
   const [bookmarks, setBookmarks] = useState<ReadonlyMap<string, boolean>>(new Map());
   // A feed emptied by the editor reloads from its first page when it is next shown.
@@ -66,7 +68,7 @@ export function CommunityScreen() {
   const onBookmark = useCallback(
     (post: PostRecord) => {
       if (!isLoggedIn) {
-        void open.login({ popOnSuccess: false });
+        void requireAuth('openSignInOnly');
         return;
       }
       const id = postPathId(post);
@@ -78,7 +80,7 @@ export function CommunityScreen() {
         () => undefined,
       );
     },
-    [isLoggedIn],
+    [isLoggedIn, requireAuth],
   );
 
   const onComments = useCallback((post: PostRecord) => void openCommentSheet(post), []);
@@ -91,8 +93,7 @@ export function CommunityScreen() {
   };
 
   const publish = async () => {
-    if (!isLoggedIn) {
-      await open.login({ popOnSuccess: false });
+    if (!(await requireAuth('openSignInOnly'))) {
       refreshSelected();
       return;
     }

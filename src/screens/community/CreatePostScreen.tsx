@@ -12,7 +12,7 @@ import {
   scaleToWidth,
   UndecodablePicture,
 } from '../../platform/imagePicker';
-import { useAuthHolder, useAuthValue } from '../../providers/providers';
+import { useAuthValue } from '../../providers/providers';
 import type { CollectionRecord } from '../../models/profile';
 import { fetchCollections } from '../../services/communityApi';
 import {
@@ -35,7 +35,7 @@ import {
 } from '../../text/postEditor';
 import { Spinner } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
-import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import {
   AddPictureButton,
   CollectionPicker,
@@ -86,7 +86,7 @@ export function CreatePostScreen({
   initialContent = '',
   initialImage = null,
 }: CreatePostScreenProps) {
-  const auth = useAuthHolder();
+  const requireAuth = useRequireAuth();
   const mounted = useMounted();
   const userId = useAuthValue((a) => pathIdOf(a.user?.['id']));
   const [type] = useState(() => editorType(givenType));
@@ -214,7 +214,7 @@ export function CreatePostScreen({
       notice.show(needed);
       return;
     }
-    if (!(await open.ensureLogin({ auth, mounted })) || !mounted.current) return;
+    if (!(await requireAuth('goOn')) || !mounted.current) return;
     setPublishing(true);
     let leftOut = 0;
     const outcome = await publication.current!.run(draft(), {

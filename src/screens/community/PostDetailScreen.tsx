@@ -51,7 +51,7 @@ import { pathIdOf, sameId } from '../../text/plainId';
 import type { JsonValue } from '../../utils/json';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
-import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import { BookChip } from './BookChip';
 import { CommentBar } from './CommentBar';
 import { commentFailureText } from './commentFailure';
@@ -68,6 +68,7 @@ const menus = overlayKind('menu');
 export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonValue>> }) {
   const postId = postPathId(post);
   const auth = useAuthHolder();
+  const requireAuth = useRequireAuth();
   const isLoggedIn = useAuthValue((a) => a.isLoggedIn);
   const myId = useAuthValue((a) => pathIdOf(a.user?.['id']));
   const mounted = useMounted();
@@ -143,18 +144,12 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
     void loadDetail();
   }, [loadDetail]);
 
-  const ensureLogin = (): boolean => {
-    if (auth.isLoggedIn) return true;
-    void open.login({ popOnSuccess: false });
-    return false;
-  };
-
   const loaded = state.status === 'ready' ? state.post : null;
   const author = loaded === null ? null : postUserId(loaded);
   const isCase = loaded !== null && isCasePost(loaded);
 
   const onFollow = async () => {
-    if (!ensureLogin() || author === null) return;
+    if (!(await requireAuth('openSignInOnly')) || author === null) return;
     try {
       const now = await toggleFollow(author);
       if (mounted.current) setFollowing(now === true);
@@ -164,7 +159,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
   };
 
   const onBookmark = async () => {
-    if (!ensureLogin() || postId === null) return;
+    if (!(await requireAuth('openSignInOnly')) || postId === null) return;
     try {
       const now = await toggleBookmark(postId);
       if (!mounted.current) return;
@@ -176,7 +171,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
   };
 
   const onReport = async () => {
-    if (!ensureLogin() || postId === null) return;
+    if (!(await requireAuth('openSignInOnly')) || postId === null) return;
     const reason = await sheet.open<string>((close) => <ReportSheet onPick={(r) => close(r)} />);
     if (reason === undefined) return;
     try {
@@ -203,7 +198,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
   const onSend = async () => {
     const content = text.trim();
     if (content === '' || sending) return;
-    if (!ensureLogin() || postId === null) return;
+    if (!(await requireAuth('openSignInOnly')) || postId === null) return;
     const parent = replyTo === null ? null : commentId(replyTo);
     if (replyTo !== null && parent === null) return;
     setSending(true);

@@ -1,6 +1,7 @@
 // The home frame: green title bar (avatar, two-line title, mode switch or search), the five tab pages kept
 // alive side by side, and the 54 px bottom bar.
 import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import { useEffect, useState, type ReactNode } from 'react';
 import { getKvStore, notStoredText } from '../../platform/kvStore';
 import { notice } from '../../platform/notice';
@@ -8,7 +9,7 @@ import { storageKeys } from '../../storageKeys';
 import { ShownScope, useMounted } from '../../platform/navigator';
 import { Icon, type IconName } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
-import { useAuthHolder, useAuthValue } from '../../providers/providers';
+import { useAuthValue } from '../../providers/providers';
 import { userMediaUrl } from '../../text/mediaUrl';
 import { PageErrorBoundary } from '../../widgets/PageErrorBoundary';
 import { ClassicsScreen } from '../classics/ClassicsScreen';
@@ -131,13 +132,12 @@ export function HomeScreen() {
 
 /** The avatar button; selects what it shows from the sign-in state, so only it rebuilds when that changes. */
 function HomeAvatar() {
-  const auth = useAuthHolder();
+  const requireAuth = useRequireAuth();
   const picture = useAuthValue((a) => (a.isLoggedIn ? userMediaUrl(a.user?.avatar) : null));
   const showDot = useAuthValue((a) => a.isLoggedIn && a.unreadCount > 0);
 
-  const onAvatarTap = () => {
-    if (auth.isLoggedIn) void open.profile();
-    else void open.login({ popOnSuccess: false });
+  const onAvatarTap = async () => {
+    if (await requireAuth('openSignInOnly')) void open.profile();
   };
 
   return (

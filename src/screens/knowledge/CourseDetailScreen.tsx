@@ -2,10 +2,10 @@
 // service's full course arrives; an episode plays through the sign-in gate.
 import { useEffect, useState } from 'react';
 import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import type { CourseEpisode, KnowledgeCourse } from '../../models/knowledgeCourse';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
-import { useAuthHolder } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import { getCourse } from '../../services/knowledgeApi';
 import { courseHeaderLine, episodeHeading, episodeItem } from '../../text/courseDetail';
@@ -17,7 +17,7 @@ import './CourseDetailScreen.css';
 
 export function CourseDetailScreen({ course }: { course: KnowledgeCourse }) {
   const mounted = useMounted();
-  const auth = useAuthHolder();
+  const requireAuth = useRequireAuth();
   const [fetched, setFetched] = useState<KnowledgeCourse | null>(null);
   const [loading, setLoading] = useState(true);
 
@@ -38,7 +38,7 @@ export function CourseDetailScreen({ course }: { course: KnowledgeCourse }) {
     // The episode as it was at the tap, whatever the page shows once the gate answers.
     const item = episodeItem(of, index);
     if (item === null) return;
-    if (await open.ensureLogin({ auth, mounted })) void open.player(item);
+    if (await requireAuth('goOn')) void open.player(item);
   };
 
   return (

@@ -1,9 +1,8 @@
 // The documents of a course of documents. A tap counts a view, then asks for sign-in before the reader
 // opens; a refresh shows the loading state until its answer arrives.
 import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
-import { useMounted } from '../../platform/navigator';
-import { useAuthHolder } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import { fetchDocsForCourse } from '../../services/knowledgeApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
@@ -17,14 +16,13 @@ export interface CourseDocListScreenProps {
 }
 
 export function CourseDocListScreen({ parentCourseId, screenTitle }: CourseDocListScreenProps) {
-  const mounted = useMounted();
-  const auth = useAuthHolder();
+  const requireAuth = useRequireAuth();
   const list = useRefreshableList(() => fetchDocsForCourse(parentCourseId), { reloadShowsLoading: true });
 
   const openDoc = async (item: KnowledgeItem) => {
     // Counted before the gate, so a view counts even when the user declines to sign in.
     DataService.instance.incKnowledgeView(item.id);
-    if (await open.ensureLogin({ auth, mounted })) void open.reader(item);
+    if (await requireAuth('goOn')) void open.reader(item);
   };
 
   return (

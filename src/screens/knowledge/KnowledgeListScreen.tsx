@@ -6,7 +6,6 @@ import type { KnowledgeItem } from '../../models/knowledgeItem';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
-import { useAuthHolder } from '../../providers/providers';
 import { bookshelf, useBookshelf } from '../../services/bookshelf';
 import { DataService } from '../../services/DataService';
 import { fetchCourses, fetchDocPage, getKnowledgeFilters } from '../../services/knowledgeApi';
@@ -28,6 +27,7 @@ import { PagedList } from '../../widgets/PagedList';
 import { usePagedList, type PagedListHandle } from '../../widgets/usePagedList';
 import { CatalogueSearchField } from '../catalogue/CatalogueSearchField';
 import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import { BookTile, Cover } from './KnowledgeCards';
 import './KnowledgeListScreen.css';
 
@@ -147,7 +147,7 @@ const keyOfItem = (item: KnowledgeItem) => (item.id === '' ? null : item.id);
 
 function DocList({ bookshelfOnly }: { bookshelfOnly: boolean }) {
   const mounted = useMounted();
-  const auth = useAuthHolder();
+  const requireAuth = useRequireAuth();
   const shelf = useBookshelf();
   const [filters, setFilters] = useState<DocFilters>(noDocFilters);
   const [categories, setCategories] = useState<string[]>([allChip]);
@@ -205,7 +205,7 @@ function DocList({ bookshelfOnly }: { bookshelfOnly: boolean }) {
   const openDoc = async (item: KnowledgeItem) => {
     // Counted before the gate, so a view counts even when the user declines to sign in.
     DataService.instance.incKnowledgeView(item.id);
-    if (await open.ensureLogin({ auth, mounted })) void open.reader(item);
+    if (await requireAuth('goOn')) void open.reader(item);
   };
   const share = (item: KnowledgeItem) => {
     void open.createPost('share', shareText(item), sharePicture(item.coverImage));

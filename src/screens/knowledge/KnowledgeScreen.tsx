@@ -2,13 +2,13 @@
 // block and the service's sections. Its five requests are kept all or nothing; they start once the reader's
 // first rows have been painted, since this tab is built at launch beside it.
 import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import { useCallback, useEffect, useState } from 'react';
 import { DocGroup, KnowledgeCourse } from '../../models/knowledgeCourse';
 import { KnowledgeItem } from '../../models/knowledgeItem';
 import { afterFirstRows } from '../../platform/firstRows';
 import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
-import { useAuthHolder } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import {
   fetchBanners,
@@ -73,7 +73,7 @@ async function loadHome(): Promise<HomeData> {
 
 export function KnowledgeScreen() {
   const mounted = useMounted();
-  const auth = useAuthHolder();
+  const requireAuth = useRequireAuth();
   const [data, setData] = useState<HomeData>(noData);
   const [loading, setLoading] = useState(true);
   const [generation, setGeneration] = useState(0);
@@ -98,7 +98,7 @@ export function KnowledgeScreen() {
     });
   }, [load, mounted]);
 
-  const gate = () => open.ensureLogin({ auth, mounted });
+  const gate = () => requireAuth('goOn');
 
   const openDoc = async (item: KnowledgeItem) => {
     // Counted before the gate, so a view counts even when the user declines to sign in.

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
-import { useAuthHolder } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import { fetchSearchPage } from '../../services/knowledgeApi';
 import { attributionOf, resultPicturePath, searchTabs, type SearchTabKey } from '../../text/knowledgeLists';
@@ -12,6 +11,7 @@ import { PageScaffold } from '../../widgets/PageScaffold';
 import { PagedList } from '../../widgets/PagedList';
 import { usePagedList } from '../../widgets/usePagedList';
 import { open } from '../open';
+import { useRequireAuth } from '../useRequireAuth';
 import { Cover } from './KnowledgeCards';
 import './KnowledgeSearchScreen.css';
 
@@ -153,7 +153,7 @@ function SearchTab({
   onSearchAgain: () => void;
 }) {
   const mounted = useMounted();
-  const auth = useAuthHolder();
+  const requireAuth = useRequireAuth();
   // Each tab keeps the query its results belong to.
   const fetchPage = useCallback(
     async (page: number) => {
@@ -175,7 +175,7 @@ function SearchTab({
   const openItem = async (item: KnowledgeItem) => {
     // Counted before the gate, so a view counts even when the user declines to sign in.
     DataService.instance.incKnowledgeView(item.id);
-    if (!(await open.ensureLogin({ auth, mounted }))) return;
+    if (!(await requireAuth('goOn'))) return;
     void (item.type === 'video' ? open.player(item) : open.reader(item));
   };
 
