@@ -6,10 +6,12 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { getKvStore, notStoredText, storedBool, type KvStore } from '../platform/kvStore';
 import { logFailure } from '../platform/debugLog';
 import { authToken } from '../services/authToken';
+import { fetchNotes } from '../services/classicsApi';
+import { Refused } from '../services/answers';
 import { storageKeys } from '../storageKeys';
 import { apiPath, apiRequest, apiSend } from '../utils/httpClient';
 import { progressMap, progressRows, progressTimeMap } from '../text/progressMaps';
-import { JsonTypeError, isJsonMap, parseJson, reqString, stringifyJson, type JsonValue } from '../utils/json';
+import { parseJson, stringifyJson, type JsonValue } from '../utils/json';
 
 const {
   favorites: favoritesKey,
@@ -22,8 +24,6 @@ const {
 const historyLimit = 50;
 /** At most one progress push per entry starts in any window of this length. */
 export const progressPushSpacingMs = 5_000;
-/** The notes request may not hold back the restoring of the rest of the state for longer than this. */
-const notesTimeoutMs = 15_000;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -101,17 +101,12 @@ export class AppProvider extends ChangeNotifier {
   private async _loadNotes(): Promise<void> {
     const generation = ++this._notesGeneration;
     try {
-      const token = await authToken();
-      const { status, body } = await apiRequest({ path: 'notes', token, totalTimeoutMs: notesTimeoutMs });
-      if (status !== 200 || generation !== this._notesGeneration) return;
-      if (!Array.isArray(body)) throw new JsonTypeError('the notes answer is not a List');
-      this._notes = new Map();
-      for (const element of body) {
-        if (!isJsonMap(element)) throw new JsonTypeError('a note is not a Map');
-        this._notes.set(reqString(element, 'id'), reqString(element, 'content'));
-      }
+      const notes = await fetchNotes();
+      if (generation === this._notesGeneration) this._notes = notes;
     } catch (error) {
-      if (generation === this._notesGeneration) logFailure('加载笔记失败: ', error);
+      // A refusal (no one signed in) leaves the notes as they are, silently.
+      if (generation === this._notesGeneration && !(error instanceof Refused))
+        logFailure('加载笔记失败: ', error);
     }
   }
 

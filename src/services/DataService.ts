@@ -1,23 +1,20 @@
-// The process-wide content service: owns the content caches and performs the content requests.
-// Its loads never throw: on failure they log one line and yield an empty result.
+// The process-wide content caches: the two classics, the chapters simple mode hides, and the prescription and
+// herb lists. Its loads never throw: on failure they log one line and keep what was cached.
 import { logFailure } from '../platform/debugLog';
-import { CaseStudy } from '../models/case';
-import { Formula } from '../models/formula';
-import { Herb } from '../models/herb';
-import { TiaoBian } from '../models/tiaoBian';
-import { apiPath, apiRequest, apiTrigger, userWaitTimeoutMs, type QueryValue } from '../utils/httpClient';
-import { JsonTypeError, isJsonMap, reqInt, toDouble, type JsonMap } from '../utils/json';
+import type { Formula } from '../models/formula';
+import type { Herb } from '../models/herb';
+import type { TiaoBian } from '../models/tiaoBian';
+import { fetchFormulas, fetchHerbs, fetchHotFormulas, fetchHotHerbs } from './catalogueApi';
+import { classicNames, fetchClauses, fetchHiddenChapters, type ClassicName } from './classicsApi';
+import { Refused } from './answers';
 
-export type ClassicName = '伤寒论' | '金匮要略';
+export type { ClassicName };
 
 /** The clauses of one chapter, in the order the service sent them. */
 export interface ChapterGroup {
   chapter: number;
   items: TiaoBian[];
 }
-
-/** Clause loads give up when the whole exchange takes longer than this. */
-const classicsTimeoutMs = 15_000;
 
 export const chapterNames: Readonly<Record<string, Readonly<Record<number, string>>>> = {
   伤寒论: {
@@ -70,8 +67,6 @@ export const chapterNames: Readonly<Record<string, Readonly<Record<number, strin
     22: '妇人杂病脉证并治第二十二',
   },
 };
-
-const classics: readonly ClassicName[] = ['伤寒论', '金匮要略'];
 
 export class DataService {
   private static _instance: DataService | null = null;
@@ -159,19 +154,15 @@ export class DataService {
    * whole answer was read; the first failure ends the run, leaving that classic and the ones after it as they were.
    */
   async loadChapterConfig(): Promise<void> {
-    try {
-      for (const source of classics) {
-        const { body } = await apiRequest({ path: 'chapter_config', query: { source } });
-        if (!Array.isArray(body)) continue;
-        const hidden = new Set<number>();
-        for (const element of body) {
-          if (isJsonMap(element) && toDouble(element['is_hidden']) === 1)
-            hidden.add(reqInt(element, 'chapter'));
-        }
-        this._hiddenChapters.set(source, hidden);
+    for (const source of classicNames) {
+      try {
+        this._hiddenChapters.set(source, await fetchHiddenChapters(source));
+      } catch (error) {
+        // A declined classic keeps its set and the run goes on; any other failure ends it.
+        if (error instanceof Refused) continue;
+        logFailure('加载章节配置失败: ', error);
+        return;
       }
-    } catch (error) {
-      logFailure('加载章节配置失败: ', error);
     }
   }
 
@@ -204,7 +195,7 @@ export class DataService {
     );
   }
 
-  // ---- Prescriptions, herbs, cases and counters ----------------------------------------------------------
+  // ---- Prescriptions and herbs ----------------------------------------------------------------
 
   private _formulas: Formula[] | null = null;
   private _hotFormulas: Formula[] | null = null;
@@ -231,7 +222,7 @@ export class DataService {
 
   private async _loadFormulas(): Promise<void> {
     try {
-      this._formulas = await fetchRecordList('formulas', undefined, Formula.fromJson, listLimitMs);
+      this._formulas = await fetchFormulas();
     } catch (error) {
       logFailure('加载方剂失败: ', error);
     }
@@ -252,7 +243,7 @@ export class DataService {
 
   async loadHotFormulas(): Promise<void> {
     try {
-      this._hotFormulas = await fetchRecordList('formulas/hot', { limit: 7 }, Formula.fromJson, listLimitMs);
+      this._hotFormulas = await fetchHotFormulas();
     } catch (error) {
       logFailure('加载热门方剂失败: ', error);
     }
@@ -266,7 +257,7 @@ export class DataService {
 
   private async _loadHerbs(): Promise<void> {
     try {
-      this._herbs = await fetchRecordList('herbs', undefined, Herb.fromJson, listLimitMs);
+      this._herbs = await fetchHerbs();
     } catch (error) {
       logFailure('加载本草失败: ', error);
     }
@@ -274,104 +265,9 @@ export class DataService {
 
   async loadHotHerbs(): Promise<void> {
     try {
-      this._hotHerbs = await fetchRecordList('herbs/hot', { limit: 10 }, Herb.fromJson, listLimitMs);
+      this._hotHerbs = await fetchHotHerbs();
     } catch (error) {
       logFailure('加载热门本草失败: ', error);
     }
   }
-
-  /** One herb, fetched each time; null on any failure, silently. */
-  async loadHerb(id: string): Promise<Herb | null> {
-    try {
-      const { body } = await apiRequest({ path: apiPath`herbs/${id}` });
-      if (!isJsonMap(body)) return null;
-      return Herb.fromJson(body);
-    } catch {
-      return null;
-    }
-  }
-
-  /** The cases of one prescription, fetched each time; an empty list on any failure. */
-  async getCases(formulaId: string): Promise<CaseStudy[]> {
-    try {
-      return await this.fetchCases(formulaId);
-    } catch (error) {
-      logFailure('加载案例失败: ', error);
-      return [];
-    }
-  }
-
-  /**
-   * The same request, failing instead of answering an empty list: the prescription page tells a failed load
-   * apart from a prescription without cases.
-   */
-  async fetchCases(formulaId: string): Promise<CaseStudy[]> {
-    return fetchRecordList('cases', { formula_id: formulaId }, CaseStudy.fromJson, userWaitTimeoutMs);
-  }
-
-  // Counters: a bodiless POST that nobody waits for; every failure is silent.
-
-  incFormulaView(id: string): void {
-    count(() => apiPath`formulas/${id}/view`);
-  }
-
-  incHerbView(id: string): void {
-    count(() => apiPath`herbs/${id}/view`);
-  }
-
-  /** The typed text becomes one path segment. An empty text is not sent: it would name another path. */
-  incFormulaSearch(text: string): void {
-    if (text === '') return;
-    count(() => apiPath`formulas/${text}/search`);
-  }
-
-  incKnowledgeView(id: string): void {
-    count(() => apiPath`knowledge/${id}/view`);
-  }
-
-  incCourseView(id: string): void {
-    count(() => apiPath`courses/${id}/view`);
-  }
-}
-
-/** Sends one counter. A value that cannot be a path segment ("." or "..") is dropped like any other failure. */
-function count(path: () => string): void {
-  let formed: string;
-  try {
-    formed = path();
-  } catch {
-    return;
-  }
-  apiTrigger(formed);
-}
-
-/** Whole-exchange limit of the catalogue list loads. */
-const listLimitMs = 15_000;
-
-/** GETs a JSON list of objects and builds every element; one bad element fails the whole list. */
-async function fetchRecordList<T>(
-  path: string,
-  query: Record<string, QueryValue> | undefined,
-  factory: (map: JsonMap) => T,
-  totalTimeoutMs?: number,
-): Promise<T[]> {
-  const { body } = await apiRequest({ path, query, totalTimeoutMs });
-  if (!Array.isArray(body)) throw new JsonTypeError('the answer is not a List');
-  return body.map((element) => {
-    if (!isJsonMap(element)) throw new JsonTypeError('a list element is not a Map');
-    return factory(element);
-  });
-}
-
-async function fetchClauses(source: ClassicName): Promise<TiaoBian[]> {
-  const { body } = await apiRequest({
-    path: 'tiao_bian',
-    query: { source },
-    totalTimeoutMs: classicsTimeoutMs,
-  });
-  if (!Array.isArray(body)) throw new JsonTypeError('the answer is not a List');
-  return body.map((element) => {
-    if (!isJsonMap(element)) throw new JsonTypeError('a clause is not a Map');
-    return TiaoBian.fromJson(element);
-  });
 }

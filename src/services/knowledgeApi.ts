@@ -17,7 +17,7 @@ import {
   type DocFilters,
   type SearchTabKey,
 } from '../text/knowledgeLists';
-import { apiPath, apiRequest, apiSend, type QueryValue } from '../utils/httpClient';
+import { apiPath, apiRequest, apiSend, apiTrigger, type QueryValue } from '../utils/httpClient';
 import { isOkBody, listOf } from './answers';
 import { JsonTypeError, isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 
@@ -329,4 +329,14 @@ export async function flipBookshelfId(id: string, token: string | null): Promise
   } catch {
     // The device keeps its change; the next merge brings the two sides together.
   }
+}
+
+// View counters: a bodiless POST that nobody waits for, failing silently.
+
+export function incKnowledgeView(id: string): void {
+  apiTrigger(() => apiPath`knowledge/${id}/view`);
+}
+
+export function incCourseView(id: string): void {
+  apiTrigger(() => apiPath`courses/${id}/view`);
 }

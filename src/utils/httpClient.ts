@@ -222,7 +222,16 @@ export async function apiSend(req: ApiRequest): Promise<HttpResponse> {
   });
 }
 
-/** Fire-and-forget POST without a body; nobody waits and every failure is swallowed. */
-export function apiTrigger(path: string): void {
-  apiSend({ method: 'POST', path }).catch(() => undefined);
+/**
+ * Fire-and-forget POST without a body; nobody waits and every failure is swallowed, including a path that
+ * cannot be formed (an id of "." or "..").
+ */
+export function apiTrigger(path: string | (() => string)): void {
+  let formed: string;
+  try {
+    formed = typeof path === 'string' ? path : path();
+  } catch {
+    return;
+  }
+  apiSend({ method: 'POST', path: formed }).catch(() => undefined);
 }

@@ -12,6 +12,7 @@ import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
 import { useAppHolder, useAppValue } from '../../providers/providers';
+import { fetchCases, incFormulaView } from '../../services/catalogueApi';
 import { DataService } from '../../services/DataService';
 import { parseDosage, parsePreparation } from '../../text/dosage';
 import {
@@ -46,7 +47,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
     const updateRelated = () => {
       setRelated(resolveRelated(formula.tiaoBianIds, (id) => data.getTiaoBianById(id)));
     };
-    data.incFormulaView(formula.id);
+    incFormulaView(formula.id);
     if (data.getJinGuiData().length === 0) {
       void data.loadJinGui().then(() => {
         if (mounted.current) updateRelated();
@@ -56,7 +57,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
     void appHolder.addToHistory(formula.id);
   }, [formula, appHolder, mounted]);
   // Started with the view count and the other opening requests, after them.
-  const cases = useLoadable(() => DataService.instance.fetchCases(formula.id), {
+  const cases = useLoadable(() => fetchCases(formula.id), {
     failureLog: '加载案例失败: ',
   });
 

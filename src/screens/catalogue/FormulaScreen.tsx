@@ -6,6 +6,7 @@ import type { Formula } from '../../models/formula';
 import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { DataService } from '../../services/DataService';
+import { incFormulaSearch, incFormulaView } from '../../services/catalogueApi';
 import { buildLetterIndex, type LetterIndex } from '../../text/catalogueIndex';
 import { searchFormulas } from '../../text/herbRules';
 import { CatalogueBody } from './CatalogueBody';
@@ -49,7 +50,7 @@ export function FormulaScreen() {
 
   const doSearch = (text: string) => {
     findFormulas(text);
-    DataService.instance.incFormulaSearch(text);
+    incFormulaSearch(text);
   };
 
   const openFormula = (formula: Formula) => void open.formula(formula);
@@ -72,7 +73,7 @@ export function FormulaScreen() {
             key: `${f.id}-${i}`,
             label: f.name,
             onTap: () => {
-              DataService.instance.incFormulaView(f.id);
+              incFormulaView(f.id);
               openFormula(f);
             },
           }))}

@@ -8,8 +8,7 @@ import { Icon } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
 import { useMounted } from '../../platform/navigator';
 import type { PostRecord } from '../../models/post';
-import { fetchHerbPosts } from '../../services/catalogueApi';
-import { DataService } from '../../services/DataService';
+import { fetchHerb, fetchHerbPosts, incHerbView } from '../../services/catalogueApi';
 import { hasTraceabilityContent, pictureIndexWithin } from '../../text/herbRules';
 import { serviceImageUrl } from '../../text/mediaUrl';
 import { HtmlContentView } from '../../widgets/HtmlContentView';
@@ -27,11 +26,14 @@ export function HerbDetailScreen({ herb }: { herb: Herb }) {
   const shown = fresh ?? herb;
 
   useEffect(() => {
-    const data = DataService.instance;
-    data.incHerbView(herb.id);
-    void data.loadHerb(herb.id).then((loaded) => {
-      if (loaded && mounted.current) setFresh(loaded);
-    });
+    incHerbView(herb.id);
+    // A failed fetch keeps the herb the page was opened with, silently.
+    fetchHerb(herb.id).then(
+      (loaded) => {
+        if (mounted.current) setFresh(loaded);
+      },
+      () => undefined,
+    );
     // Once per opening, for the herb the page was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -6,6 +6,7 @@ import type { Herb } from '../../models/herb';
 import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { DataService } from '../../services/DataService';
+import { incHerbView } from '../../services/catalogueApi';
 import { buildLetterIndex, type LetterIndex } from '../../text/catalogueIndex';
 import { pickTraceHerbs, searchHerbs } from '../../text/herbRules';
 import { CatalogueBody } from './CatalogueBody';
@@ -80,7 +81,7 @@ export function HerbScreen() {
             key: h.id,
             label: h.name,
             onTap: () => {
-              DataService.instance.incHerbView(h.id);
+              incHerbView(h.id);
               openHerb(h);
             },
           }))}

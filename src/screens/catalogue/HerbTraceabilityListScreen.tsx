@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { Herb } from '../../models/herb';
 import { Icon } from '../../platform/Icon';
 import { DataService } from '../../services/DataService';
+import { incHerbView } from '../../services/catalogueApi';
 import { filterHerbs } from '../../text/herbRules';
 import { CatalogueSearchField } from './CatalogueSearchField';
 import { HerbThumbnail } from './HerbThumbnail';
@@ -23,7 +24,7 @@ export function HerbTraceabilityListScreen() {
   };
 
   const openHerb = (herb: Herb) => {
-    DataService.instance.incHerbView(herb.id);
+    incHerbView(herb.id);
     void open.herb(herb);
   };
 

@@ -6,8 +6,7 @@ import { useRequireAuth } from '../useRequireAuth';
 import type { CourseEpisode, KnowledgeCourse } from '../../models/knowledgeCourse';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
-import { DataService } from '../../services/DataService';
-import { getCourse } from '../../services/knowledgeApi';
+import { getCourse, incCourseView } from '../../services/knowledgeApi';
 import { courseHeaderLine, episodeHeading, episodeItem } from '../../text/courseDetail';
 import { ListState } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
@@ -25,7 +24,7 @@ export function CourseDetailScreen({ course }: { course: KnowledgeCourse }) {
     void (async () => {
       // An error answer is no course: the one passed in stays, and no view goes out for it.
       const full = await getCourse(course.id);
-      if (full !== null) DataService.instance.incCourseView(full.id);
+      if (full !== null) incCourseView(full.id);
       if (!mounted.current) return;
       setFetched(full);
       setLoading(false);

@@ -3,8 +3,7 @@
 import { open } from '../open';
 import { useRequireAuth } from '../useRequireAuth';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
-import { DataService } from '../../services/DataService';
-import { fetchDocsForCourse } from '../../services/knowledgeApi';
+import { fetchDocsForCourse, incKnowledgeView } from '../../services/knowledgeApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useRefreshableList } from '../../widgets/useRefreshableList';
 import { DocListBody } from './DocListBody';
@@ -21,7 +20,7 @@ export function CourseDocListScreen({ parentCourseId, screenTitle }: CourseDocLi
 
   const openDoc = async (item: KnowledgeItem) => {
     // Counted before the gate, so a view counts even when the user declines to sign in.
-    DataService.instance.incKnowledgeView(item.id);
+    incKnowledgeView(item.id);
     if (await requireAuth('goOn')) void open.reader(item);
   };
 

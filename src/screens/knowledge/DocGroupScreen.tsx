@@ -3,8 +3,7 @@
 import { open } from '../open';
 import type { DocGroup } from '../../models/knowledgeCourse';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
-import { DataService } from '../../services/DataService';
-import { fetchDocsByGroup } from '../../services/knowledgeApi';
+import { fetchDocsByGroup, incKnowledgeView } from '../../services/knowledgeApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useRefreshableList } from '../../widgets/useRefreshableList';
 import { DocListBody } from './DocListBody';
@@ -14,7 +13,7 @@ export function DocGroupScreen({ group }: { group: DocGroup }) {
   const list = useRefreshableList(() => fetchDocsByGroup(group.tag), { failureLog: '加载分组文档失败: ' });
 
   const openDoc = (item: KnowledgeItem) => {
-    DataService.instance.incKnowledgeView(item.id);
+    incKnowledgeView(item.id);
     void open.reader(item);
   };
 

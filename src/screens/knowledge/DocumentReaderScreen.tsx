@@ -8,8 +8,7 @@ import { Icon, type IconName } from '../../platform/Icon';
 import { navigator, useMounted } from '../../platform/navigator';
 import { useAppHolder } from '../../providers/providers';
 import type { AppProvider } from '../../providers/AppProvider';
-import { DataService } from '../../services/DataService';
-import { getDocumentContent, type DocumentContent } from '../../services/knowledgeApi';
+import { getDocumentContent, incKnowledgeView, type DocumentContent } from '../../services/knowledgeApi';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
 import { Spinner } from '../../widgets/ListState';
 import {
@@ -127,7 +126,7 @@ function useDocumentContent(
   const [loaded, setLoaded] = useState<LoadedContent | null>(null);
   useEffect(() => {
     let shown = true;
-    DataService.instance.incKnowledgeView(id);
+    incKnowledgeView(id);
     void (async () => {
       const answer = await (request ?? getDocumentContent(id));
       if (!shown) return;

@@ -7,8 +7,13 @@ import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { bookshelf, useBookshelf } from '../../services/bookshelf';
-import { DataService } from '../../services/DataService';
-import { fetchCourses, fetchDocPage, getKnowledgeFilters } from '../../services/knowledgeApi';
+import {
+  fetchCourses,
+  fetchDocPage,
+  getKnowledgeFilters,
+  incCourseView,
+  incKnowledgeView,
+} from '../../services/knowledgeApi';
 import {
   allChip,
   attributionOf,
@@ -204,7 +209,7 @@ function DocList({ bookshelfOnly }: { bookshelfOnly: boolean }) {
 
   const openDoc = async (item: KnowledgeItem) => {
     // Counted before the gate, so a view counts even when the user declines to sign in.
-    DataService.instance.incKnowledgeView(item.id);
+    incKnowledgeView(item.id);
     if (await requireAuth('goOn')) void open.reader(item);
   };
   const share = (item: KnowledgeItem) => {
@@ -370,7 +375,7 @@ function CourseList() {
   }, [fetchList]);
 
   const openCourse = (course: KnowledgeCourse) => {
-    DataService.instance.incCourseView(course.id);
+    incCourseView(course.id);
     void open.course(course);
   };
 

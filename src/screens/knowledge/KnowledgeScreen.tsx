@@ -9,12 +9,13 @@ import { KnowledgeItem } from '../../models/knowledgeItem';
 import { afterFirstRows } from '../../platform/firstRows';
 import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
-import { DataService } from '../../services/DataService';
 import {
   fetchBanners,
   fetchKnowledgeTotal,
   fetchSections,
   getKnowledgeItems,
+  incCourseView,
+  incKnowledgeView,
 } from '../../services/knowledgeApi';
 import {
   bannerTarget,
@@ -102,12 +103,12 @@ export function KnowledgeScreen() {
 
   const openDoc = async (item: KnowledgeItem) => {
     // Counted before the gate, so a view counts even when the user declines to sign in.
-    DataService.instance.incKnowledgeView(item.id);
+    incKnowledgeView(item.id);
     if (await gate()) void open.reader(item);
   };
 
   const openDocCard = async (card: JsonMap) => {
-    DataService.instance.incKnowledgeView(textOf(card, 'id'));
+    incKnowledgeView(textOf(card, 'id'));
     let item: KnowledgeItem;
     try {
       item = KnowledgeItem.fromJson(card);
@@ -128,7 +129,7 @@ export function KnowledgeScreen() {
     } catch {
       return;
     }
-    DataService.instance.incCourseView(course.id);
+    incCourseView(course.id);
     void open.course(course);
   };
 

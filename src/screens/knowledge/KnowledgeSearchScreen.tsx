@@ -4,8 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
-import { DataService } from '../../services/DataService';
-import { fetchSearchPage } from '../../services/knowledgeApi';
+import { fetchSearchPage, incKnowledgeView } from '../../services/knowledgeApi';
 import { attributionOf, resultPicturePath, searchTabs, type SearchTabKey } from '../../text/knowledgeLists';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PagedList } from '../../widgets/PagedList';
@@ -174,7 +173,7 @@ function SearchTab({
 
   const openItem = async (item: KnowledgeItem) => {
     // Counted before the gate, so a view counts even when the user declines to sign in.
-    DataService.instance.incKnowledgeView(item.id);
+    incKnowledgeView(item.id);
     if (!(await requireAuth('goOn'))) return;
     void (item.type === 'video' ? open.player(item) : open.reader(item));
   };
