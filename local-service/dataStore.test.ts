@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DataStore, pageOf } from './dataStore';
+import { MemoryStore, pageOf } from './dataStore';
 
 let folder: string;
 
@@ -16,7 +16,7 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('ids', () => {
   it('counts on from the highest id, also after the rows that held it were removed', () => {
-    const posts = new DataStore(folder).collection<{ id: number | string }>('posts');
+    const posts = new MemoryStore(folder).collection<{ id: number | string }>('posts');
     expect(posts.nextId()).toBe(10);
     posts.insert({ id: 10 });
     expect(posts.remove((p) => Number(p.id) >= 9)).toBe(2);
@@ -25,13 +25,13 @@ describe('ids', () => {
   });
 
   it('counts past ids written in by other means', () => {
-    const store = new DataStore(folder);
+    const store = new MemoryStore(folder);
     store.write('posts', [{ id: 40 }]);
     expect(store.collection('posts').nextId()).toBe(41);
   });
 
   it('starts at 1 for a collection without a file, and again from the files after a reset', () => {
-    const store = new DataStore(folder);
+    const store = new MemoryStore(folder);
     expect(store.collection('follows').nextId()).toBe(1);
     store.collection('posts').nextId();
     store.reset();
@@ -55,7 +55,7 @@ describe('pages', () => {
   });
 
   it('pages a collection, or a filtered list of it', () => {
-    const posts = new DataStore(folder).collection<{ id: number | string }>('posts');
+    const posts = new MemoryStore(folder).collection<{ id: number | string }>('posts');
     expect(posts.page(2, 2).items).toEqual([{ id: 'p-x' }]);
     expect(
       posts.page(
@@ -73,7 +73,7 @@ describe('pages', () => {
 
 describe('collection names', () => {
   it.each(['../package', '..%2Fpackage', 'Users', 'a/b', '', 'x.json'])('refuses %j', (name) => {
-    const store = new DataStore(folder);
+    const store = new MemoryStore(folder);
     expect(() => store.read(name, null)).toThrow(/collection name/);
     expect(() => store.write(name, [])).toThrow(/collection name/);
   });

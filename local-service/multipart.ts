@@ -1,13 +1,34 @@
-// Just enough multipart/form-data parsing for the uploads the app sends: named text fields and file parts.
+// Just enough multipart/form-data for the uploads the app sends: named text fields and file parts. The body
+// is read as it arrives: text fields are kept in memory (bounded), file parts go straight into files of a
+// spool folder, so a request of pictures never sits in memory whole.
+import { closeSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 
-export interface FormPart {
+export interface FormFile {
   name: string;
-  fileName: string | null;
+  fileName: string;
   contentType: string | null;
-  data: Buffer;
+  size: number;
+  /** The first bytes, to tell the file's kind by. */
+  head: Buffer;
+  /** The spooled file; it is removed after the request unless moved away. */
+  path: string;
 }
 
-function boundaryOf(contentType: string | undefined): string | null {
+export interface Form {
+  /** The text field of this name (line breaks as sent), or undefined. */
+  text(name: string): string | undefined;
+  /** The file parts of this name, in the order sent. */
+  files(name: string): FormFile[];
+}
+
+const headBytes = 16;
+/** The most a text field may hold, and a part's headers. */
+const maxFieldBytes = 4 * 1024 * 1024;
+const maxHeaderBytes = 16 * 1024;
+
+export function boundaryOf(contentType: string | undefined): string | null {
   if (!contentType || !/^multipart\/form-data\b/i.test(contentType)) return null;
   const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   return m ? (m[1] ?? m[2] ?? null) : null;
@@ -18,32 +39,181 @@ function headerParam(header: string, name: string): string | null {
   return m ? (m[1] ?? null) : null;
 }
 
-/** The parts of a multipart body, or null when the body is not multipart form data. */
-export function parseMultipart(contentType: string | undefined, body: Buffer): FormPart[] | null {
-  const boundary = boundaryOf(contentType);
-  if (!boundary) return null;
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: FormPart[] = [];
-  let pos = body.indexOf(delimiter);
-  if (pos < 0) return null;
-  for (;;) {
-    pos += delimiter.length;
-    // "--" after a delimiter closes the body.
-    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return parts;
-    const headerStart = body.indexOf('\r\n', pos) + 2;
-    const headerEnd = body.indexOf('\r\n\r\n', headerStart);
-    if (headerStart < 2 || headerEnd < 0) return null;
-    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headerEnd + 4);
-    if (next < 0) return null;
-    const headers = body.subarray(headerStart, headerEnd).toString('utf8');
+interface OpenPart {
+  name: string;
+  fileName: string | null;
+  contentType: string | null;
+  size: number;
+  chunks: Buffer[];
+  fd: number | null;
+  path: string | null;
+  head: Buffer;
+}
+
+/** Reads one multipart body chunk by chunk; `end()` answers the form, or null when it was malformed. */
+export class FormReader {
+  // A virtual CRLF in front lets the first delimiter be found like every later one.
+  private pending: Buffer = Buffer.from('\r\n');
+  private state: 'preamble' | 'delimiter' | 'headers' | 'body' | 'done' | 'broken' = 'preamble';
+  private readonly delimiter: Buffer;
+  private part: OpenPart | null = null;
+  private readonly fields: Array<{ name: string; value: string }> = [];
+  private readonly fileParts: FormFile[] = [];
+
+  constructor(
+    boundary: string,
+    private readonly spool: string,
+  ) {
+    this.delimiter = Buffer.from(`\r\n--${boundary}`);
+  }
+
+  write(chunk: Buffer): void {
+    if (this.state === 'done' || this.state === 'broken') return;
+    this.pending = this.pending.length === 0 ? chunk : Buffer.concat([this.pending, chunk]);
+    try {
+      while (this.step());
+    } catch {
+      this.fail();
+    }
+  }
+
+  /** One step of the parse; false when more bytes are needed. */
+  private step(): boolean {
+    const buf = this.pending;
+    switch (this.state) {
+      case 'preamble':
+      case 'body': {
+        const at = buf.indexOf(this.delimiter);
+        if (at < 0) {
+          const keep = Math.min(buf.length, this.delimiter.length - 1);
+          if (this.state === 'body') this.emit(buf.subarray(0, buf.length - keep));
+          this.pending = buf.subarray(buf.length - keep);
+          return false;
+        }
+        if (this.state === 'body') {
+          this.emit(buf.subarray(0, at));
+          this.finishPart();
+        }
+        this.pending = buf.subarray(at + this.delimiter.length);
+        this.state = 'delimiter';
+        return true;
+      }
+      case 'delimiter': {
+        if (buf.length < 2) return false;
+        if (buf[0] === 0x2d && buf[1] === 0x2d) {
+          this.state = 'done';
+          this.pending = Buffer.alloc(0);
+          return false;
+        }
+        const eol = buf.indexOf('\r\n');
+        if (eol < 0) {
+          if (buf.length > maxHeaderBytes) this.fail();
+          return false;
+        }
+        this.pending = buf.subarray(eol + 2);
+        this.state = 'headers';
+        return true;
+      }
+      case 'headers': {
+        const end = buf.indexOf('\r\n\r\n');
+        if (end < 0) {
+          if (buf.length > maxHeaderBytes) this.fail();
+          return false;
+        }
+        this.startPart(buf.subarray(0, end).toString('utf8'));
+        this.pending = buf.subarray(end + 4);
+        this.state = 'body';
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  private startPart(headers: string): void {
     const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? '';
-    const type = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? null;
-    parts.push({
+    const fileName = headerParam(disposition, 'filename');
+    let fd: number | null = null;
+    let path: string | null = null;
+    if (fileName !== null) {
+      mkdirSync(this.spool, { recursive: true });
+      path = join(this.spool, `part-${randomBytes(8).toString('hex')}`);
+      fd = openSync(path, 'wx');
+    }
+    this.part = {
       name: headerParam(disposition, 'name') ?? '',
-      fileName: headerParam(disposition, 'filename'),
-      contentType: type,
-      data: body.subarray(headerEnd + 4, next),
+      fileName,
+      contentType: /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? null,
+      size: 0,
+      chunks: [],
+      fd,
+      path,
+      head: Buffer.alloc(0),
+    };
+  }
+
+  private emit(bytes: Buffer): void {
+    const part = this.part;
+    if (!part || bytes.length === 0) return;
+    part.size += bytes.length;
+    if (part.fd === null) {
+      if (part.size > maxFieldBytes) throw new Error('field too large');
+      part.chunks.push(Buffer.from(bytes));
+      return;
+    }
+    if (part.head.length < headBytes)
+      part.head = Buffer.concat([part.head, bytes.subarray(0, headBytes - part.head.length)]);
+    writeSync(part.fd, bytes);
+  }
+
+  private finishPart(): void {
+    const part = this.part;
+    if (!part) return;
+    this.part = null;
+    if (part.fd === null || part.path === null || part.fileName === null) {
+      this.fields.push({ name: part.name, value: Buffer.concat(part.chunks).toString('utf8') });
+      return;
+    }
+    closeSync(part.fd);
+    this.fileParts.push({
+      name: part.name,
+      fileName: part.fileName,
+      contentType: part.contentType,
+      size: part.size,
+      head: part.head,
+      path: part.path,
     });
-    pos = next + 2;
+  }
+
+  private fail(): void {
+    this.state = 'broken';
+    this.discard();
+  }
+
+  /** The form once the body has ended; null when it was not whole multipart form data. */
+  end(): Form | null {
+    if (this.state !== 'done') {
+      this.fail();
+      return null;
+    }
+    const fields = this.fields;
+    const files = this.fileParts;
+    return {
+      text: (name) => fields.find((f) => f.name === name)?.value,
+      files: (name) => files.filter((f) => f.name === name),
+    };
+  }
+
+  /** Removes every spooled file of this body (also one being written). */
+  discard(): void {
+    if (this.part?.fd !== null && this.part?.fd !== undefined) closeSync(this.part.fd);
+    if (this.part?.path) rmSync(this.part.path, { force: true });
+    this.part = null;
+    for (const file of this.fileParts) rmSync(file.path, { force: true });
+  }
+
+  /** The spooled files, for removing what the request did not keep. */
+  spooled(): string[] {
+    return this.fileParts.map((f) => f.path);
   }
 }

@@ -33,8 +33,9 @@ function flatHeaders(headers: IncomingMessage['headers']): Record<string, string
 export class RequestLog {
   private entries: LoggedRequest[] = [];
 
-  add(req: IncomingMessage, url: URL, body: Buffer): void {
-    const cut = body.length > maxLoggedBodyBytes;
+  /** `body` may be only the body's start when `length` gives the whole length. */
+  add(req: IncomingMessage, url: URL, body: Buffer, length = body.length): void {
+    const cut = length > maxLoggedBodyBytes;
     this.entries.push({
       method: (req.method ?? 'GET').toUpperCase(),
       path: url.pathname,
@@ -42,7 +43,7 @@ export class RequestLog {
       rawQuery: url.search.replace(/^\?/, ''),
       headers: flatHeaders(req.headers),
       body: (cut ? body.subarray(0, maxLoggedBodyBytes) : body).toString('utf8'),
-      bodyLength: body.length,
+      bodyLength: length,
       ...(cut ? { bodyCut: true as const } : {}),
     });
     if (this.entries.length > maxLoggedRequests)

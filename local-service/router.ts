@@ -3,6 +3,7 @@
 // "knowledge/progress" is never taken for "knowledge/:id". A ":param" never matches an empty segment.
 import type { IncomingMessage } from 'node:http';
 import type { DataStore } from './dataStore';
+import type { Form } from './multipart';
 import type { Uploads } from './uploads';
 
 export interface ServiceRequest {
@@ -13,8 +14,10 @@ export interface ServiceRequest {
   segments: string[];
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
-  /** Raw body bytes. */
+  /** Raw body bytes (empty for multipart form data, which `form()` gives). */
   body: Buffer;
+  /** The multipart form of the body, its files spooled to disk; null for any other body. */
+  form(): Form | null;
   /** Route parameters from ":name" segments. */
   params: Record<string, string>;
   /** The peer's address (per-client limits). */
@@ -37,9 +40,9 @@ export interface ServiceContext {
   userFor(req: ServiceRequest): string | null;
   /** Writes a line on the service's console. */
   log(line: string): void;
-  /** Per-run state shared by the areas (codes, tokens); cleared on reset. */
+  /** Per-run state shared by the areas, gone with the process; cleared on reset. */
   state: Map<string, unknown>;
-  /** Uploaded files, kept in memory and served under /static/; cleared on reset. */
+  /** Uploaded files, kept on disk and served under /static/; cleared on reset. */
   uploads: Uploads;
   /**
    * Removes a user's account and everything that belongs to it: every area's rows registered with
@@ -134,9 +137,9 @@ export class Router {
    */
   ownedByUser(collection: string, ...keys: string[]): void {
     this.onUserDeleted((userId, ctx) => {
-      const rows = ctx.data.list<Record<string, unknown>>(collection);
-      const kept = rows.filter((row) => !keys.some((key) => idText(row[key]) === userId));
-      if (kept.length !== rows.length) ctx.data.write(collection, kept);
+      ctx.data.remove<Record<string, unknown>>(collection, (row) =>
+        keys.some((key) => idText(row[key]) === userId),
+      );
     });
   }
 

@@ -2,18 +2,22 @@
 // real one. Routes live under /api/ (one module per area), static media under /static/, and, only when started
 // for tests, a control interface under /__control/ (reset, faults, request log, tokens, per-area state).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compress, minCompressedBytes, negotiateEncoding } from './compression';
 import { registerControl } from './control';
-import { DataStore } from './dataStore';
+import { MemoryStore, type DataStore } from './dataStore';
 import { FaultList, type Fault } from './faults';
-import { RequestLog, type LoggedRequest } from './requestLog';
+import { drain, readBody as readRequestBody, type RequestBody } from './requestBody';
+import { maxLoggedBodyBytes, RequestLog, type LoggedRequest } from './requestLog';
 import { Router, fail, type ServiceContext, type ServiceRequest, type ServiceResponse } from './router';
 import { registerAll } from './routes/index';
-import { memoryMedia, resolveStatic, sendStatic } from './staticFiles';
+import { SqliteStore } from './sqliteStore';
+import { resolveStatic, sendStatic } from './staticFiles';
 import { revokeTokensOf, userOfToken } from './tokens';
-import { Uploads } from './uploads';
+import { Uploads, type UploadLimits } from './uploads';
 
 export type { LoggedRequest };
 
@@ -34,6 +38,12 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Registers the routes (every area by default; tests may bring their own). */
   routes?: (router: Router) => void;
+  /**
+   * The folder the service keeps its state in (the SQLite store and the uploads), kept across restarts.
+   * Without it the data lives in memory and the uploads in a temporary folder, both gone on close.
+   */
+  stateFolder?: string;
+  uploadLimits?: UploadLimits;
 }
 
 export interface RunningService {
@@ -60,37 +70,26 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
-/** The body, or null when it is over `maxBodyBytes` (the rest is then read and dropped). */
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    if (Number(req.headers['content-length'] ?? 0) > maxBodyBytes) {
-      resolve(null);
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxBodyBytes) {
-        chunks.push(chunk);
-        return;
-      }
-      req.off('data', onData);
-      chunks.length = 0;
-      resolve(null);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+function readBody(req: IncomingMessage, ctx: ServiceContext): Promise<RequestBody | null> {
+  return readRequestBody(req, {
+    maxBytes: maxBodyBytes,
+    spool: ctx.uploads.spool,
+    keepBytes: maxLoggedBodyBytes,
   });
 }
 
-/** Answers 413 and closes the connection; what the client still sends is read and dropped meanwhile. */
-function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
-  req.resume();
+/** What the service reads and drops of a refused body before it closes the connection. */
+const drainCapBytes = 4 * maxBodyBytes;
+const drainCapMs = 15_000;
+
+/**
+ * Answers 413 once the client has sent the rest of its body (read and dropped), so it gets to read the
+ * answer; a client that goes on past the cap is answered and cut off.
+ */
+async function refuseTooLarge(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const whole = await drain(req, drainCapBytes, drainCapMs);
   send(res, { ...toAnswer(fail(413, 'body too large')), close: true });
-  // A client that never stops sending is cut off.
-  setTimeout(() => req.destroy(), 5000).unref();
+  if (!whole) res.once('finish', () => req.destroy());
 }
 
 /**
@@ -122,7 +121,7 @@ function makeRequest(
   req: IncomingMessage,
   url: URL,
   segments: string[],
-  body: Buffer,
+  { bytes: body, form }: RequestBody,
   params: Record<string, string> = {},
 ): ServiceRequest {
   return {
@@ -134,6 +133,7 @@ function makeRequest(
     body,
     params,
     clientAddress: req.socket.remoteAddress ?? '',
+    form: () => form,
     json() {
       if (body.length === 0) return undefined;
       try {
@@ -196,11 +196,14 @@ export function createContext(
   dataFolder: string,
   router: Router,
   log: (line: string) => void = () => undefined,
+  storage: { store?: DataStore; uploadsFolder: string; uploadLimits?: UploadLimits } = {
+    uploadsFolder: mkdtempSync(join(tmpdir(), 'service-uploads-')),
+  },
 ): ServiceContext {
   const ctx: ServiceContext = {
-    data: new DataStore(dataFolder),
+    data: storage.store ?? new MemoryStore(dataFolder),
     state: new Map(),
-    uploads: new Uploads(),
+    uploads: undefined as unknown as Uploads,
     userFor: (req) => userOfToken(ctx, req.bearer()),
     log,
     deleteUser: (userId) => {
@@ -210,6 +213,7 @@ export function createContext(
       revokeTokensOf(ctx, id);
     },
   };
+  ctx.uploads = new Uploads(storage.uploadsFolder, ctx, storage.uploadLimits);
   return ctx;
 }
 
@@ -219,9 +223,22 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
   const staticRoot = join(options.dataFolder, 'static');
   const faults = new FaultList();
   const requestLog = new RequestLog();
-  const ctx = createContext(options.dataFolder, router, (line) => {
-    if (!options.quiet) console.log(line);
-  });
+  const uploadsFolder = options.stateFolder
+    ? join(options.stateFolder, 'uploads')
+    : mkdtempSync(join(tmpdir(), 'service-uploads-'));
+  const ctx = createContext(
+    options.dataFolder,
+    router,
+    (line) => {
+      if (!options.quiet) console.log(line);
+    },
+    {
+      store: options.stateFolder ? new SqliteStore(options.dataFolder, options.stateFolder) : undefined,
+      uploadsFolder,
+      uploadLimits: options.uploadLimits,
+    },
+  );
+  ctx.uploads.sweep();
 
   const reset = () => {
     ctx.data.reset();
@@ -239,8 +256,12 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     }
     sreq.params = found.params;
     try {
-      return await found.handler(sreq, ctx);
+      // One transaction per request: its writes land together or not at all.
+      const answer = ctx.data.transaction(() => found.handler(sreq, ctx));
+      ctx.uploads.commit();
+      return await answer;
     } catch (error) {
+      ctx.uploads.rollback();
       ctx.log(`handler error ${sreq.method} /api/${sreq.path}: ${String(error)}`);
       return fail(500, 'internal error');
     }
@@ -250,13 +271,14 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     req: IncomingMessage,
     url: URL,
     segments: string[],
-    body: Buffer,
+    body: RequestBody,
   ): Promise<Answer> {
     const method = req.method ?? 'GET';
     const found = router.matchControl(method, segments);
     if (!found) return toAnswer(fail(404, 'no such control route'));
     try {
-      return toAnswer(await found.handler(makeRequest(req, url, segments, body, found.params), ctx));
+      const sreq = makeRequest(req, url, segments, body, found.params);
+      return toAnswer(await ctx.data.transaction(() => found.handler(sreq, ctx)));
     } catch (error) {
       return toAnswer(fail(500, String(error)));
     }
@@ -281,8 +303,9 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       send(res, { status: 204, headers: {}, body: Buffer.alloc(0) });
       return;
     }
-    const body = await readBody(req);
+    const body = await readBody(req, ctx);
     if (body === null) return refuseTooLarge(req, res);
+    res.once('close', body.cleanup);
     send(res, await routeControl(req, url, segments, body));
   }
 
@@ -323,16 +346,19 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       return;
     }
 
-    const body = await readBody(req);
+    const body = await readBody(req, ctx);
     if (body === null) return refuseTooLarge(req, res);
-    if (options.control) requestLog.add(req, url, body);
+    // Spooled files the request did not keep go once it is answered.
+    res.once('close', body.cleanup);
+    if (options.control) requestLog.add(req, url, body.start, body.length);
     if (fault?.delayHeadersMs) await sleep(fault.delayHeadersMs);
     if (res.destroyed) return;
 
     if (first === 'static' && (method === 'GET' || method === 'HEAD') && !hasRawBody(fault)) {
       const upload = ctx.uploads.get(below);
+      const file = upload && resolveStatic(uploadsFolder, below);
       const found = upload
-        ? memoryMedia(upload.data, upload.contentType, upload.storedAt)
+        ? file && { ...file, contentType: upload.row.content_type }
         : resolveStatic(staticRoot, below);
       if (found) {
         await sendStatic(req, res, found, {
@@ -379,7 +405,11 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          ctx.data.close();
+          if (!options.stateFolder) rmSync(uploadsFolder, { recursive: true, force: true });
+          resolve();
+        });
       }),
   };
 }

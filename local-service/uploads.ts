@@ -1,40 +1,146 @@
-// Files uploaded to the service (avatars, post pictures). They are kept in memory only, never in the data
-// folder, and served under /static/ beside the data folder's media until the next reset.
+// Files uploaded to the service (avatars, post pictures): files of an uploads folder under names the service
+// makes, with a row each in the store (owner, type, size), served under /static/ beside the data folder's
+// media. Each user has a quota and all uploads together a cap. A file goes with its row: files are removed
+// only once the request's writes have landed, and files without a row (a request that failed) are swept.
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServiceContext } from './router';
+import { uploads, type UploadRow } from './schema';
 
-export interface Upload {
-  data: Buffer;
-  contentType: string;
-  /** The id (as text) of the user who sent it. */
-  owner: string;
-  storedAt: Date;
+export interface UploadLimits {
+  /** Bytes one user's uploads may take together. */
+  perUser: number;
+  /** Bytes all uploads may take together. */
+  total: number;
 }
 
+export const defaultUploadLimits: UploadLimits = {
+  perUser: 200 * 1024 * 1024,
+  total: 2 * 1024 * 1024 * 1024,
+};
+
+/** The answers past the limits: the status and the text the app shows. */
+export const quotaRefusal = {
+  status: 413,
+  error: '图片空间已满（每位用户最多200MB），请删除一些旧帖子后再试',
+};
+export const capRefusal = { status: 507, error: '服务器存储空间已满，请稍后再试' };
+
+type Ctx = Pick<ServiceContext, 'data'>;
+
+const areas = ['avatars', 'posts'] as const;
+export type UploadArea = (typeof areas)[number];
+
 export class Uploads {
-  private readonly files = new Map<string, Upload>();
+  private pendingRemovals: string[] = [];
+
+  constructor(
+    /** Holds one subfolder per area and the spool folder of bodies being read. */
+    readonly folder: string,
+    private readonly ctx: Ctx,
+    readonly limits: UploadLimits = defaultUploadLimits,
+  ) {
+    mkdirSync(this.spool, { recursive: true });
+  }
+
+  get spool(): string {
+    return join(this.folder, '.spool');
+  }
+
+  /** The refusal when `owner` may not add `bytes` more; null when there is room. */
+  room(owner: string | number, bytes: number): { status: number; error: string } | null {
+    const rows = uploads(this.ctx).all();
+    const used = (test: (row: UploadRow) => boolean) =>
+      rows.reduce((sum, row) => (test(row) ? sum + row.size : sum), 0);
+    if (used((row) => row.owner === String(owner)) + bytes > this.limits.perUser) return quotaRefusal;
+    if (used(() => true) + bytes > this.limits.total) return capRefusal;
+    return null;
+  }
 
   /**
-   * Keeps `data` under a fresh name in `folder` below /static/ ("avatars") and answers its address,
+   * Moves the spooled file into `area` under a fresh name and answers its address,
    * "/static/avatars/upload-7-0123456789abcdef.png". Nothing the client sent goes into the name.
    */
-  put(folder: string, owner: string | number, extension: string, data: Buffer, contentType: string): string {
+  put(
+    area: UploadArea,
+    owner: string | number,
+    extension: string,
+    spooled: string,
+    contentType: string,
+  ): string {
     const name = `upload-${owner}-${randomBytes(8).toString('hex')}.${extension}`;
-    const path = `${folder}/${name}`;
-    this.files.set(path, { data, contentType, owner: String(owner), storedAt: new Date() });
+    const path = `${area}/${name}`;
+    mkdirSync(join(this.folder, area), { recursive: true });
+    const file = join(this.folder, area, name);
+    renameSync(spooled, file);
+    uploads(this.ctx).insert({
+      path,
+      owner: String(owner),
+      content_type: contentType,
+      size: statSync(file).size,
+      stored_at: Date.now(),
+    });
     return `/static/${path}`;
   }
 
-  /** The upload at a path below /static/ (decoded segments), if any. */
-  get(segments: readonly string[]): Upload | undefined {
-    return this.files.get(segments.join('/'));
+  /** The upload at a path below /static/ (decoded segments), if any, with its file. */
+  get(segments: readonly string[]): { row: UploadRow; file: string } | undefined {
+    const path = segments.join('/');
+    const row = uploads(this.ctx).find((u) => u.path === path);
+    return row ? { row, file: join(this.folder, ...path.split('/')) } : undefined;
+  }
+
+  /** Drops the uploads at these addresses ("/static/posts/…"); other texts are passed over. */
+  removeAddresses(addresses: readonly unknown[]): void {
+    const paths = new Set(
+      addresses.flatMap((a) => (typeof a === 'string' && a.startsWith('/static/') ? [a.slice(8)] : [])),
+    );
+    if (paths.size > 0) this.removeWhere((row) => paths.has(row.path));
   }
 
   /** Drops every upload of the user. */
   removeOwnedBy(owner: string | number): void {
-    for (const [path, upload] of this.files) if (upload.owner === String(owner)) this.files.delete(path);
+    this.removeWhere((row) => row.owner === String(owner));
   }
 
+  private removeWhere(test: (row: UploadRow) => boolean): void {
+    const gone = uploads(this.ctx).filter(test);
+    uploads(this.ctx).remove(test);
+    this.pendingRemovals.push(...gone.map((row) => row.path));
+  }
+
+  /** After a request's writes landed: removes the files whose rows went. */
+  commit(): void {
+    for (const path of this.pendingRemovals) rmSync(join(this.folder, ...path.split('/')), { force: true });
+    this.pendingRemovals = [];
+  }
+
+  /** After a request's writes were undone: its rows are back, so their files stay. */
+  rollback(): void {
+    this.pendingRemovals = [];
+  }
+
+  /** Removes files that have no row (left by a request that failed or a crash) and stale spooled bodies. */
+  sweep(): void {
+    const known = new Set(
+      uploads(this.ctx)
+        .all()
+        .map((row) => row.path),
+    );
+    for (const area of areas) {
+      const folder = join(this.folder, area);
+      const names = existsSync(folder) ? readdirSync(folder) : [];
+      for (const name of names)
+        if (!known.has(`${area}/${name}`)) rmSync(join(folder, name), { force: true });
+    }
+    rmSync(this.spool, { recursive: true, force: true });
+    mkdirSync(this.spool, { recursive: true });
+  }
+
+  /** Every file gone (the store is reset with it). */
   clear(): void {
-    this.files.clear();
+    for (const area of areas) rmSync(join(this.folder, area), { recursive: true, force: true });
+    this.pendingRemovals = [];
   }
 }

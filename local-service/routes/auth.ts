@@ -2,9 +2,9 @@
 // Codes are random, live five minutes and are never part of an /api answer; tests read them through
 // /__control/sms-code. Tokens are opaque and mapped to users by tokens.ts.
 import { randomInt } from 'node:crypto';
-import { parseMultipart } from '../multipart';
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
-import { issueToken } from '../tokens';
+import { blocks, notifications, smsClients, smsCodes, users, type StoredUser } from '../schema';
+import { issueToken, revokeToken } from '../tokens';
 
 export const codeLifetimeMs = 5 * 60_000;
 export const resendIntervalMs = 60_000;
@@ -14,48 +14,6 @@ export const clientWindowMs = 60 * 60_000;
 /** Wrong guesses after which a code is spent, so six digits cannot be walked through. */
 const maxAttempts = 5;
 const maxAvatarBytes = 5 * 1024 * 1024;
-
-interface StoredUser {
-  id: number;
-  phone: string;
-  nickname: string;
-  avatar: string;
-  bio: string;
-  [key: string]: unknown;
-}
-
-interface Block {
-  user_id: number;
-  blocked_id: number;
-}
-
-interface SentCode {
-  code: string;
-  sentAt: number;
-  attempts: number;
-}
-
-function codes(ctx: ServiceContext): Map<string, SentCode> {
-  let map = ctx.state.get('smsCodes') as Map<string, SentCode> | undefined;
-  if (!map) {
-    map = new Map();
-    ctx.state.set('smsCodes', map);
-  }
-  return map;
-}
-
-/** When each client asked for its codes within the window, by address. */
-function clientSends(ctx: ServiceContext): Map<string, number[]> {
-  let map = ctx.state.get('smsClients') as Map<string, number[]> | undefined;
-  if (!map) {
-    map = new Map();
-    ctx.state.set('smsClients', map);
-  }
-  return map;
-}
-
-const users = (ctx: ServiceContext) => ctx.data.list<StoredUser>('users');
-const blocks = (ctx: ServiceContext) => ctx.data.list<Block>('blocks');
 
 /** The record the app keeps for the signed-in user; the phone number stays on the service. */
 export function publicUser(u: StoredUser): Record<string, unknown> {
@@ -79,7 +37,7 @@ function bodyMap(req: ServiceRequest): Record<string, unknown> {
 const validPhone = (phone: string) => /^1\d{10}$/.test(phone);
 
 function createUser(ctx: ServiceContext, phone: string): StoredUser {
-  const list = ctx.data.collection<StoredUser>('users');
+  const list = users(ctx);
   // Never a deleted account's id, so a new account cannot see what was left under it.
   const id = list.nextId();
   return list.insert({ id, phone, nickname: `用户${phone.slice(-4)}`, avatar: '', bio: '' });
@@ -106,16 +64,21 @@ export function register(router: Router): void {
     if (typeof phone !== 'string' || phone === '') return fail(400, '请输入手机号');
     if (!validPhone(phone)) return fail(400, '手机号格式不正确');
     const now = Date.now();
-    const earlier = codes(ctx).get(phone);
-    if (earlier && now - earlier.sentAt < resendIntervalMs) {
-      const wait = Math.ceil((resendIntervalMs - (now - earlier.sentAt)) / 1000);
+    const earlier = smsCodes(ctx).find((c) => c.phone === phone);
+    if (earlier && now - earlier.sent_at < resendIntervalMs) {
+      const wait = Math.ceil((resendIntervalMs - (now - earlier.sent_at)) / 1000);
       return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
     }
-    const sends = (clientSends(ctx).get(req.clientAddress) ?? []).filter((t) => now - t < clientWindowMs);
+    const address = req.clientAddress;
+    const client = smsClients(ctx).find((c) => c.address === address);
+    const sends = (client?.sent_at ?? []).filter((t) => now - t < clientWindowMs);
     if (sends.length >= codesPerClient) return fail(429, '验证码发送过于频繁，请稍后再试');
-    clientSends(ctx).set(req.clientAddress, [...sends, now]);
+    // Windows that have run out are dropped, so the table holds only clients of the last hour.
+    smsClients(ctx).remove((c) => c.address === address || c.sent_at.every((t) => now - t >= clientWindowMs));
+    smsClients(ctx).insert({ address, sent_at: [...sends, now] });
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    codes(ctx).set(phone, { code, sentAt: now, attempts: 0 });
+    smsCodes(ctx).remove((c) => c.phone === phone || now - c.sent_at > codeLifetimeMs);
+    smsCodes(ctx).insert({ phone, code, sent_at: now, attempts: 0 });
     ctx.log(`[sms] code for ${phone}: ${code}`);
     return ok({ ok: true });
   });
@@ -124,19 +87,28 @@ export function register(router: Router): void {
     const { phone, code } = bodyMap(req);
     if (typeof phone !== 'string' || typeof code !== 'string' || phone === '' || code === '')
       return fail(400, '请输入手机号和验证码');
-    const sent = codes(ctx).get(phone);
-    if (!sent || Date.now() - sent.sentAt > codeLifetimeMs) {
-      codes(ctx).delete(phone);
+    const ofPhone = (c: { phone: string }) => c.phone === phone;
+    const sent = smsCodes(ctx).find(ofPhone);
+    if (!sent || Date.now() - sent.sent_at > codeLifetimeMs) {
+      smsCodes(ctx).remove(ofPhone);
       return fail(400, '验证码已过期，请重新获取');
     }
     if (sent.code !== code) {
-      sent.attempts += 1;
-      if (sent.attempts >= maxAttempts) codes(ctx).delete(phone);
+      if (sent.attempts + 1 >= maxAttempts) smsCodes(ctx).remove(ofPhone);
+      else smsCodes(ctx).updateWhere(ofPhone, { attempts: sent.attempts + 1 });
       return fail(400, '验证码错误');
     }
-    codes(ctx).delete(phone);
+    smsCodes(ctx).remove(ofPhone);
     const user = users(ctx).find((u) => u.phone === phone) ?? createUser(ctx, phone);
     return ok({ ok: true, token: issueToken(ctx, user.id), user: publicUser(user) });
+  });
+
+  // Sign-out: the token the request carries stops working; the device's other tokens stay.
+  router.post('auth/logout', (req, ctx) => {
+    const token = req.bearer();
+    if (token === null || ctx.userFor(req) === null) return unauthorized();
+    revokeToken(ctx, token);
+    return ok({ ok: true });
   });
 
   router.get('user/profile', (req, ctx) => {
@@ -152,24 +124,29 @@ export function register(router: Router): void {
     if (nickname.trim().length > 20) return fail(400, '昵称不能超过20个字');
     if (bio !== undefined && bio !== null && typeof bio !== 'string') return fail(400, '简介格式不正确');
     if (typeof bio === 'string' && bio.length > 200) return fail(400, '简介不能超过200个字');
-    user.nickname = nickname.trim();
-    user.bio = typeof bio === 'string' ? bio : '';
-    return ok({ ok: true, user: publicUser(user) });
+    const changed = users(ctx).update(user.id, {
+      nickname: nickname.trim(),
+      bio: typeof bio === 'string' ? bio : '',
+    });
+    return ok({ ok: true, user: publicUser(changed ?? user) });
   });
 
   router.post('user/avatar', (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
-    const parts = parseMultipart(req.headers['content-type'], req.body);
-    const file = parts?.find((p) => p.name === 'file' && p.fileName !== null);
+    const file = req.form()?.files('file')[0];
     if (!file) return fail(400, '请选择图片');
-    if (file.data.length > maxAvatarBytes) return fail(400, '图片不能超过5MB');
-    const kind = imageKind(file.data);
+    if (file.size > maxAvatarBytes) return fail(400, '图片不能超过5MB');
+    const kind = imageKind(file.head);
     if (!kind) return fail(400, '不支持的图片格式');
-    // Kept in memory under a name of the service's own; the data folder is never written.
+    const full = ctx.uploads.room(user.id, file.size);
+    if (full) return fail(full.status, full.error);
+    // Kept under a name of the service's own; the data folder is never written. The old picture goes.
     const type = kind === 'png' ? 'image/png' : 'image/jpeg';
-    user.avatar = ctx.uploads.put('avatars', user.id, kind, Buffer.from(file.data), type);
-    return ok({ ok: true, avatar: user.avatar });
+    const avatar = ctx.uploads.put('avatars', user.id, kind, file.path, type);
+    ctx.uploads.removeAddresses([user.avatar]);
+    users(ctx).update(user.id, { avatar });
+    return ok({ ok: true, avatar });
   });
 
   router.delete('user/account', (req, ctx) => {
@@ -182,16 +159,14 @@ export function register(router: Router): void {
   router.get('notifications/unread-count', (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
-    const count = ctx.data
-      .list<{ user_id?: unknown; is_read?: unknown }>('notifications')
-      .filter((n) => n.user_id === user.id && n.is_read !== 1).length;
+    const count = notifications(ctx).filter((n) => n.user_id === user.id && n.is_read !== 1).length;
     return ok({ count });
   });
 
   router.get('user/blocked', (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
-    const all = users(ctx);
+    const all = users(ctx).all();
     const list = blocks(ctx)
       .filter((b) => b.user_id === user.id)
       .map((b) => all.find((u) => u.id === b.blocked_id))
@@ -204,22 +179,18 @@ export function register(router: Router): void {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const id = /^\d+$/.test(req.params.id ?? '') ? Number(req.params.id) : NaN;
-    if (!users(ctx).some((u) => u.id === id)) return fail(404, '用户不存在');
+    if (!users(ctx).find((u) => u.id === id)) return fail(404, '用户不存在');
     if (id === user.id) return fail(400, '不能拉黑自己');
-    const list = blocks(ctx);
-    const exists = list.some((b) => b.user_id === user.id && b.blocked_id === id);
-    ctx.data.write(
-      'blocks',
-      exists
-        ? list.filter((b) => !(b.user_id === user.id && b.blocked_id === id))
-        : [...list, { user_id: user.id, blocked_id: id }],
-    );
+    const mine = (b: { user_id: number; blocked_id: number }) => b.user_id === user.id && b.blocked_id === id;
+    const exists = blocks(ctx).remove(mine) > 0;
+    if (!exists) blocks(ctx).insert({ user_id: user.id, blocked_id: id });
     return ok({ ok: true, blocked: !exists });
   });
 
   // Tests read the code a phone would receive by SMS.
   router.control('GET', 'sms-code', (req, ctx) => {
-    const sent = codes(ctx).get(req.query.get('phone') ?? '');
+    const phone = req.query.get('phone') ?? '';
+    const sent = smsCodes(ctx).find((c) => c.phone === phone);
     return sent ? ok({ code: sent.code }) : fail(404, 'no code sent to this phone');
   });
 }

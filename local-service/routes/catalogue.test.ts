@@ -23,6 +23,7 @@ async function call(method: string, path: string) {
     body: Buffer.alloc(0),
     params: hit.params,
     clientAddress: '127.0.0.1',
+    form: () => null,
     json: () => undefined,
     bearer: () => null,
   } satisfies ServiceRequest;

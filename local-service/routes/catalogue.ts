@@ -11,13 +11,9 @@ function hot(rows: Row[], req: ServiceRequest, fallback: number): Row[] {
     .slice(0, count);
 }
 
-/** Adds one to a counter of the matching records (kept in memory until reset). */
+/** Adds one to a counter of the matching records. */
 function bump(ctx: ServiceContext, collection: string, key: string, matches: (row: Row) => boolean): void {
-  const rows = ctx.data.list<Row>(collection);
-  ctx.data.write(
-    collection,
-    rows.map((row) => (matches(row) ? { ...row, [key]: Number(row[key] ?? 0) + 1 } : row)),
-  );
+  ctx.data.update<Row>(collection, matches, (row) => ({ [key]: Number(row[key] ?? 0) + 1 }));
 }
 
 export function register(router: Router): void {

@@ -167,8 +167,12 @@ describe('post search', () => {
   it.each([
     ['one word, in titles, texts and topics', '白术', [102, 101]],
     ['every word must be there', '桂枝 自汗', [1]],
-    ['blanks around the words count for nothing', '  桂枝汤  ', [1]],
+    ['blanks around the words count for nothing', '  桂枝汤  ', [1, 2]],
     ['a case’s outcome and first visit', '小柴胡', [3]],
+    ['a case’s syndrome analysis', '营卫', [1, 2]],
+    ['a case’s formula', '原方：桂枝三两', [2]],
+    ['a later visit of a case', '糜粥自养', [2]],
+    ['words from two fields of different visits', '营卫 糜粥', [2]],
     ['latin letters in any case', 'IMG', [12]],
     ['nothing matching', '无此内容', []],
   ])('%s', async (_name, q, expected) => {

@@ -1,87 +1,31 @@
 // The community: posts and the visits of a case, comments with one level of replies, bookmarks, follows,
 // reports and the author's notifications. Rows keep the author's id only; names and avatars are joined from
 // the accounts when answering, so a renamed user shows the new name everywhere.
-import { parseMultipart } from '../multipart';
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
+import {
+  blocks,
+  bookmarks,
+  comments,
+  follows,
+  notifications,
+  posts,
+  reports,
+  users,
+  visits,
+  type Bookmark,
+  type Follow,
+  type StoredComment,
+  type StoredPost,
+  type StoredUser,
+  type StoredVisit,
+} from '../schema';
 import { currentUser } from './auth';
 
-export interface StoredPost {
-  id: number;
-  user_id: number;
-  /** "case", or "share"/"discuss" for a share-and-help post. */
-  type: string;
-  title?: string;
-  content?: string;
-  outcome?: string;
-  first_visit?: string;
-  images?: unknown;
-  topic_ids?: unknown;
-  createdAt: string;
-  view_count?: number;
-  like_count?: number;
-  [key: string]: unknown;
-}
-
-export interface StoredVisit {
-  id: number;
-  post_id: number;
-  visit_number: number;
-  summary?: string;
-  syndrome_diff?: string;
-  formula?: string;
-  /** A list of paths, or a text holding a JSON list (as older clients stored them). */
-  images?: unknown;
-}
-
-export interface StoredComment {
-  id: number;
-  post_id: number;
-  user_id: number;
-  /** The top-level comment a reply belongs to. */
-  parent_id?: number | null;
-  /** Whom a reply answers. */
-  reply_to_user_id?: number | null;
-  content: string;
-  created_at: string;
-}
-
-interface Bookmark {
-  user_id: number;
-  post_id: number;
-  created_at: string;
-}
-
-interface Follow {
-  user_id: number;
-  followed_id: number;
-}
-
-interface Report {
-  id: number;
-  user_id: number;
-  post_id: number;
-  reason: string;
-  created_at: string;
-}
-
-interface Account {
-  id: number;
-  nickname: string;
-  avatar: string;
-  bio: string;
-}
+export type { StoredPost, StoredVisit };
 
 export const reportReasons = ['垃圾广告', '色情内容', '人身攻击', '虚假信息', '侵权内容', '其他'];
 export const maxCommentLength = 1000;
 const maxPerPage = 50;
-
-const posts = (ctx: ServiceContext) => ctx.data.collection<StoredPost>('posts');
-const visits = (ctx: ServiceContext) => ctx.data.collection<StoredVisit>('post_visits');
-const comments = (ctx: ServiceContext) => ctx.data.collection<StoredComment>('comments');
-const bookmarks = (ctx: ServiceContext) => ctx.data.collection<Bookmark>('bookmarks');
-const follows = (ctx: ServiceContext) => ctx.data.collection<Follow>('follows');
-const reports = (ctx: ServiceContext) => ctx.data.collection<Report>('reports');
-const accounts = (ctx: ServiceContext) => ctx.data.collection<Account>('users');
 
 /** The service's own time text: UTC, without a zone. */
 export function serviceTime(at: Date = new Date()): string {
@@ -106,17 +50,28 @@ export function matchesSearch(texts: readonly string[], query: string): boolean 
   return words.every((word) => haystack.includes(word));
 }
 
-/** What a post search looks in: the post's texts, a case's first visit and the topic names. */
-function searchTexts(ctx: ServiceContext, post: StoredPost): string[] {
-  const texts = [post.title, post.content, post.outcome, firstVisitText(ctx, post)];
+/** The texts a visit's author wrote (summary, syndrome analysis, formula and any other text field). */
+function visitTexts(visit: StoredVisit): unknown[] {
+  return Object.entries(visit)
+    .filter(([key]) => key !== 'images')
+    .map(([, value]) => value);
+}
+
+/** What a post search looks in: the post's texts, every text of a case's visits and the topic names. */
+function searchTexts(post: StoredPost, postVisits: readonly StoredVisit[]): string[] {
+  const texts: unknown[] = [post.title, post.content, post.outcome, post.first_visit];
+  for (const visit of postVisits) texts.push(...visitTexts(visit));
   if (Array.isArray(post.topic_ids)) texts.push(...post.topic_ids.map(String));
   return texts.filter((t): t is string => typeof t === 'string');
 }
 
 function blockedBy(ctx: ServiceContext, viewer: number | null): Set<number> {
   if (viewer === null) return new Set();
-  const rows = ctx.data.list<{ user_id: number; blocked_id: number }>('blocks');
-  return new Set(rows.filter((b) => b.user_id === viewer).map((b) => b.blocked_id));
+  return new Set(
+    blocks(ctx)
+      .filter((b) => b.user_id === viewer)
+      .map((b) => b.blocked_id),
+  );
 }
 
 function firstVisitText(ctx: ServiceContext, post: StoredPost): string {
@@ -129,7 +84,7 @@ function firstVisitText(ctx: ServiceContext, post: StoredPost): string {
 
 /** A post as the app reads it; "bookmarked" only when the request named a user. */
 export function publicPost(ctx: ServiceContext, post: StoredPost, viewer: number | null) {
-  const author = accounts(ctx).find((u) => u.id === post.user_id);
+  const author = users(ctx).find((u) => u.id === post.user_id);
   const body: Record<string, unknown> = {
     ...post,
     nickname: author?.nickname ?? null,
@@ -148,12 +103,12 @@ export function publicPost(ctx: ServiceContext, post: StoredPost, viewer: number
 }
 
 function publicComment(ctx: ServiceContext, comment: StoredComment) {
-  const users = accounts(ctx).all();
-  const author = users.find((u) => u.id === comment.user_id);
+  const accounts = users(ctx).all();
+  const author = accounts.find((u) => u.id === comment.user_id);
   const answered =
     comment.reply_to_user_id === undefined || comment.reply_to_user_id === null
       ? undefined
-      : users.find((u) => u.id === comment.reply_to_user_id);
+      : accounts.find((u) => u.id === comment.reply_to_user_id);
   return {
     id: comment.id,
     post_id: comment.post_id,
@@ -182,14 +137,13 @@ function viewerOf(req: ServiceRequest, ctx: ServiceContext): number | null {
 function notify(
   ctx: ServiceContext,
   post: StoredPost,
-  from: Account,
+  from: StoredUser,
   type: 'comment' | 'bookmark',
   content: string,
 ): void {
   if (post.user_id === from.id) return;
-  const notifications = ctx.data.collection<Record<string, unknown>>('notifications');
-  notifications.insert({
-    id: notifications.nextId(),
+  notifications(ctx).insert({
+    id: notifications(ctx).nextId(),
     user_id: post.user_id,
     type,
     is_read: 0,
@@ -207,13 +161,28 @@ function findPost(req: ServiceRequest, ctx: ServiceContext): StoredPost | null {
   return id === null ? null : (posts(ctx).find((p) => p.id === id) ?? null);
 }
 
-/** Removes a post with everything hanging on it. */
-function removePost(ctx: ServiceContext, postId: number): void {
+/** Removes a post with everything hanging on it, its pictures and its visits' pictures too. */
+function removePost(ctx: ServiceContext, post: StoredPost): void {
+  const postId = post.id;
+  const postVisits = visits(ctx).filter((v) => v.post_id === postId);
+  ctx.uploads.removeAddresses([post.images, ...postVisits.map((v) => v.images)].flatMap(pictureList));
   posts(ctx).remove((p) => p.id === postId);
   visits(ctx).remove((v) => v.post_id === postId);
   comments(ctx).remove((c) => c.post_id === postId);
   bookmarks(ctx).remove((b) => b.post_id === postId);
   reports(ctx).remove((r) => r.post_id === postId);
+}
+
+/** A picture list as posts and visits hold it: a list, or a text holding a JSON list. */
+function pictureList(images: unknown): unknown[] {
+  if (Array.isArray(images)) return images;
+  if (typeof images !== 'string') return [];
+  try {
+    const value: unknown = JSON.parse(images);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
 }
 
 function textField(value: unknown, max: number): string | null | undefined {
@@ -234,7 +203,7 @@ export function register(router: Router): void {
   // themselves go, so it still sees which posts and comments were the user's.
   router.onUserDeleted((userId, ctx) => {
     const gone = new Set<number>();
-    for (const row of ctx.data.list<{ id: number; user_id: unknown }>('posts')) {
+    for (const row of posts(ctx).all()) {
       if (String(row.user_id) === userId) gone.add(row.id);
     }
     visits(ctx).remove((v) => gone.has(v.post_id));
@@ -282,16 +251,20 @@ export function register(router: Router): void {
     const topic = req.query.get('topic');
     if (topic !== null) rows = rows.filter((p) => Array.isArray(p.topic_ids) && p.topic_ids.includes(topic));
     const search = req.query.get('q');
-    if (search !== null) rows = rows.filter((p) => matchesSearch(searchTexts(ctx, p), search));
+    if (search !== null) {
+      const byPost = new Map<number, StoredVisit[]>();
+      for (const v of visits(ctx).all()) byPost.set(v.post_id, [...(byPost.get(v.post_id) ?? []), v]);
+      rows = rows.filter((p) => matchesSearch(searchTexts(p, byPost.get(p.id) ?? []), search));
+    }
     rows.sort(newestFirst);
     const { items, total } = posts(ctx).page(page, perPage, rows);
     return ok({ posts: items.map((p) => publicPost(ctx, p, viewer)), total, page, per_page: perPage });
   });
 
   router.get('posts/:id', (req, ctx) => {
-    const post = findPost(req, ctx);
-    if (!post) return fail(404, '帖子不存在');
-    post.view_count = (post.view_count ?? 0) + 1;
+    const found = findPost(req, ctx);
+    if (!found) return fail(404, '帖子不存在');
+    const post = posts(ctx).update(found.id, (p) => ({ view_count: (p.view_count ?? 0) + 1 })) ?? found;
     return ok({ post: publicPost(ctx, post, viewerOf(req, ctx)) });
   });
 
@@ -323,8 +296,8 @@ export function register(router: Router): void {
       if (value === null) return fail(400, '内容格式不正确');
       if (value !== undefined) change[key] = value;
     }
-    Object.assign(post, change);
-    return ok({ ok: true, post: publicPost(ctx, post, user.id) });
+    const changed = posts(ctx).update(post.id, change) ?? post;
+    return ok({ ok: true, post: publicPost(ctx, changed, user.id) });
   });
 
   router.delete('posts/:id', (req, ctx) => {
@@ -333,7 +306,7 @@ export function register(router: Router): void {
     const post = findPost(req, ctx);
     if (!post) return fail(404, '帖子不存在');
     if (post.user_id !== user.id) return fail(403, '只能删除自己的帖子');
-    removePost(ctx, post.id);
+    removePost(ctx, post);
     return ok({ ok: true });
   });
 
@@ -361,12 +334,9 @@ export function register(router: Router): void {
     if (!user) return unauthorized();
     const post = findPost(req, ctx);
     if (!post) return fail(404, '帖子不存在');
-    const parts = parseMultipart(req.headers['content-type'], req.body);
-    if (!parts) return fail(400, '请求格式不正确');
-    const field = (name: string) => {
-      const part = parts.find((p) => p.name === name && p.fileName === null);
-      return part ? part.data.toString('utf8') : null;
-    };
+    const form = req.form();
+    if (!form) return fail(400, '请求格式不正确');
+    const field = (name: string) => form.text(name) ?? null;
     const content = (field('content') ?? '').trim();
     if (content === '') return fail(400, '评论不能为空');
     if (content.length > maxCommentLength) return fail(400, `评论不能超过${maxCommentLength}字`);
@@ -431,7 +401,7 @@ export function register(router: Router): void {
 
   router.get('users/:id/profile', (req, ctx) => {
     const id = idParam(req.params['id']);
-    const user = accounts(ctx).find((u) => u.id === id);
+    const user = users(ctx).find((u) => u.id === id);
     if (!user) return fail(404, '用户不存在');
     const viewer = viewerOf(req, ctx);
     const following =
@@ -454,7 +424,7 @@ export function register(router: Router): void {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const id = idParam(req.params['id']);
-    if (id === null || !accounts(ctx).find((u) => u.id === id)) return fail(404, '用户不存在');
+    if (id === null || !users(ctx).find((u) => u.id === id)) return fail(404, '用户不存在');
     if (id === user.id) return fail(400, '不能关注自己');
     const list = follows(ctx);
     const mine = (f: Follow) => f.user_id === user.id && f.followed_id === id;

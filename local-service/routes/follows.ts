@@ -1,16 +1,7 @@
 // Who follows a user and whom a user follows, as public lists of the users' public records, newest follow
 // first. Follows themselves are made and undone by the community routes.
-import { fail, ok, type Router, type ServiceContext } from '../router';
-
-interface Account {
-  id: number;
-  nickname: string;
-  avatar: string;
-  bio: string;
-}
-
-const accounts = (ctx: ServiceContext) => ctx.data.list<Account>('users');
-const follows = (ctx: ServiceContext) => ctx.data.list<{ user_id: number; followed_id: number }>('follows');
+import { fail, ok, type Router } from '../router';
+import { follows, users, type StoredUser } from '../schema';
 
 function idParam(text: string | undefined): number | null {
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
@@ -20,18 +11,18 @@ export function register(router: Router): void {
   for (const listType of ['followers', 'followings'] as const) {
     router.get(`users/:id/${listType}`, (req, ctx) => {
       const id = idParam(req.params['id']);
-      const all = accounts(ctx);
+      const all = users(ctx).all();
       if (id === null || !all.some((u) => u.id === id)) return fail(404, '用户不存在');
       // Follows are appended as they are made, so the latest is last.
       const ids = follows(ctx)
         .filter((f) => (listType === 'followers' ? f.followed_id === id : f.user_id === id))
         .map((f) => (listType === 'followers' ? f.user_id : f.followed_id))
         .reverse();
-      const users = ids
+      const list = ids
         .map((uid) => all.find((u) => u.id === uid))
-        .filter((u): u is Account => u !== undefined)
+        .filter((u): u is StoredUser => u !== undefined)
         .map((u) => ({ id: u.id, nickname: u.nickname, avatar: u.avatar, bio: u.bio }));
-      return ok({ users });
+      return ok({ users: list });
     });
   }
 }

@@ -5,17 +5,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { pageOf } from '../dataStore';
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
+import { knowledge, knowledgeProgress as progress } from '../schema';
 
 type Row = Record<string, unknown>;
 
-interface ProgressRow {
-  user_id: string;
-  knowledge_id: number | string;
-  progress: number;
-  updated_at: number;
-}
-
-const progressCollection = 'knowledge_progress';
 /** What the status answers say, poll by poll, once an entry's processing started; the last one then stays. */
 const defaultProcessScript = ['processing', 'processing', 'done'];
 /** Keys of an entry that only its detail and content answers carry. */
@@ -24,11 +17,16 @@ const listOmits = new Set(['course_id', 'content_type']);
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function entries(ctx: ServiceContext): Row[] {
-  return ctx.data.list<Row>('knowledge');
+  return knowledge(ctx).all();
 }
 
 function entryOf(ctx: ServiceContext, id: string): Row | undefined {
   return entries(ctx).find((e) => text(e['id']) === id);
+}
+
+/** A reading progress: a finite fraction of the whole, from 0 to 1. */
+export function isFraction(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
 }
 
 function positiveInt(value: string | null, fallback: number): number {
@@ -142,10 +140,6 @@ function generateParts(ctx: ServiceContext, id: string): void {
     ctx.state.set(`knowledge.generated.${collection}.${id}`, rows);
 }
 
-function progress(ctx: ServiceContext) {
-  return ctx.data.collection<ProgressRow>(progressCollection);
-}
-
 /** A scanned page as a picture: static/knowledge/pages/<id>-<n>.png of the data folder. */
 function pagePicture(ctx: ServiceContext, req: ServiceRequest) {
   const id = req.params['id'] ?? '';
@@ -158,16 +152,15 @@ function pagePicture(ctx: ServiceContext, req: ServiceRequest) {
 }
 
 function bump(ctx: ServiceContext, collection: string, key: string, id: string): void {
-  ctx.data.write(
+  ctx.data.update<Row>(
     collection,
-    ctx.data
-      .list<Row>(collection)
-      .map((row) => (text(row['id']) === id ? { ...row, [key]: Number(row[key] ?? 0) + 1 } : row)),
+    (row) => text(row['id']) === id,
+    (row) => ({ [key]: Number(row[key] ?? 0) + 1 }),
   );
 }
 
 export function register(router: Router): void {
-  router.ownedByUser(progressCollection, 'user_id');
+  router.ownedByUser(progress.collection, 'user_id');
 
   router.get('knowledge/progress', (req, ctx) => {
     const user = ctx.userFor(req);
@@ -242,9 +235,12 @@ export function register(router: Router): void {
   router.post('knowledge/:id/progress', (req, ctx) => {
     const user = ctx.userFor(req);
     if (user === null) return unauthorized();
-    const value = (req.json() as { progress?: unknown } | undefined)?.progress;
-    if (typeof value !== 'number' || !Number.isFinite(value)) return fail(400, '进度无效');
     const id = req.params['id'] ?? '';
+    if (!entryOf(ctx, id)) return fail(404, '内容不存在');
+    const body = req.json();
+    const value =
+      typeof body === 'object' && body !== null ? (body as { progress?: unknown }).progress : undefined;
+    if (!isFraction(value)) return fail(400, '进度无效');
     const knowledgeId = /^\d+$/.test(id) ? Number(id) : id;
     const rows = progress(ctx);
     rows.remove((row) => row.user_id === user && row.knowledge_id === knowledgeId);

@@ -1,5 +1,6 @@
 // The signed-in user's notes on clauses.
 import { ok, unauthorized, type Router } from '../router';
+import { notes } from '../schema';
 
 export function register(router: Router): void {
   router.ownedByUser('notes', 'user_id');
@@ -7,7 +8,7 @@ export function register(router: Router): void {
   router.get('notes', (req, ctx) => {
     const user = ctx.userFor(req);
     if (user === null) return unauthorized();
-    const notes = ctx.data.list('notes').filter((n) => String(n['user_id']) === user);
-    return ok(notes.map((n) => ({ id: n['id'], content: n['content'] })));
+    const own = notes(ctx).filter((n) => String(n.user_id) === user);
+    return ok(own.map((n) => ({ id: n.id, content: n.content })));
   });
 }

@@ -1,26 +1,10 @@
 // The signed-in user's notifications: what others did to that user's posts (the community adds them), newest
 // first, with marking one or all of them read. Only their addressee sees or changes them.
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
+import { notifications, users, type StoredNotification } from '../schema';
 import { currentUser } from './auth';
 
-export interface StoredNotification {
-  id: number;
-  /** Whose notification it is: the author of the post concerned. */
-  user_id: number;
-  type: string;
-  /** 1 once read. */
-  is_read: number;
-  from_user_id?: number;
-  from_nickname?: string;
-  from_avatar?: string;
-  content?: string;
-  createdAt: string;
-  post_id?: number;
-}
-
-const notifications = (ctx: ServiceContext) => ctx.data.collection<StoredNotification>('notifications');
-const accounts = (ctx: ServiceContext) =>
-  ctx.data.list<{ id: number; nickname: string; avatar: string }>('users');
+export type { StoredNotification };
 
 function idParam(text: string | undefined): number | null {
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
@@ -33,14 +17,13 @@ function newestFirst(a: StoredNotification, b: StoredNotification): number {
 
 /** A notification as it is answered: the acting user's name and picture as that user has them now. */
 function publicNotification(ctx: ServiceContext, n: StoredNotification): Record<string, unknown> {
-  const from = n.from_user_id === undefined ? undefined : accounts(ctx).find((u) => u.id === n.from_user_id);
+  const from = n.from_user_id === undefined ? undefined : users(ctx).find((u) => u.id === n.from_user_id);
   const { user_id: _owner, ...rest } = n;
   return from ? { ...rest, from_nickname: from.nickname, from_avatar: from.avatar } : rest;
 }
 
 function markRead(ctx: ServiceContext, which: (n: StoredNotification) => boolean): void {
-  const list = notifications(ctx);
-  list.replace(list.all().map((n) => (which(n) && n.is_read !== 1 ? { ...n, is_read: 1 } : n)));
+  notifications(ctx).updateWhere((n) => which(n) && n.is_read !== 1, { is_read: 1 });
 }
 
 function mine(req: ServiceRequest, ctx: ServiceContext) {
@@ -73,7 +56,7 @@ export function register(router: Router): void {
     // Another user's notification is answered as missing, so ids cannot be probed.
     const row = own.rows.find((n) => n.id === id);
     if (!row) return fail(404, '消息不存在');
-    markRead(ctx, (n) => n === row);
+    markRead(ctx, (n) => n.id === row.id);
     return ok({ ok: true });
   });
 }

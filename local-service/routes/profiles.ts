@@ -1,44 +1,32 @@
 // Profiles and collections: a user's full profile with counts and posts, the own bookmarks, and collections
 // of one's own posts. The phone number goes only to its owner, on a request signed by that owner. A collection
 // changes only for its owner and holds only the owner's posts.
-import { parseMultipart } from '../multipart';
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
+import {
+  bookmarks,
+  collections,
+  follows,
+  posts,
+  users,
+  type StoredCollection,
+  type StoredPost,
+  type StoredUser,
+} from '../schema';
 import { currentUser } from './auth';
-import { publicPost, sameKind, serviceTime, type StoredPost } from './community';
+import { publicPost, sameKind, serviceTime } from './community';
 
-interface Account {
-  id: number;
-  phone: string;
-  nickname: string;
-  avatar: string;
-  bio: string;
-}
-
-export interface StoredCollection {
-  id: number;
-  user_id: number;
-  title: string;
-  description: string;
-  /** In the order the owner chose them; only the owner's own posts. */
-  post_ids: number[];
-  created_at: string;
-}
+export type { StoredCollection };
 
 export const maxTitleLength = 20;
 export const maxDescriptionLength = 100;
-
-const accounts = (ctx: ServiceContext) => ctx.data.collection<Account>('users');
-const posts = (ctx: ServiceContext) => ctx.data.collection<StoredPost>('posts');
-const collections = (ctx: ServiceContext) => ctx.data.collection<StoredCollection>('collections');
-const follows = (ctx: ServiceContext) => ctx.data.list<{ user_id: number; followed_id: number }>('follows');
 
 function idParam(text: string | undefined): number | null {
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
-function findAccount(req: ServiceRequest, ctx: ServiceContext): Account | null {
+function findAccount(req: ServiceRequest, ctx: ServiceContext): StoredUser | null {
   const id = idParam(req.params['id']);
-  return id === null ? null : (accounts(ctx).find((u) => u.id === id) ?? null);
+  return id === null ? null : (users(ctx).find((u) => u.id === id) ?? null);
 }
 
 function newestFirst(a: StoredPost, b: StoredPost): number {
@@ -76,7 +64,7 @@ export function register(router: Router): void {
     const own = posts(ctx)
       .filter((p) => p.user_id === user.id)
       .sort(newestFirst);
-    const all = follows(ctx);
+    const all = follows(ctx).all();
     return ok({
       user: {
         id: user.id,
@@ -107,8 +95,7 @@ export function register(router: Router): void {
   router.get('user/bookmarks', (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
-    const marks = ctx.data
-      .list<{ user_id: number; post_id: number; created_at: string }>('bookmarks')
+    const marks = bookmarks(ctx)
       .filter((b) => b.user_id === user.id)
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
     const byId = new Map(
@@ -127,10 +114,9 @@ export function register(router: Router): void {
   router.post('collections', (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
-    const parts = parseMultipart(req.headers['content-type'], req.body);
-    if (!parts) return fail(400, '请求格式不正确');
-    const field = (name: string) =>
-      parts.find((p) => p.name === name && p.fileName === null)?.data.toString('utf8') ?? '';
+    const form = req.form();
+    if (!form) return fail(400, '请求格式不正确');
+    const field = (name: string) => form.text(name) ?? '';
     const title = field('title').trim();
     const description = field('description').trim();
     if (title === '') return fail(400, '请输入合集名称');
@@ -166,24 +152,17 @@ export function register(router: Router): void {
   router.post('collections/:id/posts', (req, ctx) => {
     const { row: collection, refusal } = ownCollection(req, ctx);
     if (!collection) return refusal;
-    const list = collections(ctx);
-    const parts = parseMultipart(req.headers['content-type'], req.body);
-    if (!parts) return fail(400, '请求格式不正确');
-    const postId = idParam(
-      parts.find((p) => p.name === 'post_id' && p.fileName === null)?.data.toString('utf8'),
-    );
+    const form = req.form();
+    if (!form) return fail(400, '请求格式不正确');
+    const postId = idParam(form.text('post_id'));
     const post = postId === null ? undefined : posts(ctx).find((p) => p.id === postId);
     if (!post) return fail(404, '帖子不存在');
     if (post.user_id !== collection.user_id) return fail(403, '只能加入自己的帖子');
-    if (!collection.post_ids.includes(post.id)) {
-      list.replace(
-        list.all().map((c) => (c.id === collection.id ? { ...c, post_ids: [...c.post_ids, post.id] } : c)),
-      );
-    }
-    return ok({
-      ok: true,
-      collection: publicCollection(ctx, list.find((c) => c.id === collection.id) ?? collection),
-    });
+    const row = collection.post_ids.includes(post.id)
+      ? collection
+      : (collections(ctx).update(collection.id, (c) => ({ post_ids: [...c.post_ids, post.id] })) ??
+        collection);
+    return ok({ ok: true, collection: publicCollection(ctx, row) });
   });
 }
 
@@ -223,9 +202,8 @@ function registerCollectionDetail(router: Router): void {
     if (!row) return refusal;
     const postId = idParam(req.params['postId']);
     if (postId === null || !row.post_ids.includes(postId)) return fail(404, '帖子不在合集中');
-    const kept = { ...row, post_ids: row.post_ids.filter((id) => id !== postId) };
-    const list = collections(ctx);
-    list.replace(list.all().map((c) => (c.id === row.id ? kept : c)));
+    const kept =
+      collections(ctx).update(row.id, (c) => ({ post_ids: c.post_ids.filter((id) => id !== postId) })) ?? row;
     return ok({ ok: true, collection: publicCollection(ctx, kept) });
   });
 

@@ -2,10 +2,11 @@
 // case, its visits one request each, which only the post's author may add. Pictures are checked by their
 // leading bytes and kept as uploads under /static/posts/; a post's rows go with its author's account through
 // the community's deletion hooks, and its pictures with the author's uploads.
-import { parseMultipart, type FormPart } from '../multipart';
-import { fail, ok, unauthorized, type Router, type ServiceContext } from '../router';
+import type { Form } from '../multipart';
+import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceResponse } from '../router';
+import { posts, visits, type StoredPost, type StoredVisit } from '../schema';
 import { currentUser, imageKind } from './auth';
-import { publicPost, serviceTime, type StoredPost, type StoredVisit } from './community';
+import { publicPost, serviceTime } from './community';
 
 export const maxPictureBytes = 10 * 1024 * 1024;
 export const maxPostPictures = 30;
@@ -14,13 +15,9 @@ const maxTopics = 10;
 
 const limits = { title: 100, content: 20_000, outcome: 5_000, type: 20, visitText: 5_000, topic: 50 };
 
-const posts = (ctx: ServiceContext) => ctx.data.collection<StoredPost>('posts');
-const visits = (ctx: ServiceContext) => ctx.data.collection<StoredVisit>('post_visits');
-
 /** A text field; browsers send its line breaks as CRLF, kept here as the "\n" the author typed. */
-function textOf(parts: readonly FormPart[], name: string): string | undefined {
-  const part = parts.find((p) => p.name === name && p.fileName === null);
-  return part?.data.toString('utf8').replace(/\r\n/g, '\n');
+function textOf(form: Form, name: string): string | undefined {
+  return form.text(name)?.replace(/\r\n/g, '\n');
 }
 
 /** The topic names of "topic_ids": a JSON list of texts; null when it is anything else. */
@@ -38,26 +35,25 @@ function topicsOf(text: string | undefined): string[] | null {
   return [...new Set(names as string[])];
 }
 
-/** Keeps every "images" part as an upload of the user; a refusal text when one is not a picture. */
+/** Keeps every "images" part as an upload of the user; a refusal when one is not a picture or no room is left. */
 function storePictures(
   ctx: ServiceContext,
   userId: number,
-  parts: readonly FormPart[],
+  form: Form,
   max: number,
-): string[] | string {
-  const files = parts.filter((p) => p.name === 'images' && p.fileName !== null);
-  if (files.length > max) return `图片不能超过${max}张`;
-  const kinds = files.map((file) => (file.data.length > maxPictureBytes ? null : imageKind(file.data)));
-  if (kinds.some((k) => k === null)) return '图片格式不支持或超过10MB';
+): string[] | ServiceResponse {
+  const files = form.files('images');
+  if (files.length > max) return fail(400, `图片不能超过${max}张`);
+  const kinds = files.map((file) => (file.size > maxPictureBytes ? null : imageKind(file.head)));
+  if (kinds.some((k) => k === null)) return fail(400, '图片格式不支持或超过10MB');
+  const full = ctx.uploads.room(
+    userId,
+    files.reduce((sum, file) => sum + file.size, 0),
+  );
+  if (full) return fail(full.status, full.error);
   return files.map((file, i) => {
     const kind = kinds[i]!;
-    return ctx.uploads.put(
-      'posts',
-      userId,
-      kind,
-      Buffer.from(file.data),
-      kind === 'png' ? 'image/png' : 'image/jpeg',
-    );
+    return ctx.uploads.put('posts', userId, kind, file.path, kind === 'png' ? 'image/png' : 'image/jpeg');
   });
 }
 
@@ -69,21 +65,21 @@ export function register(router: Router): void {
   router.post('posts', (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
-    const parts = parseMultipart(req.headers['content-type'], req.body);
-    if (!parts) return fail(400, '请求格式不正确');
-    const title = (textOf(parts, 'title') ?? '').trim();
-    const content = (textOf(parts, 'content') ?? '').trim();
-    const type = (textOf(parts, 'type') ?? 'share').trim() || 'share';
-    const outcome = type === 'case' ? (textOf(parts, 'outcome') ?? '') : '';
+    const form = req.form();
+    if (!form) return fail(400, '请求格式不正确');
+    const title = (textOf(form, 'title') ?? '').trim();
+    const content = (textOf(form, 'content') ?? '').trim();
+    const type = (textOf(form, 'type') ?? 'share').trim() || 'share';
+    const outcome = type === 'case' ? (textOf(form, 'outcome') ?? '') : '';
     if (tooLong(title, limits.title)) return fail(400, `标题不能超过${limits.title}字`);
     if (tooLong(content, limits.content)) return fail(400, '内容太长');
     if (tooLong(outcome, limits.outcome)) return fail(400, '疗效评估太长');
     if (tooLong(type, limits.type)) return fail(400, '帖子类型不正确');
     if (type !== 'case' && content === '') return fail(400, '请输入内容');
-    const topics = topicsOf(textOf(parts, 'topic_ids'));
+    const topics = topicsOf(textOf(form, 'topic_ids'));
     if (topics === null) return fail(400, '话题格式不正确');
-    const pictures = storePictures(ctx, user.id, parts, maxPostPictures);
-    if (typeof pictures === 'string') return fail(400, pictures);
+    const pictures = storePictures(ctx, user.id, form, maxPostPictures);
+    if (!Array.isArray(pictures)) return pictures;
     // "collection_id" is not acted on here: the app links the post by its own request afterwards.
     const list = posts(ctx);
     const post: StoredPost = {
@@ -111,18 +107,18 @@ export function register(router: Router): void {
     if (!post) return fail(404, '帖子不存在');
     if (post.user_id !== user.id) return fail(403, '只能给自己的案例添加诊次');
     if (post.type !== 'case') return fail(400, '只有案例可以添加诊次');
-    const parts = parseMultipart(req.headers['content-type'], req.body);
-    if (!parts) return fail(400, '请求格式不正确');
+    const form = req.form();
+    if (!form) return fail(400, '请求格式不正确');
     const texts = {
-      summary: textOf(parts, 'summary') ?? '',
-      syndrome_diff: textOf(parts, 'syndrome_diff') ?? '',
-      formula: textOf(parts, 'formula') ?? '',
+      summary: textOf(form, 'summary') ?? '',
+      syndrome_diff: textOf(form, 'syndrome_diff') ?? '',
+      formula: textOf(form, 'formula') ?? '',
     };
     if (Object.values(texts).some((t) => t.length > limits.visitText)) return fail(400, '诊次内容太长');
     const existing = visits(ctx).filter((v) => v.post_id === post.id);
     if (existing.length >= maxVisitsPerPost) return fail(400, `最多${maxVisitsPerPost}诊`);
-    const pictures = storePictures(ctx, user.id, parts, maxPostPictures);
-    if (typeof pictures === 'string') return fail(400, pictures);
+    const pictures = storePictures(ctx, user.id, form, maxPostPictures);
+    if (!Array.isArray(pictures)) return pictures;
     const list = visits(ctx);
     const visit: StoredVisit = {
       id: list.nextId(),

@@ -1,35 +1,19 @@
 // Topics: named tags of posts, grouped in categories. Searching matches a part of the name. A signed-in user
 // follows topics; a follow changes the topic's follower count, and so does deleting the follower's account.
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
+import {
+  topicCategories,
+  topicFollows,
+  topics,
+  type StoredTopic,
+  type StoredTopicCategory,
+  type TopicFollow,
+} from '../schema';
 import { currentUser } from './auth';
 import { serviceTime } from './community';
 
-export interface StoredTopic {
-  id: number;
-  name: string;
-  description?: string;
-  category_id?: number;
-  post_count?: number;
-  follower_count?: number;
-}
-
-export interface StoredTopicCategory {
-  id: number;
-  name?: string;
-  icon?: string;
-}
-
-export const topics = (ctx: ServiceContext) => ctx.data.collection<StoredTopic>('topics');
-export const topicCategories = (ctx: ServiceContext) =>
-  ctx.data.collection<StoredTopicCategory>('topic_categories');
-
-interface TopicFollow {
-  user_id: number;
-  topic_id: number;
-  created_at: string;
-}
-
-const topicFollows = (ctx: ServiceContext) => ctx.data.collection<TopicFollow>('topic_follows');
+export { topicCategories, topics };
+export type { StoredTopic, StoredTopicCategory };
 
 /** The hot list's length when the request names none, and the most it gives. */
 const hotDefault = 10;
@@ -53,18 +37,18 @@ function follows(ctx: ServiceContext, userId: number, topicId: number): boolean 
   return topicFollows(ctx).find((f) => f.user_id === userId && f.topic_id === topicId) !== undefined;
 }
 
-function countFollower(topic: StoredTopic, change: 1 | -1): void {
-  topic.follower_count = Math.max(0, (topic.follower_count ?? 0) + change);
+function countFollower(ctx: ServiceContext, topicId: number, change: 1 | -1): StoredTopic | undefined {
+  return topics(ctx).update(topicId, (t) => ({
+    follower_count: Math.max(0, (t.follower_count ?? 0) + change),
+  }));
 }
 
 export function register(router: Router): void {
   // A deleted account no longer counts among the followers of the topics it followed; registered before its
   // follow rows go, so it still sees them.
   router.onUserDeleted((userId, ctx) => {
-    for (const follow of topicFollows(ctx).filter((f) => String(f.user_id) === userId)) {
-      const topic = topics(ctx).find((t) => t.id === follow.topic_id);
-      if (topic) countFollower(topic, -1);
-    }
+    for (const follow of topicFollows(ctx).filter((f) => String(f.user_id) === userId))
+      countFollower(ctx, follow.topic_id, -1);
   });
   router.ownedByUser('topic_follows', 'user_id');
 
@@ -107,8 +91,8 @@ export function register(router: Router): void {
     const following = list.find(mine) === undefined;
     if (following) list.insert({ user_id: user.id, topic_id: topic.id, created_at: serviceTime() });
     else list.remove(mine);
-    countFollower(topic, following ? 1 : -1);
-    return ok({ following, follower_count: topic.follower_count ?? 0 });
+    const counted = countFollower(ctx, topic.id, following ? 1 : -1) ?? topic;
+    return ok({ following, follower_count: counted.follower_count ?? 0 });
   });
 
   router.get('topics', (req, ctx) => {

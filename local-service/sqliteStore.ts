@@ -1,0 +1,122 @@
+// The durable store: every collection in one SQLite file of the state folder, seeded from the data folder when
+// the file is new (or when a collection first appears). Rows are JSON texts in insertion order; each
+// collection's id high-water mark is kept beside them. WAL mode, and every request's writes in one
+// transaction, so a crash loses at most the request it interrupted and never leaves half a row.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { deepFreeze, RowStore, seedNames, seedOf, tableOf, type Entry, type Table } from './dataStore';
+
+export const stateFileName = 'service.db';
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS collections (
+    name TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('list', 'value')),
+    value TEXT,
+    last_id INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS rows (
+    name TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    PRIMARY KEY (name, seq)
+  ) WITHOUT ROWID;
+`;
+
+export class SqliteStore extends RowStore {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  /** Opens (or creates and seeds) the store in `stateFolder`. */
+  constructor(dataFolder: string, stateFolder: string) {
+    super(dataFolder);
+    mkdirSync(stateFolder, { recursive: true });
+    this.db = new Database(join(stateFolder, stateFileName));
+    this.db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL still never corrupts the file; a power cut may lose the last commits, a crash does not.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(schema);
+    const db = this.db;
+    this.statements = {
+      collection: db.prepare<[string], { kind: 'list' | 'value'; value: string | null; last_id: number }>(
+        'SELECT kind, value, last_id FROM collections WHERE name = ?',
+      ),
+      rows: db.prepare<[string], { seq: number; body: string }>(
+        'SELECT seq, body FROM rows WHERE name = ? ORDER BY seq',
+      ),
+      putCollection: db.prepare(
+        'INSERT INTO collections (name, kind, value, last_id) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (name) DO UPDATE SET kind = excluded.kind, value = excluded.value, last_id = excluded.last_id',
+      ),
+      lastId: db.prepare('UPDATE collections SET last_id = MAX(last_id, ?) WHERE name = ?'),
+      clearRows: db.prepare('DELETE FROM rows WHERE name = ?'),
+      insertRow: db.prepare('INSERT INTO rows (name, seq, body) VALUES (?, ?, ?)'),
+      updateRow: db.prepare('UPDATE rows SET body = ? WHERE name = ? AND seq = ?'),
+      removeRow: db.prepare('DELETE FROM rows WHERE name = ? AND seq = ?'),
+      count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM collections'),
+    };
+    if (this.statements.count.get()?.n === 0) this.seedAll();
+  }
+
+  private seedAll(): void {
+    this.db.transaction(() => {
+      for (const name of seedNames(this.folder)) this.savedTable(name, tableOf(seedOf(this.folder, name)));
+    })();
+  }
+
+  protected loadTable(name: string): Table | null {
+    const head = this.statements.collection.get(name);
+    if (!head) return null;
+    if (head.kind === 'value') {
+      return tableOf(head.value === null ? undefined : JSON.parse(head.value), head.last_id);
+    }
+    const entries = this.statements.rows
+      .all(name)
+      .map((r) => ({ seq: r.seq, row: deepFreeze(JSON.parse(r.body) as object) }));
+    return { kind: 'list', entries, lastId: head.last_id };
+  }
+
+  protected savedTable(name: string, table: Table): void {
+    this.db.transaction(() => {
+      this.statements.clearRows.run(name);
+      if (table.kind === 'value') {
+        this.statements.putCollection.run(name, 'value', JSON.stringify(table.value ?? null), table.lastId);
+        return;
+      }
+      this.statements.putCollection.run(name, 'list', null, table.lastId);
+      for (const entry of table.entries) this.savedInsert(name, entry);
+    })();
+  }
+
+  protected savedInsert(name: string, entry: Entry): void {
+    this.statements.insertRow.run(name, entry.seq, JSON.stringify(entry.row));
+  }
+
+  protected savedUpdate(name: string, entries: readonly Entry[]): void {
+    for (const entry of entries) this.statements.updateRow.run(JSON.stringify(entry.row), name, entry.seq);
+  }
+
+  protected savedRemove(name: string, seqs: readonly number[]): void {
+    for (const seq of seqs) this.statements.removeRow.run(name, seq);
+  }
+
+  protected savedLastId(name: string, lastId: number): void {
+    this.statements.lastId.run(lastId, name);
+  }
+
+  protected atomically<R>(fn: () => R): R {
+    return this.db.transaction(fn)();
+  }
+
+  protected clearBacking(): void {
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM rows; DELETE FROM collections;');
+      this.seedAll();
+    })();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
