@@ -5,26 +5,17 @@
 import { credentialStore } from '../platform/credentialStore';
 import { debugLog, errorText, logFailure } from '../platform/debugLog';
 import { getKvStore, isStorageFull } from '../platform/kvStore';
-import { errorOf, isOk, listOf } from '../services/answers';
+import * as accountApi from '../services/accountApi';
+import type { UserRecord } from '../services/accountApi';
+import { Refused } from '../services/answers';
 import { authToken } from '../services/authToken';
 import { credentialKeys, storageKeys } from '../storageKeys';
-import { apiPath, apiRequest, userWaitTimeoutMs } from '../utils/httpClient';
-import { isJsonMap, isWhole, parseJson, reqString, stringifyJson, type JsonMap } from '../utils/json';
+import { isJsonMap, parseJson, stringifyJson, type JsonMap } from '../utils/json';
 import { avatarPart } from './avatarFile';
 import { ChangeNotifier } from './ChangeNotifier';
 
-/** The user record as the service sends it: at least "id", "nickname", "avatar" and "bio". */
-export type UserRecord = JsonMap;
-
 const tokenKey = credentialKeys.authToken;
 const userKey = storageKeys.authUser;
-
-/** The "user" of an answer: an object (copied) or null; undefined when it is of another kind. */
-function userOf(body: JsonMap): UserRecord | null | undefined {
-  const u = body.user;
-  if (u === undefined || u === null) return null;
-  return isJsonMap(u) ? { ...u } : undefined;
-}
 
 function parseStoredUser(text: string): UserRecord | null {
   try {
@@ -78,12 +69,9 @@ export class AuthProvider extends ChangeNotifier {
     const token = this.token;
     if (token === null) return;
     try {
-      const answer = await apiRequest({ path: 'notifications/unread-count', token });
-      if (answer.status !== 200 || !isJsonMap(answer.body) || this.token !== token) return;
-      const count = answer.body.count;
-      if (count === undefined || count === null) this._unreadCount = 0;
-      else if (isWhole(count)) this._unreadCount = count;
-      else return;
+      const count = await accountApi.fetchUnreadCount();
+      if (this.token !== token) return;
+      this._unreadCount = count;
       this.notifyListeners();
     } catch {
       // Silent: the dot simply stays as it was.
@@ -93,16 +81,15 @@ export class AuthProvider extends ChangeNotifier {
   async _fetchProfile(): Promise<void> {
     const token = this.token;
     if (token === null) return;
+    let user: UserRecord | null;
     try {
-      const answer = await apiRequest({ path: 'user/profile', token });
+      user = await accountApi.fetchOwnProfile();
+    } catch (error) {
+      if (this.token === token && error instanceof Refused && error.status === 401) await this.logout();
+      return;
+    }
+    try {
       if (this.token !== token) return;
-      if (answer.status === 401) {
-        await this.logout();
-        return;
-      }
-      if (answer.status !== 200 || !isJsonMap(answer.body)) return;
-      const user = userOf(answer.body);
-      if (user === undefined) return;
       await this._storeUser(user);
       if (this.token !== token) return;
       this.user = user;
@@ -116,18 +103,7 @@ export class AuthProvider extends ChangeNotifier {
   async login(phone: string, code: string): Promise<string | null> {
     this.notifyListeners();
     try {
-      const answer = await apiRequest({
-        method: 'POST',
-        path: 'auth/login',
-        json: { phone, code },
-        totalTimeoutMs: userWaitTimeoutMs,
-      });
-      if (!isOk(answer)) {
-        this.notifyListeners();
-        return errorOf(answer.body, '登录失败');
-      }
-      const token = reqString(answer.body, 'token');
-      const user = userOf(answer.body);
+      const { token, user } = await accountApi.signIn(phone, code);
       // Without a user record nobody would count as signed in; keep no token for it either.
       if (!user) {
         this.notifyListeners();
@@ -153,6 +129,7 @@ export class AuthProvider extends ChangeNotifier {
       return null;
     } catch (error) {
       this.notifyListeners();
+      if (error instanceof Refused) return error.reason ?? '登录失败';
       logFailure('Login error: ', error);
       return `网络错误，${errorText(error).slice(0, 50)}`;
     }
@@ -186,14 +163,14 @@ export class AuthProvider extends ChangeNotifier {
     const token = this.token;
     if (token === null) return '未登录';
     try {
-      const answer = await apiRequest({ method: 'DELETE', path: 'user/account', token });
-      if (isOk(answer)) {
-        if (this.token === token) await this.logout();
-        return null;
-      }
-      debugLog(`[DeleteAccount] failed: ${answer.status} ${errorOf(answer.body, '')}`);
-      return errorOf(answer.body, '注销失败');
+      await accountApi.deleteAccount();
+      if (this.token === token) await this.logout();
+      return null;
     } catch (error) {
+      if (error instanceof Refused) {
+        debugLog(`[DeleteAccount] failed: ${error.status} ${error.reason ?? ''}`);
+        return error.reason ?? '注销失败';
+      }
       logFailure('[DeleteAccount] error: ', error);
       return '网络错误，请稍后重试';
     }
@@ -203,10 +180,7 @@ export class AuthProvider extends ChangeNotifier {
     const token = this.token;
     if (token === null) return [];
     try {
-      const answer = await apiRequest({ path: 'user/blocked', token });
-      const users = listOf(answer.body, 'users');
-      if (!users.every(isJsonMap)) return [];
-      return users.map((u) => ({ ...u }));
+      return await accountApi.fetchBlockedUsers();
     } catch {
       return [];
     }
@@ -221,11 +195,9 @@ export class AuthProvider extends ChangeNotifier {
     const token = this.token;
     if (token === null) return { error: '未登录', blocked: null };
     try {
-      const answer = await apiRequest({ method: 'POST', path: apiPath`users/${userId}/block`, token });
-      if (!isOk(answer)) return { error: errorOf(answer.body, '操作失败'), blocked: null };
-      const blocked = answer.body.blocked;
-      return { error: null, blocked: typeof blocked === 'boolean' ? blocked : null };
-    } catch {
+      return { error: null, blocked: await accountApi.toggleBlock(userId) };
+    } catch (error) {
+      if (error instanceof Refused) return { error: error.reason ?? '操作失败', blocked: null };
       return { error: '网络错误', blocked: null };
     }
   }
@@ -234,15 +206,8 @@ export class AuthProvider extends ChangeNotifier {
     const token = this.token;
     if (token === null) return false;
     try {
-      const answer = await apiRequest({
-        method: 'PUT',
-        path: 'user/profile',
-        token,
-        json: { nickname, bio },
-      });
-      if (!isOk(answer)) return false;
-      const user = userOf(answer.body);
-      if (user === undefined || this.token !== token) return false;
+      const user = await accountApi.updateProfile(nickname, bio);
+      if (this.token !== token) return false;
       await this._storeUser(user);
       if (this.token !== token) return false;
       this.user = user;
@@ -259,21 +224,10 @@ export class AuthProvider extends ChangeNotifier {
     if (token === null) return '未登录';
     try {
       const { fileName, contentType } = avatarPart(file.name, file.type);
-      const form = new FormData();
-      form.append('file', new Blob([await file.arrayBuffer()], { type: contentType }), fileName);
-      const answer = await apiRequest({
-        method: 'POST',
-        path: 'user/avatar',
-        token,
-        form,
-        client: 'oneShot',
-      });
-      if (!isOk(answer)) {
-        debugLog(`[Avatar] upload failed: ${answer.status} ${errorOf(answer.body, '')}`);
-        return errorOf(answer.body, '上传失败');
-      }
+      const picture = new Blob([await file.arrayBuffer()], { type: contentType });
+      const avatar = await accountApi.uploadAvatar(picture, fileName);
       if (this.token !== token) return null;
-      if (this.user !== null) this.user = { ...this.user, avatar: answer.body.avatar ?? null };
+      if (this.user !== null) this.user = { ...this.user, avatar };
       try {
         await this._storeUser(this.user);
       } catch {
@@ -282,6 +236,10 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return null;
     } catch (error) {
+      if (error instanceof Refused) {
+        debugLog(`[Avatar] upload failed: ${error.status} ${error.reason ?? ''}`);
+        return error.reason ?? '上传失败';
+      }
       logFailure('[Avatar] upload error: ', error);
       return `上传失败: ${errorText(error).slice(0, 30)}`;
     }

@@ -1,45 +1,128 @@
-// Account requests made by pages. One function per endpoint; each returns what the page shows and never throws.
-import { apiRequest, apiSend, decodeJson, userWaitTimeoutMs, type HttpResponse } from '../utils/httpClient';
-import type { JsonValue } from '../utils/json';
-import { errorOf, isOkBody } from './answers';
+// The account's requests: sign-in, the own profile, the unread count, blocking, the avatar, the deletion of the
+// account and the feedback, one function per endpoint under the request rule of answers.ts.
+import {
+  apiPath,
+  apiSend,
+  decodeJson,
+  HttpError,
+  userWaitTimeoutMs,
+  type HttpResponse,
+} from '../utils/httpClient';
+import { isJsonMap, isWhole, reqString, type JsonMap, type JsonValue } from '../utils/json';
+import { accepted, confirmed, errorOf, isOkBody, listOf, Refused, send } from './answers';
 import { authToken } from './authToken';
 
-/** Asks for an SMS code: null when it was sent, otherwise the message for the user. The status is not examined. */
-export async function sendCode(phone: string): Promise<string | null> {
-  try {
-    const { body } = await apiRequest({
-      method: 'POST',
-      path: 'auth/send-code',
-      json: { phone },
-      totalTimeoutMs: userWaitTimeoutMs,
-    });
-    return isOkBody(body) ? null : errorOf(body, '发送失败');
-  } catch {
-    return '网络错误';
-  }
+/** The user record as the service sends it: at least "id", "nickname", "avatar" and "bio". */
+export type UserRecord = JsonMap;
+
+/** The answer's "ok" body, or Refused with the service's reason, whatever the status says. */
+function okBody(status: number, body: JsonValue): JsonMap {
+  if (!isOkBody(body)) throw new Refused(status, errorOf(body, '') || null);
+  return body;
 }
 
-/**
- * Sends the settings page's feedback: null once the service accepted it (any 2xx, whatever the body),
- * otherwise the text to show: the service's refusal or the network failure.
- */
-export async function sendFeedback(content: string): Promise<string | null> {
+/** The "user" of an answer, copied; null when it is absent or null. */
+function userOf(body: JsonMap): UserRecord | null {
+  const user = body['user'];
+  if (user === undefined || user === null) return null;
+  if (!isJsonMap(user)) throw new HttpError('"user" is not a Map');
+  return { ...user };
+}
+
+/** Asks for an SMS code. The status is not examined: the body's "ok" decides. */
+export async function sendCode(phone: string): Promise<void> {
+  const { status, body } = await send({
+    method: 'POST',
+    path: 'auth/send-code',
+    json: { phone },
+    token: null,
+    totalTimeoutMs: userWaitTimeoutMs,
+  });
+  okBody(status, body);
+}
+
+/** Signs in with a code: the token and the user record (null when the answer holds none, or not as a Map). */
+export async function signIn(
+  phone: string,
+  code: string,
+): Promise<{ token: string; user: UserRecord | null }> {
+  const answer = await send({
+    method: 'POST',
+    path: 'auth/login',
+    json: { phone, code },
+    token: null,
+    totalTimeoutMs: userWaitTimeoutMs,
+  });
+  const body = okBody(answer.status, accepted(answer));
+  const token = reqString(body, 'token');
+  const user = body['user'];
+  return { token, user: isJsonMap(user) ? { ...user } : null };
+}
+
+/** The signed-in user's record (null when the service sends none). */
+export async function fetchOwnProfile(): Promise<UserRecord | null> {
+  const body = accepted(await send({ path: 'user/profile' }));
+  if (!isJsonMap(body)) throw new HttpError('the profile answer is not a Map');
+  return userOf(body);
+}
+
+/** Unread notifications; a missing or null "count" reads as 0. */
+export async function fetchUnreadCount(): Promise<number> {
+  const body = accepted(await send({ path: 'notifications/unread-count' }));
+  if (!isJsonMap(body)) throw new HttpError('the count answer is not a Map');
+  const count = body['count'];
+  if (count === undefined || count === null) return 0;
+  if (!isWhole(count)) throw new HttpError('"count" is not a whole number');
+  return count;
+}
+
+/** Saves the nickname and the bio (both always sent): the record the service keeps now. */
+export async function updateProfile(nickname: string, bio: string): Promise<UserRecord | null> {
+  const answer = await send({ method: 'PUT', path: 'user/profile', json: { nickname, bio } });
+  return userOf(okBody(answer.status, accepted(answer)));
+}
+
+/** Uploads a picture as the avatar, as the file part "file": the avatar path the service answers. */
+export async function uploadAvatar(picture: Blob, fileName: string): Promise<JsonValue> {
+  const form = new FormData();
+  form.append('file', picture, fileName);
+  const answer = await send({ method: 'POST', path: 'user/avatar', form, client: 'oneShot' });
+  return okBody(answer.status, accepted(answer))['avatar'] ?? null;
+}
+
+/** The users the signed-in user blocked, each copied. The status is not examined. */
+export async function fetchBlockedUsers(): Promise<JsonMap[]> {
+  const users = listOf((await send({ path: 'user/blocked' })).body, 'users');
+  if (!users.every(isJsonMap)) throw new HttpError('a blocked user is not a Map');
+  return users.map((u) => ({ ...u }));
+}
+
+/** Blocks or unblocks a user (the service toggles): the resulting state, null when the answer does not say. */
+export async function toggleBlock(userId: number): Promise<boolean | null> {
+  const answer = await send({ method: 'POST', path: apiPath`users/${userId}/block` });
+  const blocked = okBody(answer.status, accepted(answer))['blocked'];
+  return typeof blocked === 'boolean' ? blocked : null;
+}
+
+/** Deletes the signed-in user's account. */
+export async function deleteAccount(): Promise<void> {
+  confirmed(await send({ method: 'DELETE', path: 'user/account' }));
+}
+
+/** Sends the settings page's feedback; any 2xx answer counts as taken, whatever its body. */
+export async function sendFeedback(content: string): Promise<void> {
   const form = new FormData();
   form.append('content', content);
-  try {
-    const response = await apiSend({
-      method: 'POST',
-      path: 'feedback',
-      form,
-      token: await authToken(),
-      client: 'oneShot',
-      totalTimeoutMs: userWaitTimeoutMs,
-    });
-    if (response.status >= 200 && response.status < 300) return null;
-    return errorOf(bodyOf(response), '提交失败');
-  } catch {
-    return '网络错误，请稍后重试';
-  }
+  const response = await apiSend({
+    method: 'POST',
+    path: 'feedback',
+    form,
+    token: await authToken(),
+    client: 'oneShot',
+    totalTimeoutMs: userWaitTimeoutMs,
+  });
+  if (response.status < 200 || response.status >= 300)
+    throw new Refused(response.status, errorOf(bodyOf(response), '') || null);
 }
 
 function bodyOf(response: HttpResponse): JsonValue {

@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../platform/Icon';
 import { navigator, useMounted } from '../../platform/navigator';
 import { useAuthHolder } from '../../providers/providers';
 import { sendCode } from '../../services/accountApi';
+import { Refused } from '../../services/answers';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import './LoginScreen.css';
 
@@ -79,7 +80,10 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
     }
     setSending(true);
     setError(null);
-    const failure = await sendCode(phone);
+    const failure = await sendCode(phone).then(
+      () => null,
+      (error: unknown) => (error instanceof Refused ? (error.reason ?? '发送失败') : '网络错误'),
+    );
     if (!mounted.current) return;
     setSending(false);
     if (failure === null) {

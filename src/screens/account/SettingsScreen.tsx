@@ -8,6 +8,7 @@ import { notice } from '../../platform/notice';
 import { sheet } from '../../platform/sheet';
 import { useAppHolder, useAppValue, useAuthHolder } from '../../providers/providers';
 import { sendFeedback } from '../../services/accountApi';
+import { Refused } from '../../services/answers';
 import { FilingNumber } from '../../config';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { open } from '../open';
@@ -113,7 +114,11 @@ function FeedbackSheet({ close }: { close: Close<boolean> }) {
     const content = text.trim();
     if (content === '' || sending) return;
     setSending(true);
-    const error = await sendFeedback(content);
+    const error = await sendFeedback(content).then(
+      () => null,
+      (failure: unknown) =>
+        failure instanceof Refused ? (failure.reason ?? '提交失败') : '网络错误，请稍后重试',
+    );
     if (!mounted.current) return;
     setSending(false);
     // A refused or unsent feedback keeps its text, so nothing the user wrote is lost.
