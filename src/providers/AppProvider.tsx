@@ -5,12 +5,11 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { getKvStore, notStoredText, storedBool, type KvStore } from '../platform/kvStore';
 import { logFailure } from '../platform/debugLog';
-import { authToken } from '../services/authToken';
 import { fetchNotes } from '../services/classicsApi';
+import { fetchProgress, pushProgress } from '../services/knowledgeApi';
 import { Refused } from '../services/answers';
 import { storageKeys } from '../storageKeys';
-import { apiPath, apiRequest, apiSend } from '../utils/httpClient';
-import { progressMap, progressRows, progressTimeMap } from '../text/progressMaps';
+import { progressMap, progressTimeMap } from '../text/progressMaps';
 import { parseJson, stringifyJson, type JsonValue } from '../utils/json';
 
 const {
@@ -196,31 +195,22 @@ export class AppProvider extends ChangeNotifier {
           setTimeout(() => {
             this._trailingPush.delete(id);
             this._lastProgressSync.set(id, Date.now());
-            void this._pushProgress(id);
+            this._pushProgress(id);
           }, windowEnd - now),
         );
       }
       return;
     }
     this._lastProgressSync.set(id, now);
-    await this._pushProgress(id);
+    this._pushProgress(id);
   }
 
   /** Starts a push of the entry's current progress when a token is stored; nobody waits for its answer. */
-  private async _pushProgress(id: string): Promise<void> {
-    try {
-      const token = await authToken();
-      const progress = this._readingProgress.get(id);
-      if (!token || progress === undefined) return;
-      apiSend({
-        method: 'POST',
-        path: apiPath`knowledge/${id}/progress`,
-        token,
-        json: { progress },
-      }).catch(() => undefined);
-    } catch {
-      // The push is best effort; the device keeps the value.
-    }
+  private _pushProgress(id: string): void {
+    const progress = this._readingProgress.get(id);
+    if (progress === undefined) return;
+    // The push is best effort; the device keeps the value.
+    pushProgress(id, progress).catch(() => undefined);
   }
 
   async saveVideoTime(id: string): Promise<void> {
@@ -244,11 +234,7 @@ export class AppProvider extends ChangeNotifier {
   /** Takes the service's rows that are newer than the device's; unusable rows are skipped one by one. */
   private async _fetchProgressFromServer(): Promise<void> {
     try {
-      const token = await authToken();
-      if (!token) return;
-      const { status, body } = await apiRequest({ path: 'knowledge/progress', token });
-      if (status !== 200) return;
-      const rows = progressRows(body) ?? [];
+      const rows = await fetchProgress();
       // Decided and applied in one step, with no wait in between, so no save can slip between them. Each row
       // is weighed against the time as the rows before it left it, so of two rows for one id the newer wins.
       let won = false;

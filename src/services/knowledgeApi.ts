@@ -18,7 +18,9 @@ import {
   type SearchTabKey,
 } from '../text/knowledgeLists';
 import { apiPath, apiRequest, apiSend, apiTrigger, type QueryValue } from '../utils/httpClient';
-import { isOkBody, listOf } from './answers';
+import { accepted, isOkBody, listOf, send } from './answers';
+import { authToken } from './authToken';
+import { progressRows, type ProgressRow } from '../text/progressMaps';
 import { JsonTypeError, isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 
 /** Documents of the first page, and how many a page holds. */
@@ -339,4 +341,21 @@ export function incKnowledgeView(id: string): void {
 
 export function incCourseView(id: string): void {
   apiTrigger(() => apiPath`courses/${id}/view`);
+}
+
+// ---- The signed-in user's reading progress ------------------------------------------------------------------
+// Both need a user: without a stored token nothing is sent.
+
+/** Sends one entry's progress; the answer is not read. */
+export async function pushProgress(id: string, progress: number): Promise<void> {
+  const token = await authToken();
+  if (token === null) return;
+  await apiSend({ method: 'POST', path: apiPath`knowledge/${id}/progress`, token, json: { progress } });
+}
+
+/** The service's usable progress rows; none without a stored token. */
+export async function fetchProgress(): Promise<ProgressRow[]> {
+  const token = await authToken();
+  if (token === null) return [];
+  return progressRows(accepted(await send({ path: 'knowledge/progress', token }))) ?? [];
 }
