@@ -5,6 +5,7 @@ import { DataService } from './services/DataService';
 import { logFailure } from './platform/debugLog';
 import { loadSerifFont } from './platform/fonts';
 import { firstScreenId } from './boot/boot';
+import { fetchPagesAtIdle } from './screens/open';
 import './styles.css';
 
 /** The first render waits this long at most for the clauses, so it can show them at once. */
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
   document.getElementById(firstScreenId)?.remove();
   performance.mark('usable');
   loadSerifFont();
+  // Now that the app answers taps: a page opened later shows at once.
+  fetchPagesAtIdle();
 }
 
 void main();

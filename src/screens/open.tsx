@@ -1,11 +1,14 @@
 // The page table: the one way to open a page. Pages and widgets never import each other, so there are no
-// import circles, and every pushed page loads lazily behind a frame that already shows its app bar.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+// import circles, and every pushed page loads lazily: a tap waits briefly for the page's code, and a slower
+// chunk shows a frame that already has the page's app bar.
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { navigator } from '../platform/navigator';
 import { sheet } from '../platform/sheet';
 import { PageScaffold } from '../widgets/PageScaffold';
 import { ListState } from '../widgets/ListState';
-import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
+import { PageErrorBoundary, PageFailure } from '../widgets/PageErrorBoundary';
+import { lazyCode, fetchAtIdle, type LazyCode } from '../platform/lazyCode';
+import { logFailure } from '../platform/debugLog';
 import type { Formula } from '../models/formula';
 import type { Herb } from '../models/herb';
 import type { TiaoBian } from '../models/tiaoBian';
@@ -27,105 +30,57 @@ import {
 } from '../models/topic';
 import { getDocumentContent } from '../services/knowledgeApi';
 
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
-}
+type PageCode<P> = LazyCode<ComponentType<P>>;
 
-/**
- * A lazily loaded page whose code can be fetched ahead: once fetched, it renders at once, without the loading
- * frame (whose replacement React holds back for about 300 ms after the frame showed).
- */
-function fetchablePage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let ready: ComponentType<P> | null = null;
-  let fetching: Promise<ComponentType<P>> | null = null;
-  const fetch = () =>
-    (fetching ??= load().then((page) => {
-      ready = page;
-      return page;
-    }));
-  const Lazy = lazy(async () => ({ default: await fetch() }));
-  return {
-    /** Resolves once the code is there, or after `limitMs`, whichever comes first. */
-    async fetched(limitMs: number): Promise<void> {
-      await Promise.race([fetch().catch(() => null), new Promise((done) => setTimeout(done, limitMs))]);
-    },
-    get page(): ComponentType<P> {
-      return ready ?? Lazy;
-    },
-  };
-}
+const page = <P extends object>(load: () => Promise<ComponentType<P>>): PageCode<P> => lazyCode(load);
 
-const HomeScreen = lazyPage(() => import('./home/HomeScreen').then((m) => m.HomeScreen));
-const LoginScreen = lazyPage(() => import('./account/LoginScreen').then((m) => m.LoginScreen));
-const TiaoBianDetailScreen = lazyPage(() =>
-  import('./classics/TiaoBianDetailScreen').then((m) => m.TiaoBianDetailScreen),
-);
-const FormulaDetailScreen = lazyPage(() =>
-  import('./catalogue/FormulaDetailScreen').then((m) => m.FormulaDetailScreen),
-);
-const HerbDetailScreen = lazyPage(() =>
-  import('./catalogue/HerbDetailScreen').then((m) => m.HerbDetailScreen),
-);
-const HerbTraceabilityListScreen = lazyPage(() =>
-  import('./catalogue/HerbTraceabilityListScreen').then((m) => m.HerbTraceabilityListScreen),
-);
-const KnowledgeSearchScreen = lazyPage(() =>
-  import('./knowledge/KnowledgeSearchScreen').then((m) => m.KnowledgeSearchScreen),
-);
-const documentReader = fetchablePage(() =>
-  import('./knowledge/DocumentReaderScreen').then((m) => m.DocumentReaderScreen),
-);
-const VideoPlayerScreen = lazyPage(() =>
-  import('./knowledge/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
-);
-const CourseDetailScreen = lazyPage(() =>
-  import('./knowledge/CourseDetailScreen').then((m) => m.CourseDetailScreen),
-);
-const CourseDocListScreen = lazyPage(() =>
-  import('./knowledge/CourseDocListScreen').then((m) => m.CourseDocListScreen),
-);
-const KnowledgeListScreen = lazyPage(() =>
-  import('./knowledge/KnowledgeListScreen').then((m) => m.KnowledgeListScreen),
-);
-const DocGroupScreen = lazyPage(() => import('./knowledge/DocGroupScreen').then((m) => m.DocGroupScreen));
-const RecentHistoryScreen = lazyPage(() =>
-  import('./knowledge/RecentHistoryScreen').then((m) => m.RecentHistoryScreen),
-);
-const SearchScreen = lazyPage(() => import('./community/SearchScreen').then((m) => m.SearchScreen));
-const PostDetailScreen = lazyPage(() =>
-  import('./community/PostDetailScreen').then((m) => m.PostDetailScreen),
-);
-const CreatePostScreen = lazyPage(() =>
-  import('./community/CreatePostScreen').then((m) => m.CreatePostScreen),
-);
-const TopicDetailScreen = lazyPage(() =>
-  import('./community/TopicDetailScreen').then((m) => m.TopicDetailScreen),
-);
-const CategoryTopicsScreen = lazyPage(() =>
-  import('./community/CategoryTopicsScreen').then((m) => m.CategoryTopicsScreen),
-);
-const CircleProfileScreen = lazyPage(() =>
-  import('./community/CircleProfileScreen').then((m) => m.CircleProfileScreen),
-);
-const CreateCollectionScreen = lazyPage(() =>
-  import('./community/CreateCollectionScreen').then((m) => m.CreateCollectionScreen),
-);
-const FollowListScreen = lazyPage(() =>
-  import('./community/FollowListScreen').then((m) => m.FollowListScreen),
-);
-const CollectionDetailScreen = lazyPage(() =>
-  import('./community/CollectionDetailScreen').then((m) => m.CollectionDetailScreen),
-);
-const CollectionAddPostsScreen = lazyPage(() =>
-  import('./community/CollectionAddPostsScreen').then((m) => m.CollectionAddPostsScreen),
-);
-const NotificationScreen = lazyPage(() =>
-  import('./community/NotificationScreen').then((m) => m.NotificationScreen),
-);
-const SettingsScreen = lazyPage(() => import('./account/SettingsScreen').then((m) => m.SettingsScreen));
-const BlockedUsersScreen = lazyPage(() =>
-  import('./community/BlockedUsersScreen').then((m) => m.BlockedUsersScreen),
-);
+const HomeScreen = lazy(() => import('./home/HomeScreen').then((m) => ({ default: m.HomeScreen })));
+
+/** Every pushed page's code; those a home tab opens first, the pages they open after them. */
+const pages = {
+  login: page(() => import('./account/LoginScreen').then((m) => m.LoginScreen)),
+  clause: page(() => import('./classics/TiaoBianDetailScreen').then((m) => m.TiaoBianDetailScreen)),
+  formula: page(() => import('./catalogue/FormulaDetailScreen').then((m) => m.FormulaDetailScreen)),
+  herb: page(() => import('./catalogue/HerbDetailScreen').then((m) => m.HerbDetailScreen)),
+  herbTraceability: page(() =>
+    import('./catalogue/HerbTraceabilityListScreen').then((m) => m.HerbTraceabilityListScreen),
+  ),
+  knowledgeSearch: page(() =>
+    import('./knowledge/KnowledgeSearchScreen').then((m) => m.KnowledgeSearchScreen),
+  ),
+  reader: page(() => import('./knowledge/DocumentReaderScreen').then((m) => m.DocumentReaderScreen)),
+  player: page(() => import('./knowledge/VideoPlayerScreen').then((m) => m.VideoPlayerScreen)),
+  course: page(() => import('./knowledge/CourseDetailScreen').then((m) => m.CourseDetailScreen)),
+  courseDocs: page(() => import('./knowledge/CourseDocListScreen').then((m) => m.CourseDocListScreen)),
+  knowledgeList: page(() => import('./knowledge/KnowledgeListScreen').then((m) => m.KnowledgeListScreen)),
+  docGroup: page(() => import('./knowledge/DocGroupScreen').then((m) => m.DocGroupScreen)),
+  recentHistory: page(() => import('./knowledge/RecentHistoryScreen').then((m) => m.RecentHistoryScreen)),
+  postSearch: page(() => import('./community/SearchScreen').then((m) => m.SearchScreen)),
+  post: page(() => import('./community/PostDetailScreen').then((m) => m.PostDetailScreen)),
+  createPost: page(() => import('./community/CreatePostScreen').then((m) => m.CreatePostScreen)),
+  topic: page(() => import('./community/TopicDetailScreen').then((m) => m.TopicDetailScreen)),
+  categoryTopics: page(() => import('./community/CategoryTopicsScreen').then((m) => m.CategoryTopicsScreen)),
+  profile: page(() => import('./community/CircleProfileScreen').then((m) => m.CircleProfileScreen)),
+  notifications: page(() => import('./community/NotificationScreen').then((m) => m.NotificationScreen)),
+  settings: page(() => import('./account/SettingsScreen').then((m) => m.SettingsScreen)),
+  createCollection: page(() =>
+    import('./community/CreateCollectionScreen').then((m) => m.CreateCollectionScreen),
+  ),
+  followList: page(() => import('./community/FollowListScreen').then((m) => m.FollowListScreen)),
+  collection: page(() => import('./community/CollectionDetailScreen').then((m) => m.CollectionDetailScreen)),
+  collectionAddPosts: page(() =>
+    import('./community/CollectionAddPostsScreen').then((m) => m.CollectionAddPostsScreen),
+  ),
+  blockedUsers: page(() => import('./community/BlockedUsersScreen').then((m) => m.BlockedUsersScreen)),
+};
+
+/** A tap waits this long for a page's code; a slower chunk gets the frame with a spinner while it loads. */
+const codeWaitMs = 200;
+
+/** Fetches every page's code at idle moments, so that a first opening is as quick as the next ones. */
+export function fetchPagesAtIdle(): () => void {
+  return fetchAtIdle(Object.values(pages));
+}
 
 interface Frame {
   title?: string;
@@ -146,151 +101,200 @@ function FrameOnly({ frame, testId, children }: { frame: Frame; testId: string; 
 }
 
 /**
- * What shows while a page's code loads (its app bar and a spinner), and instead of a page that failed (its app
- * bar and the failure text with the way back), so one page's fault never takes the app down with it.
+ * The page once its code is there. Until then its frame (app bar and spinner); when the code failed to load,
+ * the frame with the failure text and 重试. A page that fails as it runs shows that text with the way back, so
+ * one page's fault never takes the app down with it.
  */
-function Loading({ frame, children }: { frame: Frame; children: ReactNode }) {
-  return (
-    <PageErrorBoundary
-      actionLabel="返回"
-      onAction={() => navigator.pop()}
-      fallback={(failure) => (
-        <FrameOnly frame={frame} testId="pageFailed">
-          {failure}
-        </FrameOnly>
-      )}
-    >
-      <Suspense
-        fallback={
-          <FrameOnly frame={frame} testId="pageLoading">
-            <ListState kind="loading" />
+function PageLoader<P extends object>({ code, frame, props }: { code: PageCode<P>; frame: Frame; props: P }) {
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const [, setArrived] = useState(false);
+  useEffect(() => {
+    if (code.ready !== null) return;
+    let shown = true;
+    code.fetch().then(
+      () => shown && setArrived(true),
+      (error: unknown) => {
+        if (!shown) return;
+        logFailure('页面出错: ', error);
+        setFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [code, attempt]);
+
+  const Page = code.ready;
+  if (Page !== null) {
+    return (
+      <PageErrorBoundary
+        actionLabel="返回"
+        onAction={() => navigator.pop()}
+        fallback={(failure) => (
+          <FrameOnly frame={frame} testId="pageFailed">
+            {failure}
           </FrameOnly>
-        }
+        )}
       >
-        {children}
-      </Suspense>
-    </PageErrorBoundary>
+        <Page {...props} />
+      </PageErrorBoundary>
+    );
+  }
+  if (failed) {
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <FrameOnly frame={frame} testId="pageFailed">
+        <PageFailure actionLabel="重试" onAction={retry} />
+      </FrameOnly>
+    );
+  }
+  return (
+    <FrameOnly frame={frame} testId="pageLoading">
+      <ListState kind="loading" />
+    </FrameOnly>
   );
 }
 
-function push<T = unknown>(frame: Frame, page: ReactNode): Promise<T | undefined> {
-  return navigator.push<T>(<Loading frame={frame}>{page}</Loading>);
+/** While one tap waits for its page's code, further taps open nothing. */
+let waiting = false;
+
+/**
+ * Pushes a page once its code is there, so it shows at once: a Suspense fallback would hold the page back
+ * for about 300 ms after the fallback showed. Meanwhile the tapped control keeps its pressed look.
+ */
+async function push<P extends object, T = unknown>(
+  code: PageCode<P>,
+  frame: Frame,
+  props: P,
+): Promise<T | undefined> {
+  if (code.ready === null) {
+    if (waiting) return undefined;
+    waiting = true;
+    try {
+      await code.fetched(codeWaitMs);
+    } finally {
+      waiting = false;
+    }
+  }
+  return navigator.push<T>(<PageLoader code={code} frame={frame} props={props} />);
 }
 
 export const open = {
   clause(tiaoBian: TiaoBian) {
-    return push({ green: true }, <TiaoBianDetailScreen tiaoBian={tiaoBian} />);
+    return push(pages.clause, { green: true }, { tiaoBian });
   },
   formula(formula: Formula) {
-    return push({ title: formula.name, green: true }, <FormulaDetailScreen formula={formula} />);
+    return push(pages.formula, { title: formula.name, green: true }, { formula });
   },
   herb(herb: Herb) {
-    return push({ title: herb.name, green: true }, <HerbDetailScreen herb={herb} />);
+    return push(pages.herb, { title: herb.name, green: true }, { herb });
   },
   herbTraceability() {
-    return push({ title: '溯源本草', green: true }, <HerbTraceabilityListScreen />);
+    return push(pages.herbTraceability, { title: '溯源本草', green: true }, {});
   },
   knowledgeSearch() {
-    return push({ title: '搜索' }, <KnowledgeSearchScreen />);
+    return push(pages.knowledgeSearch, { title: '搜索' }, {});
   },
   /** A document of the knowledge library. */
-  async reader(item: KnowledgeItem) {
-    // The content is asked for at once, while the page's code loads; a short wait for that code lets the
-    // reader come up directly rather than behind a loading frame.
+  reader(item: KnowledgeItem) {
+    // The content is asked for at once, while the page's code loads.
     const content = getDocumentContent(item.id);
-    await documentReader.fetched(200);
-    const DocumentReaderScreen = documentReader.page;
-    return push({ title: item.title }, <DocumentReaderScreen item={item} content={content} />);
+    return push(pages.reader, { title: item.title }, { item, content });
   },
   /** A video lesson. */
   player(item: KnowledgeItem) {
-    return push({ title: item.title }, <VideoPlayerScreen item={item} />);
+    return push(pages.player, { title: item.title }, { item });
   },
   /** A video course. */
   course(course: KnowledgeCourse) {
-    return push({ title: course.title }, <CourseDetailScreen course={course} />);
+    return push(pages.course, { title: course.title }, { course });
   },
   /** The documents of a course of documents. */
   courseDocs({ parentCourseId, screenTitle }: CourseDocListScreenProps) {
-    return push(
-      { title: screenTitle, green: true },
-      <CourseDocListScreen parentCourseId={parentCourseId} screenTitle={screenTitle} />,
-    );
+    return push(pages.courseDocs, { title: screenTitle, green: true }, { parentCourseId, screenTitle });
   },
   /** The document or video list, or only the bookshelf's documents. */
   knowledgeList(listKind: KnowledgeListKind, bookshelfOnly = false) {
     return push(
+      pages.knowledgeList,
       { title: listKind === 'video' ? '视频课程' : '文档' },
-      <KnowledgeListScreen listKind={listKind} bookshelfOnly={bookshelfOnly} />,
+      { listKind, bookshelfOnly },
     );
   },
   /** The documents of a group. */
   docGroup(group: DocGroup) {
-    return push({ title: group.name, green: true }, <DocGroupScreen group={group} />);
+    return push(pages.docGroup, { title: group.name, green: true }, { group });
   },
   /** Everything read and watched lately, as the knowledge home found it. */
   recentHistory(props: RecentHistoryScreenProps) {
-    return push({ title: '最近记录', green: true }, <RecentHistoryScreen {...props} />);
+    return push(pages.recentHistory, { title: '最近记录', green: true }, props);
   },
   postSearch() {
-    return push({ title: '搜索', green: true }, <SearchScreen />);
+    return push(pages.postSearch, { title: '搜索', green: true }, {});
   },
   /** A post; the record may hold only its "id". */
   post(post: Readonly<Record<string, JsonValue>>) {
-    return push({ title: '帖子详情' }, <PostDetailScreen post={post} />);
+    return push(pages.post, { title: '帖子详情' }, { post });
   },
   /**
    * The editor of a share-and-help post or a clinical case ("case"; any other type is a share post published
    * under that type), optionally starting with a text and a picture address. True once published.
    */
-  createPost(type: string, initialContent = '', initialImage: string | null = null) {
-    return push<boolean>(
-      { title: '发布帖子' },
-      <CreatePostScreen type={type} initialContent={initialContent} initialImage={initialImage} />,
-    );
+  createPost(
+    type: string,
+    initialContent = '',
+    initialImage: string | null = null,
+  ): Promise<boolean | undefined> {
+    return push(pages.createPost, { title: '发布帖子' }, { type, initialContent, initialImage });
   },
   /** A topic with its posts; the record may hold only its "name" (a feed card's tag). */
   topic(topic: TopicRecord) {
-    return push({ title: `#${topicName(topic)}`, green: true }, <TopicDetailScreen topic={topic} />);
+    return push(pages.topic, { title: `#${topicName(topic)}`, green: true }, { topic });
   },
   /** The topics of one category. */
   categoryTopics(category: TopicCategoryRecord) {
     return push(
+      pages.categoryTopics,
       { title: `${categoryIcon(category)} ${categoryName(category)}`, green: true },
-      <CategoryTopicsScreen category={category} />,
+      { category },
     );
   },
   /** A user's profile; without an id the own one. */
   profile(userId?: string | number) {
-    return push({ title: '我的' }, <CircleProfileScreen userId={userId} />);
+    return push(pages.profile, { title: '我的' }, { userId });
   },
   /** A new collection of the own posts; true once it was made. */
-  createCollection() {
-    return push<boolean>({ title: '创建合集' }, <CreateCollectionScreen />);
+  createCollection(): Promise<boolean | undefined> {
+    return push(pages.createCollection, { title: '创建合集' }, {});
   },
   /** A user's followers or the users that user follows. */
   followList(userId: string, listType: FollowListType) {
     return push(
+      pages.followList,
       { title: listType === 'followings' ? '我的关注' : '关注者', green: true },
-      <FollowListScreen userId={userId} listType={listType} />,
+      { userId, listType },
     );
   },
   /** One collection with its posts. */
   collection({ id, title }: CollectionDetailScreenProps) {
-    return push({ title, green: true }, <CollectionDetailScreen id={id} title={title} />);
+    return push(pages.collection, { title, green: true }, { id, title });
   },
   /** The own posts that may still join the collection; true once the additions were sent. */
-  collectionAddPosts({ id, title }: CollectionAddPostsScreenProps) {
-    return push<boolean>({ title: `添加到「${title}」` }, <CollectionAddPostsScreen id={id} title={title} />);
+  collectionAddPosts({ id, title }: CollectionAddPostsScreenProps): Promise<boolean | undefined> {
+    return push(pages.collectionAddPosts, { title: `添加到「${title}」` }, { id, title });
   },
   notifications() {
-    return push({ title: '消息', green: true }, <NotificationScreen />);
+    return push(pages.notifications, { title: '消息', green: true }, {});
   },
   settings() {
-    return push({ title: '设置' }, <SettingsScreen />);
+    return push(pages.settings, { title: '设置' }, {});
   },
   blockedUsers() {
-    return push({ title: '已屏蔽用户' }, <BlockedUsersScreen />);
+    return push(pages.blockedUsers, { title: '已屏蔽用户' }, {});
   },
   /** The own profile's edit sheet; true once saved. */
   async editProfile(): Promise<boolean> {
@@ -301,8 +305,8 @@ export const open = {
     return saved === true;
   },
   /** The sign-in page; with popOnSuccess it pops with true once signed in. */
-  login({ popOnSuccess }: { popOnSuccess: boolean }) {
-    return push<boolean>({}, <LoginScreen popOnSuccess={popOnSuccess} />);
+  login({ popOnSuccess }: { popOnSuccess: boolean }): Promise<boolean | undefined> {
+    return push(pages.login, {}, { popOnSuccess });
   },
   /** Replaces the top page with a new home frame (after a sign-in opened from the home frame). */
   homeReplacingTop() {

@@ -37,19 +37,23 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, State> 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const { actionLabel, onAction } = this.props;
-    const failure = (
-      <div className="page-failure" data-testid="pageFailure">
-        <ListState kind="error" text={pageFailureText} fill={false} />
-        <button
-          type="button"
-          className="page-failure__action"
-          data-testid="pageFailureAction"
-          onClick={onAction ?? this.retry}
-        >
-          {actionLabel}
-        </button>
-      </div>
-    );
-    return this.props.fallback(failure);
+    return this.props.fallback(<PageFailure actionLabel={actionLabel} onAction={onAction ?? this.retry} />);
   }
+}
+
+/** The failure text with one action under it (the way back, or another try). */
+export function PageFailure({ actionLabel, onAction }: { actionLabel: string; onAction: () => void }) {
+  return (
+    <div className="page-failure" data-testid="pageFailure">
+      <ListState kind="error" text={pageFailureText} fill={false} />
+      <button
+        type="button"
+        className="page-failure__action"
+        data-testid="pageFailureAction"
+        onClick={onAction}
+      >
+        {actionLabel}
+      </button>
+    </div>
+  );
 }

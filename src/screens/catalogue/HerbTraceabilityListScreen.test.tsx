@@ -74,9 +74,8 @@ describe('the traceability list', () => {
     await showWith(herbs);
     const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
     fireEvent.click(screen.getAllByTestId('traceRow')[1]!);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    // The page table pushes once the herb page's code is there (or after a short wait for it).
+    await act(() => vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1), { timeout: 5000 }));
     expect(stub.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['herbs/h2/view']);
     expect(push).toHaveBeenCalledTimes(1);
     push.mockRestore();
