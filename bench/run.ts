@@ -1,4 +1,5 @@
-// `npm run bench [name filter]`: runs every section of bench/sections/. Sections that drive the app get a
+// `npm run bench [name filter …]`: runs every section of bench/sections/ (or those whose name holds one of the
+// filters). Sections that drive the app get a
 // production build served by `vite preview`, the local service on a generated large data set, and Chromium.
 // Ports: SERVICE_PORT (8799) and PORT (5199).
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -14,7 +15,7 @@ import type { BenchContext, BenchLine, BenchSection } from './lib';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-async function loadSections(filter: string | undefined): Promise<BenchSection[]> {
+async function loadSections(filters: readonly string[]): Promise<BenchSection[]> {
   const folder = join(root, 'bench', 'sections');
   const files = readdirSync(folder)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
@@ -23,7 +24,8 @@ async function loadSections(filter: string | undefined): Promise<BenchSection[]>
   for (const file of files) {
     const module = (await import(pathToFileURL(join(folder, file)).href)) as { section?: BenchSection };
     if (!module.section) throw new Error(`bench/sections/${file} exports no "section"`);
-    if (!filter || module.section.name.includes(filter)) sections.push(module.section);
+    const name = module.section.name;
+    if (filters.length === 0 || filters.some((f) => name.includes(f))) sections.push(module.section);
   }
   return sections;
 }
@@ -52,7 +54,7 @@ function print(section: string, lines: readonly BenchLine[]): boolean {
 }
 
 async function main(): Promise<void> {
-  const sections = await loadSections(process.argv[2]);
+  const sections = await loadSections(process.argv.slice(2));
   const needsBrowser = sections.some((s) => s.browser);
   const servicePort = Number(process.env.SERVICE_PORT || 8799);
   const appPort = Number(process.env.PORT || 5199);
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
   let server: PreviewServer | null = null;
   let browser: Browser | null = null;
   let allWithin = true;
+  const failed: string[] = [];
 
   try {
     if (needsBrowser) {
@@ -94,13 +97,23 @@ async function main(): Promise<void> {
     }
 
     const ctx: BenchContext = { browser, appOrigin, serviceOrigin, dataFolder, buildFolder };
+    // One failing section reports its error; the others still run.
     for (const section of sections) {
-      const lines = await section.run(ctx);
-      allWithin = print(section.name, lines) && allWithin;
+      try {
+        const lines = await section.run(ctx);
+        allWithin = print(section.name, lines) && allWithin;
+      } catch (error) {
+        failed.push(section.name);
+        process.stdout.write(`\n${section.name}\n  FAILED: ${errorText(error)}\n`);
+      }
     }
     process.stdout.write(
       `\n${allWithin ? 'all figures within their aims' : 'some figures are over their aims'}\n`,
     );
+    if (failed.length > 0) {
+      process.stdout.write(`sections that failed: ${failed.join(', ')}\n`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser?.close();
     await new Promise<void>((done) => (server ? server.httpServer.close(() => done()) : done()));
@@ -109,9 +122,11 @@ async function main(): Promise<void> {
   }
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
+  process.stderr.write(`bench failed: ${errorText(error)}\n`);
   process.exit(1);
 });
