@@ -334,3 +334,33 @@ describe('useMounted', () => {
     expect(ref.current).toBe(false);
   });
 });
+
+describe('focus on a page change', () => {
+  const layerOf = (testId: string) => screen.getByTestId(testId).closest('[data-layer]');
+
+  it('moves focus into a pushed page, and back to the control that opened it when it pops', async () => {
+    renderHost();
+    const opener = screen.getByRole('button', { name: 'home 0' });
+    opener.focus();
+    act(() => void navigator.push(<Page name="a" />));
+    expect(document.activeElement).toBe(layerOf('a'));
+    await pop();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves focus on a control the page focused itself', () => {
+    renderHost();
+    act(() => void navigator.push(<input aria-label="query" autoFocus />));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'query' }));
+  });
+
+  it('gives focus to the page below when the control that opened the page is gone', async () => {
+    renderHost();
+    act(() => void navigator.push(<Page name="a" />));
+    act(() => screen.getByRole('button', { name: 'a 0' }).focus());
+    act(() => void navigator.pushReplacement(<Page name="b" />));
+    expect(document.activeElement).toBe(layerOf('b'));
+    await pop();
+    expect(document.activeElement).toBe(layerOf('home'));
+  });
+});

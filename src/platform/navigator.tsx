@@ -11,6 +11,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
   type RefObject,
@@ -387,17 +388,51 @@ function LayerView({
   inert: boolean;
   children: ReactNode;
 }) {
+  const pushed = kind === 'page' && !home;
+  const root = useRef<HTMLDivElement>(null);
+  usePageFocus(pushed, root);
   const base = kind === 'page' ? `page-layer${home ? '' : ' page-layer--pushed'}` : 'overlay-layer';
   return (
     <LayerContext.Provider value={{ layerKey, isTop: !covered }}>
       <div
+        ref={root}
         className={`${base}${covered ? ' layer--covered' : ''}`}
         data-layer={kind}
         aria-hidden={inert ? true : undefined}
         inert={inert}
+        tabIndex={kind === 'page' ? -1 : undefined}
       >
         {children}
       </div>
     </LayerContext.Provider>
   );
+}
+
+/**
+ * Keyboard and screen-reader users land in a pushed page: focus moves to the page (unless the page focused a
+ * control of its own), and when it leaves, back to what had it before, or else to the layer below.
+ */
+function usePageFocus(pushed: boolean, root: RefObject<HTMLDivElement | null>): void {
+  // Read while the page renders for the first time: by its effects, a field of the page may have taken focus.
+  const [opener] = useState(() =>
+    typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : null,
+  );
+  useEffect(() => {
+    const layer = root.current;
+    if (!pushed || !layer) return;
+    if (!layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
+    return () => {
+      // Focus left with the page (it sits on the body now), or never was in it: leave it be in that case.
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && !layer.contains(active)) return;
+      const below = [...document.querySelectorAll<HTMLElement>('[data-layer]')].filter(
+        (el) => el !== layer && !el.inert,
+      );
+      const target = below[below.length - 1];
+      if (opener && opener !== layer && opener.isConnected && target?.contains(opener)) opener.focus();
+      else target?.focus({ preventScroll: true });
+    };
+  }, [pushed, root, opener]);
 }
