@@ -14,6 +14,7 @@ import { fetchFollowing, fetchProfileFull, toggleFollow } from '../../services/c
 import { pathIdOf, sameId } from '../../text/plainId';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { EditProfileSheet } from './EditProfileSheet';
 import { ProfileHeader } from './ProfileHeader';
 import { BookmarkTab, CollectionTab, PostTab, ProfileTabRow } from './ProfileTabs';
@@ -43,7 +44,7 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
   const [refreshCount, setRefreshCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [blocking, setBlocking] = useState(false);
-  const followBusy = useRef(false);
+  const followTaps = useRunningTaps();
   const loadRun = useRef(0);
 
   const reload = useCallback(async () => {
@@ -104,16 +105,15 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
   };
 
   const toggleFollowProfile = async () => {
-    if (!auth.isLoggedIn || viewedId === null || followBusy.current) return;
-    followBusy.current = true;
-    try {
-      const now = await toggleFollow(viewedId);
-      if (mounted.current) setFollowing(now === true);
-    } catch {
-      // Nothing changes; the pill shows the state it had.
-    } finally {
-      followBusy.current = false;
-    }
+    if (!auth.isLoggedIn || viewedId === null) return;
+    await followTaps.run('follow', async () => {
+      try {
+        const now = await toggleFollow(viewedId);
+        if (mounted.current) setFollowing(now === true);
+      } catch {
+        // Nothing changes; the pill shows the state it had.
+      }
+    });
   };
 
   const toggleBlock = async () => {
@@ -236,6 +236,7 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
             own={own}
             viewedId={viewedId}
             following={following}
+            followRunning={followTaps.isRunning('follow')}
             onEdit={() => void editProfile()}
             onToggleFollow={() => void toggleFollowProfile()}
           />

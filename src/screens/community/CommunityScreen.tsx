@@ -10,6 +10,7 @@ import { postBookmarked, postPathId, type PostRecord } from '../../models/post';
 import { fetchFeedPage, toggleBookmark, type FeedKind } from '../../services/communityApi';
 import { PagedList } from '../../widgets/PagedList';
 import { usePagedList, type PagedListHandle } from '../../widgets/usePagedList';
+import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { openCommentSheet } from './CommentSheet';
 import { PostCard } from './PostCard';
 import { PublishSheet, type PostKind } from './PublishSheet';
@@ -37,6 +38,7 @@ export function CommunityScreen() {
   const requireAuth = useRequireAuth();
   // Bookmarks changed from this page; the rest show the post's own "bookmarked".
   const [bookmarks, setBookmarks] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const bookmarkTaps = useRunningTaps();
   // A feed emptied by the editor reloads from its first page when it is next shown.
   const [resets, setResets] = useState<Record<FeedKind, number>>({ follow: 0, recommend: 0 });
   const [stale, setStale] = useState<ReadonlySet<FeedKind>>(new Set());
@@ -73,14 +75,16 @@ export function CommunityScreen() {
       }
       const id = postPathId(post);
       if (id === null) return;
-      toggleBookmark(id).then(
-        (state) => {
-          if (state !== null) setBookmarks((map) => new Map(map).set(id, state));
-        },
-        () => undefined,
+      void bookmarkTaps.run(id, () =>
+        toggleBookmark(id).then(
+          (state) => {
+            if (state !== null) setBookmarks((map) => new Map(map).set(id, state));
+          },
+          () => undefined,
+        ),
       );
     },
-    [isLoggedIn, requireAuth],
+    [isLoggedIn, requireAuth, bookmarkTaps],
   );
 
   const onComments = useCallback((post: PostRecord) => void openCommentSheet(post), []);
@@ -128,6 +132,7 @@ export function CommunityScreen() {
               feed={feed}
               list={lists[feed]}
               bookmarks={bookmarks}
+              bookmarkRunning={bookmarkTaps.isRunning}
               onBookmark={onBookmark}
               onComments={onComments}
             />
@@ -154,12 +159,14 @@ function Feed({
   feed,
   list,
   bookmarks,
+  bookmarkRunning,
   onBookmark,
   onComments,
 }: {
   feed: FeedKind;
   list: PagedListHandle<PostRecord>;
   bookmarks: ReadonlyMap<string, boolean>;
+  bookmarkRunning: (id: string) => boolean;
   onBookmark: (post: PostRecord) => void;
   onComments: (post: PostRecord) => void;
 }) {
@@ -181,6 +188,7 @@ function Feed({
           <PostCard
             post={post}
             bookmarked={bookmarked}
+            bookmarkRunning={id !== null && bookmarkRunning(id)}
             onBookmark={onBookmark}
             onComments={onComments}
             now={now}

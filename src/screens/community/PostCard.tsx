@@ -30,6 +30,8 @@ import './PostCard.css';
 export interface PostCardProps {
   post: PostRecord;
   bookmarked: boolean;
+  /** The bookmark's request runs: the button drops taps and shows it. */
+  bookmarkRunning: boolean;
   onBookmark: (post: PostRecord) => void;
   onComments: (post: PostRecord) => void;
   /** The time the relative times are counted to. */
@@ -41,6 +43,7 @@ const stop = (event: MouseEvent) => event.stopPropagation();
 export const PostCard = memo(function PostCard({
   post,
   bookmarked,
+  bookmarkRunning,
   onBookmark,
   onComments,
   now,
@@ -127,6 +130,7 @@ export const PostCard = memo(function PostCard({
           className={bookmarked ? 'post-card__bookmark post-card__bookmark--on' : 'post-card__bookmark'}
           data-testid="postBookmarkButton"
           aria-pressed={bookmarked}
+          aria-busy={bookmarkRunning || undefined}
           aria-label="收藏"
           onClick={(event) => {
             stop(event);

@@ -51,6 +51,7 @@ import { pathIdOf, sameId } from '../../text/plainId';
 import type { JsonValue } from '../../utils/json';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { useRequireAuth } from '../useRequireAuth';
 import { BookChip } from './BookChip';
 import { CommentBar } from './CommentBar';
@@ -77,6 +78,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
   const [visits, setVisits] = useState<VisitRecord[]>([]);
   const [bookmarked, setBookmarked] = useState(false);
   const [following, setFollowing] = useState(false);
+  const taps = useRunningTaps<'follow' | 'bookmark'>();
   const [commentCount, setCommentCount] = useState(0);
   const [comments, setComments] = useState<CommentRecord[] | null>(null);
   const [commentsFailed, setCommentsFailed] = useState(false);
@@ -150,24 +152,28 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
 
   const onFollow = async () => {
     if (!(await requireAuth('openSignInOnly')) || author === null) return;
-    try {
-      const now = await toggleFollow(author);
-      if (mounted.current) setFollowing(now === true);
-    } catch {
-      // Nothing changes.
-    }
+    await taps.run('follow', async () => {
+      try {
+        const now = await toggleFollow(author);
+        if (mounted.current) setFollowing(now === true);
+      } catch {
+        // Nothing changes.
+      }
+    });
   };
 
   const onBookmark = async () => {
     if (!(await requireAuth('openSignInOnly')) || postId === null) return;
-    try {
-      const now = await toggleBookmark(postId);
-      if (!mounted.current) return;
-      setBookmarked(now === true);
-      if (now !== null) notice.show(now ? '已收藏' : '已取消', { duration: 1000 });
-    } catch {
-      // Nothing changes.
-    }
+    await taps.run('bookmark', async () => {
+      try {
+        const now = await toggleBookmark(postId);
+        if (!mounted.current) return;
+        setBookmarked(now === true);
+        if (now !== null) notice.show(now ? '已收藏' : '已取消', { duration: 1000 });
+      } catch {
+        // Nothing changes.
+      }
+    });
   };
 
   const onReport = async () => {
@@ -277,6 +283,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
                 type="button"
                 className={following ? 'post-detail__follow post-detail__follow--on' : 'post-detail__follow'}
                 data-testid="followButton"
+                aria-busy={taps.isRunning('follow') || undefined}
                 onClick={() => void onFollow()}
               >
                 {following ? '已关注' : '+ 关注'}
@@ -302,6 +309,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
               }
               data-testid="detailBookmarkButton"
               aria-pressed={bookmarked}
+              aria-busy={taps.isRunning('bookmark') || undefined}
               aria-label="收藏"
               onClick={() => void onBookmark()}
             >

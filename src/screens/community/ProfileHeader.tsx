@@ -59,6 +59,7 @@ export function ProfileHeader({
   own,
   viewedId,
   following,
+  followRunning,
   onEdit,
   onToggleFollow,
 }: {
@@ -66,6 +67,8 @@ export function ProfileHeader({
   own: boolean;
   viewedId: string | null;
   following: boolean;
+  /** The follow's request runs: the pill drops taps and shows it. */
+  followRunning: boolean;
   onEdit: () => void;
   onToggleFollow: () => void;
 }) {
@@ -101,6 +104,7 @@ export function ProfileHeader({
                 following ? 'profile-pill profile-pill--following' : 'profile-pill profile-pill--follow'
               }
               data-testid="profileFollowButton"
+              aria-busy={followRunning || undefined}
               onClick={onToggleFollow}
             >
               {following ? '已关注' : '+ 关注'}
