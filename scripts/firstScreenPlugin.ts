@@ -11,7 +11,7 @@ import type { BootConfig } from '../src/boot/boot';
 
 type MarkupModule = typeof import('../src/boot/firstScreenMarkup');
 type HttpModule = typeof import('../src/utils/httpClient');
-type DataModule = typeof import('../src/services/DataService');
+type NamesModule = typeof import('../src/text/chapterNames');
 type ThemeModule = typeof import('../src/platform/theme');
 type BootModule = typeof import('../src/boot/boot');
 
@@ -47,17 +47,17 @@ interface Parts {
 
 async function loadParts(server: ViteDevServer): Promise<Parts> {
   const load = <T>(path: string) => server.ssrLoadModule(path) as Promise<T>;
-  const [markup, http, data, theme, boot] = await Promise.all([
+  const [markup, http, names, theme, boot] = await Promise.all([
     load<MarkupModule>(markupModule),
     load<HttpModule>('/src/utils/httpClient.ts'),
-    load<DataModule>('/src/services/DataService.ts'),
+    load<NamesModule>('/src/text/chapterNames.ts'),
     load<ThemeModule>('/src/platform/theme.ts'),
     load<BootModule>('/src/boot/boot.ts'),
   ]);
   return {
     config: {
       clausesUrl: http.apiUrl('tiao_bian', { source: '伤寒论' }),
-      chapterNames: { ...data.chapterNames['伤寒论'] },
+      chapterNames: { ...names.chapterNames['伤寒论'] },
       themes: { light: theme.themeProperties('light'), dark: theme.themeProperties('dark') },
     },
     markup: staticScreen(await markup.firstScreenMarkup()),

@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useRef, useSyncExternalStore, t
 import { AppProvider } from './AppProvider';
 import { AuthProvider } from './AuthProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { DataService } from '../services/DataService';
 
 class Lazy<T extends ChangeNotifier> {
   private value: T | null = null;
@@ -92,6 +93,11 @@ export function useAppValue<T>(select: (app: AppProvider) => T, same: SameValue<
 /** A value selected from AuthProvider (`useAuthValue((a) => a.isLoggedIn)`); see `useSelected`. */
 export function useAuthValue<T>(select: (auth: AuthProvider) => T, same: SameValue<T> = Object.is): T {
   return useSelected(useHolders().auth.get(), select, same);
+}
+
+/** A value selected from the content caches (`useDataValue((d) => d.isLoading('伤寒论'))`); see `useSelected`. */
+export function useDataValue<T>(select: (data: DataService) => T, same: SameValue<T> = Object.is): T {
+  return useSelected(DataService.instance, select, same);
 }
 
 /** AppProvider without listening (for handlers). */

@@ -59,17 +59,17 @@ describe('the clause loads', () => {
     expect(ds().getJinGuiData()).toEqual([]);
   });
 
-  it('an unforced load of a cached classic neither requests nor calls the slot; a forced one does both', async () => {
+  it('an unforced load of a cached classic neither requests nor notifies; a forced one does both', async () => {
     stub = serve({ 'tiao_bian?伤寒论': { json: shangHan } });
-    const ready = vi.fn();
+    const heard = vi.fn();
     await ds().loadShangHan();
-    ds().dataReadyCallback = ready;
+    ds().addListener(heard);
     await ds().loadShangHan();
     expect(stub.requests).toHaveLength(1);
-    expect(ready).not.toHaveBeenCalled();
+    expect(heard).not.toHaveBeenCalled();
     await ds().loadShangHan({ force: true });
     expect(stub.requests).toHaveLength(2);
-    expect(ready).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalled();
   });
 
   it.each([
@@ -83,23 +83,26 @@ describe('the clause loads', () => {
       },
     ],
     ['the body is not JSON', { text: '<html>' }],
-  ])('when %s, the previous list stays, one line is logged and the slot is still called', async (_n, bad) => {
-    let answer: StubAnswer = { json: jinGui };
-    stub = serve({ 'tiao_bian?金匮要略': () => answer });
-    await ds().loadJinGui();
-    answer = bad;
-    const ready = vi.fn();
-    ds().dataReadyCallback = ready;
-    await ds().loadJinGui({ force: true });
-    expect(
-      ds()
-        .getJinGuiData()
-        .map((t) => t.id),
-    ).toEqual(['a', 'j2']);
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^加载金匮要略失败: ./);
-    expect(ready).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'when %s, the previous list stays, one line is logged and listeners still hear of the end',
+    async (_n, bad) => {
+      let answer: StubAnswer = { json: jinGui };
+      stub = serve({ 'tiao_bian?金匮要略': () => answer });
+      await ds().loadJinGui();
+      answer = bad;
+      const seen: boolean[] = [];
+      ds().addListener(() => seen.push(ds().isLoading('金匮要略')));
+      await ds().loadJinGui({ force: true });
+      expect(
+        ds()
+          .getJinGuiData()
+          .map((t) => t.id),
+      ).toEqual(['a', 'j2']);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(/^加载金匮要略失败: ./);
+      expect(seen.at(-1)).toBe(false);
+    },
+  );
 
   it('a failed first load leaves the classic unloaded, so the next unforced load tries again', async () => {
     let answer: StubAnswer = 'network-error';
@@ -115,7 +118,7 @@ describe('the clause loads', () => {
     let answer: (value: StubAnswer) => void = () => undefined;
     stub = serve({ 'tiao_bian?伤寒论': () => new Promise<StubAnswer>((r) => (answer = r)) });
     const seen: boolean[] = [];
-    ds().dataReadyCallback = () => seen.push(ds().isLoading('伤寒论'));
+    ds().addListener(() => seen.push(ds().isLoading('伤寒论')));
     expect(ds().isLoading('伤寒论')).toBe(false);
     const first = ds().loadShangHan();
     const firstAnswer = answer;
@@ -127,8 +130,8 @@ describe('the clause loads', () => {
     answer({ json: shangHan });
     await second;
     expect(ds().isLoading('伤寒论')).toBe(false);
-    // The slot hears of each load once it no longer counts as running.
-    expect(seen).toEqual([true, false]);
+    // Listeners hear of each start and each end; only the last end finds nothing running.
+    expect(seen).toEqual([true, true, true, false]);
   });
 
   it('a silent service fails the load after 15 seconds', async () => {
@@ -271,6 +274,18 @@ describe('loadChapterConfig', () => {
     expect(log.lines).toEqual([expect.stringMatching(/^加载章节配置失败: ./)]);
   });
 
+  it('notifies only when a set changed', async () => {
+    stub = serve({
+      'chapter_config?伤寒论': { json: [{ chapter: 2, is_hidden: 1 }] },
+      'chapter_config?金匮要略': { json: [] },
+    });
+    await ds().loadChapterConfig();
+    const heard = vi.fn();
+    ds().addListener(heard);
+    await ds().loadChapterConfig();
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('a failure on 伤寒论 leaves 金匮要略 unasked', async () => {
     stub = serve({ 'chapter_config?伤寒论': 'network-error', 'chapter_config?金匮要略': { json: [] } });
     await ds().loadChapterConfig();
@@ -278,19 +293,7 @@ describe('loadChapterConfig', () => {
   });
 });
 
-describe('names and lookups', () => {
-  it.each([
-    ['伤寒论', 23, '伤寒论后序'],
-    ['伤寒论', 5, '辨太阳病脉证并治（上）第五'],
-    ['金匮要略', 3, '百合狐惑阴阳毒病脉证治第三'],
-    ['金匮要略', 23, null],
-    ['伤寒论', 0, null],
-    ['温病条辨', 1, null],
-    ['constructor', 1, null],
-  ])('getChapterName(%s, %i) is %s', (source, chapter, name) => {
-    expect(ds().getChapterName(source, chapter)).toBe(name);
-  });
-
+describe('lookups', () => {
   it('getTiaoBianById prefers 伤寒论 and finds 金匮要略 clauses too', async () => {
     stub = serve({ 'tiao_bian?伤寒论': { json: shangHan }, 'tiao_bian?金匮要略': { json: jinGui } });
     expect(ds().getTiaoBianById('a')).toBeNull();

@@ -7,6 +7,26 @@ export interface ChapterGroupLike {
   items: readonly TiaoBian[];
 }
 
+/** The clauses of one chapter, in the order the service sent them. */
+export interface ChapterGroup {
+  chapter: number;
+  items: TiaoBian[];
+}
+
+/** Clauses grouped by chapter, chapters ascending, the hidden chapters left out. */
+export function groupByChapter(clauses: readonly TiaoBian[], hidden: ReadonlySet<number>): ChapterGroup[] {
+  const groups = new Map<number, TiaoBian[]>();
+  for (const clause of clauses) {
+    if (hidden.has(clause.chapter)) continue;
+    const items = groups.get(clause.chapter);
+    if (items) items.push(clause);
+    else groups.set(clause.chapter, [clause]);
+  }
+  return [...groups.entries()]
+    .map(([chapter, items]) => ({ chapter, items }))
+    .sort((a, b) => a.chapter - b.chapter);
+}
+
 export type Entry =
   | { isHeader: true; chapter: number; source: string; title: string }
   | { isHeader: false; tiaoBian: TiaoBian };

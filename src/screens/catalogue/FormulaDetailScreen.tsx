@@ -14,6 +14,7 @@ import { notice } from '../../platform/notice';
 import { useAppHolder, useAppValue } from '../../providers/providers';
 import { fetchCases, incFormulaView } from '../../services/catalogueApi';
 import { DataService } from '../../services/DataService';
+import { chapterName } from '../../text/chapterNames';
 import { parseDosage, parsePreparation } from '../../text/dosage';
 import {
   buildHerbMap,
@@ -123,7 +124,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
                 {section.chapters.map(({ chapter, clauses }) => (
                   <div key={chapter}>
                     <div className="formula-detail__chapter-title">
-                      {DataService.instance.getChapterName(section.classic, chapter) ?? `第${chapter}章`}
+                      {chapterName(section.classic, chapter) ?? `第${chapter}章`}
                     </div>
                     {clauses.map((clause) => articleRow(clause, formula.name))}
                   </div>

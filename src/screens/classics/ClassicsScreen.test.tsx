@@ -139,18 +139,13 @@ describe('ClassicsScreen', () => {
     expect(log.lines).toContainEqual(expect.stringMatching(/^加载金匮要略失败: /));
   });
 
-  it('takes the data-ready slot and, when it goes, clears it only if the slot is still its own', async () => {
+  it('listens to the content caches while shown; a reader that goes leaves the others listening', async () => {
     const first = mount(<ClassicsScreen simpleMode={false} />);
-    const own = DataService.instance.dataReadyCallback;
-    expect(own).not.toBeNull();
     first.unmount();
-    expect(DataService.instance.dataReadyCallback).toBeNull();
 
     const a = mount(<ClassicsScreen simpleMode={false} />);
     const b = mount(<ClassicsScreen simpleMode={false} />);
-    const newest = DataService.instance.dataReadyCallback;
     a.unmount();
-    expect(DataService.instance.dataReadyCallback).toBe(newest);
     await act(() => DataService.instance.loadShangHan());
     expect(within(b.container).getByTestId('chapterHeader-5')).toBeInTheDocument();
   });

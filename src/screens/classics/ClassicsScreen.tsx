@@ -8,7 +8,6 @@ import {
   useDeferredValue,
   useEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -16,6 +15,8 @@ import {
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { markFirstRowsShown } from '../../platform/firstRows';
 import { DataService } from '../../services/DataService';
+import { useDataValue } from '../../providers/providers';
+import { chapterName } from '../../text/chapterNames';
 import type { Formula } from '../../models/formula';
 import type { TiaoBian } from '../../models/tiaoBian';
 import { Icon } from '../../platform/Icon';
@@ -25,8 +26,9 @@ import { pressable } from '../../widgets/pressable';
 import { useBackLayer, useMounted } from '../../platform/navigator';
 import {
   buildReaderRows,
+  chapterTitle,
   countByChapter,
-  sortedClauses,
+  groupByChapter,
   stickyTitle,
   type Entry,
   type ReaderRows,
@@ -68,13 +70,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const [searchText, setQuery] = useState('');
   const [showChapterPicker, setShowChapterPicker] = useState(false);
   const [currentChapterTitle, setCurrentChapterTitle] = useState<string | null>(null);
-  const [lists, setLists] = useState(() => initialLists());
-  const [formulaIndex, setFormulaIndex] = useState(noFormulas);
-  const formulaIndexRef = useRef(formulaIndex);
-  formulaIndexRef.current = formulaIndex;
-  const [configTick, rebuild] = useReducer((n: number) => n + 1, 0);
   const [refreshing, setRefreshing] = useState(false);
-  const [, settle] = useReducer((n: number) => n + 1, 0);
 
   const classic: Classic = tabIndex !== 0 ? '金匮要略' : '伤寒论';
   const listHandle = useRef<VirtuosoHandle>(null);
@@ -85,69 +81,34 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const pickerOpen = useRef(false);
   pickerOpen.current = showChapterPicker;
   const titleRef = useRef<string | null>(null);
-  const dataSeen = useRef(DataService.instance.getShangHanData().length > 0);
   titleRef.current = currentChapterTitle;
 
-  // The formula index is rebuilt only here: at creation, on every data-ready call and after a refresh.
-  // Nothing changes (and nothing renders again) when the caches hold what the page already shows.
-  const initData = useCallback(() => {
-    const formulas = DataService.instance.getFormulas();
-    setFormulaIndex((index) =>
-      index.map.size === 0 && formulas.length === 0 ? index : new FormulaIndex(formulas),
-    );
-    setLists((current) => (sameLists(current) ? current : initialLists()));
-  }, []);
+  const shangHan = useDataValue((d) => d.cachedClauses('伤寒论'));
+  const jinGui = useDataValue((d) => d.cachedClauses('金匮要略'));
+  const clauses = classic === '金匮要略' ? jinGui : shangHan;
+  const hidden = useDataValue((d) => (simpleMode ? d.hiddenIn(classic) : noChapters));
+  const loading = useDataValue((d) => d.isLoading(classic));
+  // The first data has come (or failed to) once 伤寒论 is in memory or no load of it is running.
+  const settled = useDataValue((d) => d.cachedClauses('伤寒论') !== null || !d.isLoading('伤寒论'));
+  const formulaIndex = useFormulaIndex(shangHan, jinGui);
 
-  const loadConfig = useCallback(() => {
-    void DataService.instance.loadChapterConfig().then(() => {
-      if (mounted.current) rebuild();
-    });
-  }, [mounted]);
-
-  // Creation: read what is cached, fetch the chapter configuration and take the data-ready slot.
+  // The chapter configuration is read at creation and again whenever new clauses have come.
   useEffect(() => {
-    const ds = DataService.instance;
-    initData();
-    loadConfig();
-    const onDataReady = () => {
-      if (!mounted.current) return;
-      dataSeen.current = true;
-      initData();
-      loadConfig();
-      // A load that ended without rows turns the spinner into the empty text, even when nothing else changed.
-      if (rowsRef.current.entries.length === 0) settle();
-    };
-    ds.dataReadyCallback = onDataReady;
-    // On a cold start the clauses usually arrive before the prescription list: mark the names once it is here.
-    const awaitFormulas = () => {
-      void ds.nextFormulaLoad().then(() => {
-        if (!mounted.current || formulaIndexRef.current.map.size > 0) return;
-        const formulas = ds.getFormulas();
-        if (formulas.length > 0) setFormulaIndex(new FormulaIndex(formulas));
-        else awaitFormulas();
-      });
-    };
-    awaitFormulas();
-    return () => {
-      // A newer reader may have taken the slot meanwhile; leave it alone then.
-      if (ds.dataReadyCallback === onDataReady) ds.dataReadyCallback = null;
-    };
-  }, [mounted, initData, loadConfig]);
+    void DataService.instance.loadChapterConfig();
+  }, [shangHan, jinGui]);
+
+  // Rows of the selected classic, rebuilt when its clauses, the mode or the hidden set change.
+  const rows: ReaderRows = useMemo(
+    () => buildReaderRows(classic, groupByChapter(clauses ?? [], hidden), chapterName),
+    [classic, clauses, hidden],
+  );
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
 
   // The other tabs start their loads once the rows (or the empty text) that the first data brought are painted.
   useEffect(() => {
-    if (dataSeen.current) markFirstRowsShown();
-  }, [lists]);
-
-  // Rows of the selected classic, rebuilt from the caches whenever the data, the mode or the hidden set changes.
-  const rows: ReaderRows = useMemo(() => {
-    void lists;
-    void configTick;
-    const ds = DataService.instance;
-    return buildReaderRows(classic, ds.getChapters(classic, simpleMode), (s, c) => ds.getChapterName(s, c));
-  }, [classic, simpleMode, lists, configTick]);
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
+    if (settled) markFirstRowsShown();
+  }, [settled, rows]);
 
   const hasRows = rows.entries.length > 0;
   useEffect(() => {
@@ -155,10 +116,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     return whenIdle(() => setVirtualStart({ top: plainList.current?.scrollTop ?? 0 }));
   }, [virtualStart, hasRows]);
 
-  const counts = useMemo(
-    () => countByChapter(classic === '金匮要略' ? lists.jinGui : lists.shangHan),
-    [classic, lists],
-  );
+  const counts = useMemo(() => countByChapter(clauses ?? []), [clauses]);
 
   const onTab = (index: number) => {
     if (index === tabIndex) return;
@@ -210,9 +168,6 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-    if (!mounted.current) return;
-    initData();
-    rebuild();
   };
 
   const tabBar = () => <ClassicsTabBar index={tabIndex} onSelect={onTab} />;
@@ -232,7 +187,6 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
         </div>
       );
     }
-    const ds = DataService.instance;
     return (
       <div className="classics-search-results" data-testid="classicsSearchResults">
         {groups.map((group) => (
@@ -240,7 +194,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
             <div className="chapter-header chapter-header--static" data-testid="searchGroupHeader">
               <span className="chapter-header__marker" />
               <span className="chapter-header__title">
-                {ds.getChapterName(group.source, group.chapter) ?? `第${group.chapter}章`}
+                {chapterTitle(chapterName(group.source, group.chapter), group.chapter)}
               </span>
               <span className="chapter-header__count">{group.items.length}条</span>
             </div>
@@ -263,12 +217,11 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const contentList = () => {
     if (rows.entries.length === 0) {
       // While the classic's load runs (and no pull shows its own indicator) the text would say "no data" too soon.
-      const loading = !refreshing && DataService.instance.isLoading(classic);
       return (
         <PullToRefresh onRefresh={refreshAll} testId="classicsRefresh">
           <div className="classics-empty-scroll">
             {tabBar()}
-            {loading ? (
+            {loading && !refreshing ? (
               <div className="classics-empty" data-testid="classicsLoading">
                 <Spinner />
               </div>
@@ -349,7 +302,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   };
 
   const chapterPickerOverlay = () => {
-    const groups = DataService.instance.getChapters(classic, simpleMode);
+    const groups = groupByChapter(clauses ?? [], hidden);
     return (
       <div className="chapter-picker" data-testid="chapterPicker">
         {tabBar()}
@@ -416,25 +369,21 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
 
 // ---- Private steps -------------------------------------------------------------------------------------------
 
-interface Lists {
-  shangHan: TiaoBian[];
-  jinGui: TiaoBian[];
-  /** The caches they were sorted from. */
-  from: { shangHan: readonly TiaoBian[]; jinGui: readonly TiaoBian[] };
-}
+const noChapters: ReadonlySet<number> = new Set();
 
-function initialLists(): Lists {
-  const ds = DataService.instance;
-  const from = { shangHan: ds.getShangHanData(), jinGui: ds.getJinGuiData() };
-  return { shangHan: sortedClauses(from.shangHan), jinGui: sortedClauses(from.jinGui), from };
-}
-
-/** Whether the caches still hold what the lists were sorted from (an empty cache is a new empty list each time). */
-function sameLists(lists: Lists): boolean {
-  const ds = DataService.instance;
-  const same = (a: readonly TiaoBian[], b: readonly TiaoBian[]) =>
-    a === b || (a.length === 0 && b.length === 0);
-  return same(lists.from.shangHan, ds.getShangHanData()) && same(lists.from.jinGui, ds.getJinGuiData());
+/**
+ * The index of prescription names the rows mark. Built at creation and whenever new clauses come; a catalogue
+ * that is reloaded meanwhile is taken up only then, except that names are marked as soon as the first
+ * catalogue arrives (on a cold start the clauses usually come first).
+ */
+function useFormulaIndex(shangHan: unknown, jinGui: unknown): FormulaIndex {
+  const hasFormulas = useDataValue((d) => d.hasFormulas);
+  return useMemo(() => {
+    const formulas = DataService.instance.getFormulas();
+    return formulas.length === 0 ? noFormulas : new FormulaIndex(formulas);
+    // The keys are the moments of a rebuild, not what it reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shangHan, jinGui, hasFormulas]);
 }
 
 type VirtualStart = { top: number } | { index: number };

@@ -7,6 +7,7 @@ import type { Formula } from '../../models/formula';
 import type { TiaoBian } from '../../models/tiaoBian';
 import { useAppHolder, useAppValue } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
+import { chapterName } from '../../text/chapterNames';
 import { buildFormulaMap, parseFormulaSpans } from '../../text/formulaSpans';
 import { FavoriteButton } from '../../widgets/FavoriteButton';
 import { HtmlContentView } from '../../widgets/HtmlContentView';
@@ -28,8 +29,7 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
     void appHolder.addToHistory(tiaoBian.id);
   }, [appHolder, tiaoBian.id]);
 
-  const chapterTitle =
-    DataService.instance.getChapterName(tiaoBian.source, tiaoBian.chapter) ?? tiaoBian.source;
+  const chapterTitle = chapterName(tiaoBian.source, tiaoBian.chapter) ?? tiaoBian.source;
   const favorite = useAppValue((a) => a.isFavorite(tiaoBian.id));
   const note = useAppValue((a) => a.getNote(tiaoBian.id));
   const annotations = tiaoBian.annotations;
