@@ -1,16 +1,17 @@
 // Browser tests: the system Chromium at a phone's size, against the local service (control interface on)
-// and the Vite dev server, both started here on SERVICE_PORT and PORT.
+// and the Vite dev server of the app.
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumHint, findChromium } from './scripts/chromiumPath';
 
-const servicePort = process.env.SERVICE_PORT || '8787';
-const appPort = process.env.PORT || '5173';
-// The fixtures read these to reach the service's control interface.
-process.env.SERVICE_PORT = servicePort;
-process.env.PORT = appPort;
-
-const serviceOrigin = `http://127.0.0.1:${servicePort}`;
-const appOrigin = `http://127.0.0.1:${appPort}`;
+// One worker per two cores up to eight (at least four on CI); E2E_WORKERS sets it. Each worker has its own
+// service and app (tests/e2e/servers.ts), on ports derived from SERVICE_PORT and PORT.
+const cores = availableParallelism();
+const fromEnv = Number(process.env.E2E_WORKERS);
+const workers =
+  Number.isInteger(fromEnv) && fromEnv > 0
+    ? fromEnv
+    : Math.max(process.env.CI ? 4 : 1, Math.min(8, Math.floor(cores / 2)));
 
 const chromium = findChromium();
 if (chromium === null) throw new Error(chromiumHint);
@@ -18,9 +19,9 @@ if (chromium === null) throw new Error(chromiumHint);
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
-  // Every test resets the one shared service, so tests run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  globalSetup: './tests/e2e/globalSetup.ts',
+  workers,
+  fullyParallel: true,
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
@@ -30,7 +31,6 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    baseURL: appOrigin,
     viewport: { width: 390, height: 844 },
     screen: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -51,29 +51,4 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: 'node node_modules/tsx/dist/cli.mjs local-service/server.ts',
-      url: `${serviceOrigin}/__control/health`,
-      env: {
-        SERVICE_PORT: servicePort,
-        SERVICE_CONTROL: '1',
-        SERVICE_APP_ORIGIN: appOrigin,
-        ...(process.env.SERVICE_DATA ? { SERVICE_DATA: process.env.SERVICE_DATA } : {}),
-      },
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-      timeout: 30_000,
-    },
-    {
-      command: `node node_modules/vite/bin/vite.js --host 127.0.0.1 --port ${appPort} --strictPort`,
-      url: appOrigin,
-      env: { PORT: appPort, VITE_SERVICE_ORIGIN: serviceOrigin },
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-      timeout: 60_000,
-    },
-  ],
 });

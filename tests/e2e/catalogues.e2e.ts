@@ -1,6 +1,6 @@
 // The prescription and herb tabs, the herb page and the traceability list, driven as a person would.
 import type { Page } from '@playwright/test';
-import { test, expect, type LoggedRequest } from './fixtures';
+import { test, expect, startDark, type LoggedRequest } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 const shots = 'test-results/screens';
@@ -11,9 +11,7 @@ async function openTab(page: Page, index: 1 | 2) {
 }
 
 async function useDarkMode(page: Page) {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-  });
+  await startDark(page);
 }
 
 const posts = (log: LoggedRequest[], path: string) =>

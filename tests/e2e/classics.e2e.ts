@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, startDark } from './fixtures';
 import { pullToRefresh } from './gestures';
 import type { Page } from '@playwright/test';
 
@@ -161,9 +161,7 @@ test.describe('the classics reader', () => {
     page,
     service,
   }) => {
-    await page.addInitScript(() => {
-      window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-    });
+    await startDark(page);
     // The notes answer is held back far longer than the wait below: the stored flag must not wait for it.
     await service.fault({ path: 'notes', delayHeadersMs: 12_000 });
     await openReader(page);

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, startDark } from './fixtures';
 import { pullToRefresh } from './gestures';
 import type { Page } from '@playwright/test';
 
@@ -6,9 +6,7 @@ const shots = 'test-results/screens';
 
 async function openReader(page: Page, { dark = false } = {}) {
   if (dark) {
-    await page.addInitScript(() => {
-      window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-    });
+    await startDark(page);
   }
   await page.goto('/');
   await expect(page.getByTestId('chapterHeader-5')).toBeVisible();

@@ -1,7 +1,7 @@
 // A collection opened from a profile: its posts, and for its owner marking and taking posts out, adding own
 // posts and deleting the whole collection; what the service refuses is said and the posts stay.
 import type { Page } from '@playwright/test';
-import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
+import { test, expect, home, signInThroughPage, startDark, type ServiceControl } from './fixtures';
 
 const shots = 'test-results/screens';
 
@@ -239,10 +239,7 @@ test.describe('how the collection pages look', () => {
       const name = `${size.width}x${size.height}-${dark ? 'dark' : 'light'}`;
       test(`viewer, owner, editing and adding at ${name}`, async ({ page, service }) => {
         await page.setViewportSize(size);
-        if (dark)
-          await page.addInitScript(() => {
-            window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-          });
+        if (dark) await startDark(page);
         // The own collection with a share among the cases; another user's with pictures.
         const stored = await service.data<Record<string, unknown>[]>('collections');
         await service.setData('collections', [

@@ -13,10 +13,16 @@ async function openSheet(page: Page, postId: number) {
   // The feed keeps only the cards near the screen; on a small one the post may be further down.
   const scroller = page.getByTestId('feed-recommend').locator('[data-virtuoso-scroller]');
   await expect(page.getByTestId('postCard').first()).toBeVisible();
-  for (let i = 0; i < 30 && (await card(page, postId).count()) === 0; i++) {
-    await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
-    await page.waitForTimeout(50);
-  }
+  await expect
+    .poll(
+      async () => {
+        if ((await card(page, postId).count()) === 0)
+          await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
+        return card(page, postId).count();
+      },
+      { intervals: [50] },
+    )
+    .toBeGreaterThan(0);
   await card(page, postId).getByTestId('postCommentButton').click();
   await expect(sheet(page)).toBeVisible();
 }

@@ -1,31 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type ServiceControl } from './fixtures';
+import { test, expect, signInThroughPage, type ServiceControl } from './fixtures';
 
 const shots = 'test-results/screens';
-const credentialStoreModule = '/src/platform/credentialStore.ts';
-
-const users: Record<number, string> = { 1: '杏林学子', 2: '青囊', 3: '本草拾遗' };
-
-/** Signs a user in as a returning user would be: token in the protected store, record in "auth_user". */
+/** Signs a sample user in through the sign-in page, then starts the app again as a returning user would. */
 async function signIn(page: Page, service: ServiceControl, userId: number) {
-  const token = await service.token(userId);
-  await page.goto('/');
-  await page.evaluate(
-    async ([t, module, id, nickname]) => {
-      const { credentialStore } = (await import(
-        module
-      )) as typeof import('../../src/platform/credentialStore');
-      await credentialStore.write('auth_token', t);
-      localStorage.setItem(
-        'orvane.auth_user',
-        JSON.stringify({ t: 's', v: JSON.stringify({ id, nickname, avatar: '' }) }),
-      );
-    },
-    [token, credentialStoreModule, userId, users[userId] ?? '用户'] as const,
-  );
-  // What the signed-out start asked for is not part of the test.
+  await signInThroughPage(page, service, `1380000000${userId}`);
+  // What the signed-in page asked for is not part of the test: leave it before the log is cleared.
+  await page.goto('about:blank');
   await service.clearLog();
-  await page.reload();
+  await page.goto('/');
 }
 
 async function openCommunity(page: Page, { goto = true } = {}) {
@@ -63,10 +46,15 @@ function generatedPosts(count: number) {
 async function showCard(page: Page, id: number, kind = 'recommend') {
   const scroller = feed(page, kind).locator('[data-virtuoso-scroller]');
   await expect(feed(page, kind).getByTestId('postCard').first()).toBeVisible();
-  for (let i = 0; i < 60 && (await card(page, id).count()) === 0; i++) {
-    await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
-    await page.waitForTimeout(50);
-  }
+  await expect
+    .poll(
+      async () => {
+        if ((await card(page, id).count()) === 0) await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
+        return card(page, id).count();
+      },
+      { intervals: [50] },
+    )
+    .toBeGreaterThan(0);
   await card(page, id).scrollIntoViewIfNeeded();
 }
 

@@ -1,27 +1,17 @@
 import type { Page } from '@playwright/test';
-import { test, expect, fillSignInForm, type ServiceControl } from './fixtures';
+import { test, expect, fillSignInForm, seedStore, startDark, type ServiceControl } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 const shots = 'test-results/screens';
 const seconds = () => Math.floor(Date.now() / 1000);
 
 async function useDarkMode(page: Page) {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-  });
+  await startDark(page);
 }
 
 /** Reading progress as the reader and the player leave it on the device: id → fraction, id → epoch seconds. */
 async function seedProgress(page: Page, progress: Record<string, number>, times: Record<string, number>) {
-  await page.addInitScript(
-    ([p, t]) => {
-      const put = (key: string, value: unknown) =>
-        window.localStorage.setItem(`orvane.${key}`, JSON.stringify({ t: 's', v: JSON.stringify(value) }));
-      put('reading_progress', p);
-      put('reading_progress_time', t);
-    },
-    [progress, times] as const,
-  );
+  await seedStore(page, { reading_progress: progress, reading_progress_time: times });
 }
 
 async function openTab(page: Page): Promise<void> {
@@ -292,12 +282,9 @@ test.describe('the recent-history page', () => {
 
   test('damaged stored maps count as empty and the page lists nothing', async ({ page }) => {
     // A watched lesson keeps the recent block (and its button) on the home; the damaged fractions list no document.
-    await page.addInitScript(() => {
-      window.localStorage.setItem('orvane.reading_progress', JSON.stringify({ t: 's', v: '{"1": 0.5' }));
-      window.localStorage.setItem(
-        'orvane.reading_progress_time',
-        JSON.stringify({ t: 's', v: JSON.stringify({ '1': 1, '101': Math.floor(Date.now() / 1000) }) }),
-      );
+    await seedStore(page, {
+      reading_progress: '{"1": 0.5',
+      reading_progress_time: { '1': 1, '101': Math.floor(Date.now() / 1000) },
     });
     await openTab(page);
     await page.getByTestId('recentMore').click();

@@ -8,6 +8,7 @@ import {
   home,
   serviceOrigin,
   signInThroughPage,
+  startDark,
   type LoggedRequest,
   type ServiceControl,
 } from './fixtures';
@@ -317,11 +318,7 @@ test.describe('the post editor on screen', () => {
     for (const dark of [false, true]) {
       test(`both forms at ${width}×${height}${dark ? ', dark' : ''}`, async ({ page, service }) => {
         await page.setViewportSize({ width, height });
-        if (dark) {
-          await page.addInitScript(() => {
-            window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-          });
-        }
+        if (dark) await startDark(page);
         await signInThroughPage(page, service);
         const name = `${shots}/editor-${width}x${height}${dark ? '-dark' : ''}`;
         await openEditor(page, 'case');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, startDark } from './fixtures';
 import { touchDrag } from './gestures';
 
 const shots = 'test-results/screens';
@@ -77,9 +77,7 @@ function isWhollyOnScreen(el: Element): boolean {
 }
 
 function setDark(page: Page) {
-  return page.addInitScript(() => {
-    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-  });
+  return startDark(page);
 }
 
 test.describe('the clause page', () => {

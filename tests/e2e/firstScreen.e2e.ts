@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, seedStore } from './fixtures';
 import { meanLuminance } from './pixels';
 
 const shots = 'test-results/screens';
@@ -17,20 +17,19 @@ async function holdApp(page: Page, ms = 1500) {
 }
 
 async function store(page: Page, values: Record<string, boolean>) {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`orvane.${key}`, JSON.stringify({ t: 'b', v: value }));
-  }, values);
+  await seedStore(page, values);
 }
 
 /** The element's box; asked again when the element was being replaced (the virtual list taking over). */
 async function box(page: Page, selector: string) {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const found = await page.locator(selector).filter({ visible: true }).first().boundingBox();
-    if (found) return found;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${selector} has no box`);
+  let found: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  await expect
+    .poll(
+      async () => (found = await page.locator(selector).filter({ visible: true }).first().boundingBox()),
+      { message: `${selector} has no box`, intervals: [50] },
+    )
+    .not.toBeNull();
+  return found!;
 }
 
 function expectSameBox(a: { x: number; y: number; width: number; height: number }, b: typeof a) {
@@ -43,7 +42,7 @@ test.describe('the start-up path', () => {
     await page.goto('/');
     await expect(page.locator(`${appRow}[data-id="shl-1"]`)).toBeVisible();
     // Let any second request show up before counting.
-    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
     const clauseRequests = (await service.log()).filter((r) => r.path === '/api/tiao_bian');
     expect(clauseRequests.map((r) => r.query.source)).toEqual(['伤寒论']);
   });

@@ -1,12 +1,14 @@
-// Shared browser-test fixtures: `service` drives the local service's control interface (reset before every
-// test, faults, the request log, tokens, per-area state and data), `debugLines` collects the app's debug log.
+// Shared browser-test fixtures: `service` drives the worker's own local service through its control interface
+// (reset before every test, faults, the request log, tokens, per-area state and data), `debugLines` collects
+// the app's debug log, and pages open the worker's own app.
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Fault as ServiceFault } from '../../local-service/faults';
 import type { LoggedRequest } from '../../local-service/service';
+import { ownSlot } from './servers';
 
 export type { LoggedRequest };
 
-export const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT || '8787'}`;
+export const { serviceOrigin, appOrigin } = ownSlot();
 
 /** A fault as the service's control interface takes it, its method one the app sends (or a preflight). */
 export interface Fault extends Omit<ServiceFault, 'method'> {
@@ -71,6 +73,7 @@ export function collectDebugLines(page: Page): string[] {
 }
 
 export const test = base.extend<{ service: ServiceControl; debugLines: string[] }>({
+  baseURL: appOrigin,
   service: [
     // Playwright reads the fixtures a function needs from its first parameter's pattern, so it must stay.
     // eslint-disable-next-line no-empty-pattern
@@ -86,6 +89,18 @@ export const test = base.extend<{ service: ServiceControl; debugLines: string[] 
 });
 
 export { expect };
+
+/** Resolves once the page has drawn `count` more frames: what it was handed by then is on the screen. */
+export async function afterFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    count,
+  );
+}
 
 // ---- Signing in, as a person does: through the sign-in page with a code read from the service ----------------
 
@@ -116,23 +131,83 @@ export async function fillSignInForm(page: Page, service: ServiceControl, to = p
 }
 
 /** Opens the sign-in page from the home avatar and fills it, without tapping "登录". */
-export async function fillSignIn(page: Page, service: ServiceControl): Promise<void> {
+export async function fillSignIn(page: Page, service: ServiceControl, to = phone): Promise<void> {
   await openLoginFromAvatar(page);
-  await fillSignInForm(page, service);
+  await fillSignInForm(page, service, to);
 }
 
-/** Signs sample user 1 in from the home avatar; the page ends on a fresh home frame. */
-export async function signInThroughPage(page: Page, service: ServiceControl): Promise<void> {
-  await fillSignIn(page, service);
+/** Signs a sample user (user 1 unless another phone is given) in from the home avatar; the page ends on a
+ *  fresh home frame. */
+export async function signInThroughPage(page: Page, service: ServiceControl, to = phone): Promise<void> {
+  await fillSignIn(page, service, to);
   await page.getByTestId('loginButton').click();
   await expect(page.getByTestId('loginScreen')).toHaveCount(0);
+}
+
+// ---- The device store ----------------------------------------------------------------------------------------
+
+/** A value as the app keeps it on the device: text, a flag or a whole number; anything else as its JSON text. */
+export type StoreValue = string | boolean | number | object;
+
+/** An item whose stored form is cut short, as a write broken off halfway leaves it. */
+export class CutShort {
+  constructor(readonly value: StoreValue) {}
+}
+
+const storePrefix = 'orvane.';
+
+function storedItem(value: StoreValue): string {
+  if (value instanceof CutShort) return storedItem(value.value).slice(0, -2);
+  if (typeof value === 'boolean') return JSON.stringify({ t: 'b', v: value });
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) throw new Error(`the device store keeps whole numbers only: ${value}`);
+    return JSON.stringify({ t: 'i', v: value });
+  }
+  return JSON.stringify({ t: 's', v: typeof value === 'string' ? value : JSON.stringify(value) });
+}
+
+export interface SeedOptions {
+  /** Writes into the page already open, once, instead of before every page load from now on. */
+  now?: boolean;
+  /** Before a page load, leaves a key alone that the app has already written (so a reload keeps its value). */
+  ifAbsent?: boolean;
+}
+
+/** Writes values into the device store, as the app would have written them. */
+export async function seedStore(
+  page: Page,
+  values: Record<string, StoreValue>,
+  { now = false, ifAbsent = false }: SeedOptions = {},
+): Promise<void> {
+  const items = Object.entries(values).map(([key, value]) => [storePrefix + key, storedItem(value)] as const);
+  const write = ([entries, keep]: readonly [(readonly [string, string])[], boolean]) => {
+    for (const [key, item] of entries)
+      if (!keep || window.localStorage.getItem(key) === null) window.localStorage.setItem(key, item);
+  };
+  if (now) await page.evaluate(write, [items, false] as const);
+  else await page.addInitScript(write, [items, ifAbsent] as const);
+}
+
+/** A value in the device store as the app keeps it (text, flag or number), or null when absent. */
+export async function readStore<T extends string | boolean | number = string | boolean | number>(
+  page: Page,
+  key: string,
+): Promise<T | null> {
+  const item = await page.evaluate((k) => window.localStorage.getItem(k), storePrefix + key);
+  return item === null ? null : (JSON.parse(item) as { v: T }).v;
+}
+
+/** A text value of the device store read as JSON (undefined when absent). */
+export async function readStoreJson<T = unknown>(page: Page, key: string): Promise<T | undefined> {
+  const text = await readStore(page, key);
+  if (text === null) return undefined;
+  if (typeof text !== 'string') throw new Error(`${key} holds a ${typeof text}, not text`);
+  return JSON.parse(text) as T;
 }
 
 // ---- Looks ------------------------------------------------------------------------------------------------------
 
 /** Makes the app start in dark mode, as a stored dark-mode flag does, from the next page load on. */
 export async function startDark(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-  });
+  await seedStore(page, { isDarkMode: true });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, serviceOrigin, signInThroughPage } from './fixtures';
+import { test, expect, home, readStore, serviceOrigin, signInThroughPage, startDark } from './fixtures';
 
 // The app's own module instances, as the dev server serves them to the page.
 const modules = {
@@ -21,7 +21,7 @@ test.describe('the home frame', () => {
     await expect(page.getByTestId('tabPage-0')).toBeVisible();
     await expect(page.getByTestId('modeFull')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('modeSimple')).toHaveAttribute('aria-pressed', 'false');
-    expect(await page.evaluate(() => localStorage.getItem('orvane.home_simple_mode'))).toBeNull();
+    expect(await readStore(page, 'home_simple_mode')).toBeNull();
     for (const [i, label] of tabLabels.entries())
       await expect(page.getByTestId(`tab-${i}`)).toHaveText(label);
   });
@@ -153,8 +153,8 @@ test.describe('the home frame', () => {
     page,
     service,
   }, testInfo) => {
+    await startDark(page);
     await page.addInitScript(() => {
-      window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
       // The colours of the first frame that shows the home frame, read in that frame.
       const seen = new MutationObserver(() => {
         const nav = document.querySelector('.home-nav');

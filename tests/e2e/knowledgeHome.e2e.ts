@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, fillSignInForm, type ServiceControl } from './fixtures';
+import { test, expect, fillSignInForm, seedStore, type ServiceControl } from './fixtures';
 import { pullToRefresh, touchSwipe } from './gestures';
 
 async function openTab(page: Page): Promise<void> {
@@ -10,15 +10,7 @@ async function openTab(page: Page): Promise<void> {
 
 /** Reading progress as the reader leaves it on the device: id → fraction, id → epoch seconds. */
 async function seedProgress(page: Page, progress: Record<string, number>, times: Record<string, number>) {
-  await page.addInitScript(
-    ([p, t]) => {
-      const put = (key: string, value: unknown) =>
-        window.localStorage.setItem(`orvane.${key}`, JSON.stringify({ t: 's', v: JSON.stringify(value) }));
-      put('reading_progress', p);
-      put('reading_progress_time', t);
-    },
-    [progress, times] as const,
-  );
+  await seedStore(page, { reading_progress: progress, reading_progress_time: times });
 }
 
 async function signInOnGatePage(page: Page, service: ServiceControl): Promise<void> {

@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, serviceOrigin, signInThroughPage, type ServiceControl } from './fixtures';
+import {
+  test,
+  expect,
+  CutShort,
+  readStoreJson,
+  seedStore,
+  serviceOrigin,
+  signInThroughPage,
+  type ServiceControl,
+} from './fixtures';
 
 async function openDocuments(page: Page): Promise<void> {
   await page.goto('/');
@@ -16,10 +25,7 @@ async function signIn(page: Page, service: ServiceControl): Promise<string> {
 }
 
 async function storedShelf(page: Page): Promise<unknown> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('orvane.bookshelf');
-    return raw === null ? null : JSON.parse((JSON.parse(raw) as { v: string }).v);
-  });
+  return (await readStoreJson(page, 'bookshelf')) ?? null;
 }
 
 async function serviceShelf(token: string): Promise<unknown> {
@@ -91,10 +97,13 @@ test.describe('the document list', () => {
     // A tap on the footer as it stands: a scroll first would ask again by itself.
     await retry.evaluate((el) => (el as HTMLElement).click());
     await expect(retry).toHaveCount(0);
-    for (let i = 0; i < 6; i += 1) {
-      await scrollToEnd(grid);
-      await page.waitForTimeout(150);
-    }
+    await expect
+      .poll(async () => {
+        await scrollToEnd(grid);
+        const last = await card(page, '1116').isVisible();
+        return { last, loading: await grid.getByTestId('listFooterLoading').count() };
+      })
+      .toEqual({ last: true, loading: 0 });
     await expect(card(page, '1116')).toBeVisible();
     const pages = (await docRequests(service)).map((r) => r.query['page']);
     // Page 2 asked again after it failed, never skipped; nothing after the last page.
@@ -137,9 +146,7 @@ test.describe('the document list', () => {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
     });
-    await page.evaluate(() =>
-      localStorage.setItem('orvane.bookshelf', JSON.stringify({ t: 's', v: JSON.stringify(['3']) })),
-    );
+    await seedStore(page, { bookshelf: ['3'] }, { now: true });
     await openDocuments(page);
     await expect(card(page, '5').getByTestId('bookshelfToggle')).toHaveAttribute('aria-pressed', 'true');
     await expect(card(page, '3').getByTestId('bookshelfToggle')).toHaveAttribute('aria-pressed', 'true');
@@ -163,7 +170,7 @@ test.describe('the document list', () => {
 
   test('a damaged stored bookshelf counts as empty', async ({ page }) => {
     await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('orvane.bookshelf', '{"t":"s","v":"[oops'));
+    await seedStore(page, { bookshelf: new CutShort('[oops') }, { now: true });
     await openDocuments(page);
     await expect(page.locator('[data-testid="bookshelfToggle"][aria-pressed="true"]')).toHaveCount(0);
   });

@@ -39,10 +39,12 @@ test.describe('knowledge search', () => {
     await search(page, '伤寒');
     await expect(page.getByTestId('searchCount')).toHaveText(/^\d+个结果$/);
     const all = page.getByTestId('searchList-all');
-    for (let i = 0; i < 6; i += 1) {
-      await scrollToEnd(all);
-      await page.waitForTimeout(150);
-    }
+    await expect
+      .poll(async () => {
+        await scrollToEnd(all);
+        return all.getByTestId('listFooterLoading').count();
+      })
+      .toBe(0);
     await expect(all.getByTestId('searchResult').last()).toContainText('伤寒');
     const pages = (await searchRequests(service))
       .filter((r) => r.query['q'] === '伤寒' && r.query['type'] === undefined)

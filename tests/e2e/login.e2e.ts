@@ -4,9 +4,11 @@ import {
   home,
   openLoginFromAvatar,
   phone,
+  readStore,
   serviceOrigin,
   signInThroughPage,
   smsCode,
+  startDark,
 } from './fixtures';
 
 test.describe('signing in', () => {
@@ -128,7 +130,7 @@ test.describe('signing in', () => {
     await page.reload();
 
     await expect(home(page).getByTestId('homeAvatarPicture')).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('orvane.auth_user'))).toBeNull();
+    await expect.poll(() => readStore(page, 'auth_user')).toBeNull();
     await home(page).getByTestId('homeAvatar').click();
     await expect(page.getByTestId('loginScreen')).toBeVisible();
   });
@@ -168,10 +170,7 @@ test.describe('signing in', () => {
 test.describe('the sign-in page looks right', () => {
   for (const theme of ['light', 'dark'] as const) {
     test(`in the ${theme} theme`, async ({ page }) => {
-      if (theme === 'dark')
-        await page.addInitScript(() =>
-          window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true })),
-        );
+      if (theme === 'dark') await startDark(page);
       await openLoginFromAvatar(page);
       await page.getByTestId('phoneField').fill(phone);
       await page.getByTestId('codeField').click();

@@ -116,13 +116,17 @@ test.describe('notifications', () => {
     await service.clearLog();
     // Marked as disabled for assistive technology; a finger taps it all the same.
     await rows(page).nth(1).click({ force: true });
-    await page.waitForTimeout(300);
     await expect(page.getByTestId('postDetailScreen')).toHaveCount(0);
     expect(await sent(service, /notifications/)).toEqual([]);
 
+    // The next tap opens its post, and only that one: the first tap opened nothing on the way.
     await rows(page).nth(0).click();
     await expect(page.getByTestId('postDetailScreen')).toBeVisible();
+    await expect(page.getByTestId('postDetailScreen')).toHaveCount(1);
     expect((await sent(service, /notifications\/\d+\/read/))[0]).toBe('POST notifications/7/read');
+    expect((await sent(service, /notifications\/\d+\/read/)).filter((line) => !line.includes('/7/'))).toEqual(
+      [],
+    );
   });
 
   test('with the service down the page says so, and a retry loads the list', async ({ page, service }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, startDark, type ServiceControl } from './fixtures';
+import { test, expect, afterFrames, home, startDark, type ServiceControl } from './fixtures';
 
 const shots = 'test-results/screens';
 
@@ -133,12 +133,14 @@ test.describe('post search', () => {
   test('an answer arriving after the field was emptied changes nothing', async ({ page, service }) => {
     await openSearch(page);
     await service.fault({ method: 'GET', path: 'posts', delayHeadersMs: 1500, times: 1 });
+    const late = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/posts');
     await field(page).fill('白术');
     await field(page).press('Enter');
     await expect(page.getByTestId('postSearchLoading')).toBeVisible();
     await field(page).fill('');
     await expect(page.getByTestId('postSearchLoading')).toHaveCount(0);
-    await page.waitForTimeout(2000);
+    await (await late).finished();
+    await afterFrames(page);
     await expect(rows(page)).toHaveCount(0);
     expect(await searchRequests(service)).toHaveLength(1);
   });

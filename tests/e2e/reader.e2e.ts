@@ -2,7 +2,17 @@
 // across font and theme changes; a document that tries to run scripts runs none; scanned pages show their
 // counter, zoom and come back to their place; plain text is cut into pages that keep theirs too.
 import type { Frame, Page } from '@playwright/test';
-import { expect, fillSignInForm, serviceOrigin, test, type ServiceControl } from './fixtures';
+import {
+  expect,
+  test,
+  afterFrames,
+  fillSignInForm,
+  readStore,
+  readStoreJson,
+  seedStore,
+  serviceOrigin,
+  type ServiceControl,
+} from './fixtures';
 import { pinch, touchDrag, touchSwipe } from './gestures';
 
 /** Opens a document through the page table, as the library's pages do once the item is tapped. */
@@ -41,12 +51,7 @@ async function startApp(page: Page): Promise<void> {
 
 /** The stored reading fraction of a document, as the app keeps it on the device. */
 async function storedProgress(page: Page, id: string): Promise<number | undefined> {
-  return page.evaluate((docId) => {
-    const raw = localStorage.getItem('orvane.reading_progress');
-    if (raw === null) return undefined;
-    const map = JSON.parse((JSON.parse(raw) as { v: string }).v) as Record<string, number>;
-    return map[docId];
-  }, id);
+  return (await readStoreJson<Record<string, number>>(page, 'reading_progress'))?.[id];
 }
 
 async function readerFrame(page: Page): Promise<Frame> {
@@ -75,15 +80,28 @@ async function frameScrollable(page: Page): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** A scroll reading once a fling has come to rest. */
+/** A scroll reading once a fling has come to rest: the same across ten frames. */
 async function resting(page: Page, read: () => Promise<number>): Promise<number> {
   let last = await read();
   for (;;) {
-    await page.waitForTimeout(300);
+    await afterFrames(page, 10);
     const now = await read();
     if (now === last) return now;
     last = now;
   }
+}
+
+/** Counts the frame's answers to the reader's position questions from now on. */
+async function countReaderAnswers(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = window as { readerAnswers?: number };
+    seen.readerAnswers = 0;
+    window.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { result?: unknown } | null;
+      if (data !== null && typeof data === 'object' && 'result' in data) seen.readerAnswers! += 1;
+    });
+  });
+  return () => page.evaluate(() => (window as { readerAnswers?: number }).readerAnswers ?? 0);
 }
 
 const restingFraction = (page: Page) => resting(page, () => frameFraction(page));
@@ -101,6 +119,7 @@ test.describe('an HTML document', () => {
     await expect(page.getByTestId('readerTitle')).toHaveText('伤寒论（宋本）');
     await expect(page.getByTestId('htmlReaderSpinner')).toHaveCount(0);
     await expect(page.getByTestId('fontSizeLabel')).toHaveText('18');
+    await frameScrollable(page);
 
     await swipeUp(page, 'htmlReaderFrame', 500);
     const scrolled = await restingFraction(page);
@@ -137,8 +156,11 @@ test.describe('an HTML document', () => {
       )
       .toBe('rgb(240, 232, 216)');
     await expect.poll(() => frameFraction(page)).toBeCloseTo(before, 2);
-    // What is stored after the restyle is the same place, not the top of the reloaded page.
-    await page.waitForTimeout(5_500);
+    // What is stored after the restyle is the same place, not the top of the reloaded page: wait for the
+    // reader's next timed question to the frame and its answer to be stored.
+    const answers = await countReaderAnswers(page);
+    await expect.poll(answers, { timeout: 15_000 }).toBeGreaterThan(0);
+    await afterFrames(page);
     expect(await storedProgress(page, '1')).toBeCloseTo(before, 2);
   });
 
@@ -172,7 +194,7 @@ test.describe('an HTML document', () => {
       { knowledge_id: 10, content_type: 'html', content: hostile },
     ]);
     await startApp(page);
-    await page.evaluate(() => localStorage.setItem('orvane.marker', 'kept'));
+    await seedStore(page, { marker: 'kept' }, { now: true });
     const appUrl = page.url();
     await openDocument(page, '10', '来路不明');
     const frame = await readerFrame(page);
@@ -181,14 +203,15 @@ test.describe('an HTML document', () => {
     expect(
       await frame.evaluate(() => typeof (window as { getScrollProgress?: unknown }).getScrollProgress),
     ).toBe('function');
+    // A tap that started a navigation is waited for by click(); the frame still shows the document.
     await frame.getByText('外链').click();
-    await page.waitForTimeout(1_000);
+    await expect(frame.getByText('正文')).toBeVisible();
 
     expect(page.url()).toBe(appUrl);
     expect((await readerFrame(page)).url()).toBe('about:srcdoc');
     await expect(page.getByTestId('documentReaderScreen')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('orvane.marker'))).toBe('kept');
+    expect(await readStore(page, 'marker')).toBe('kept');
     const log = await service.log();
     expect(log.filter((r) => r.path.includes('stolen'))).toEqual([]);
   });

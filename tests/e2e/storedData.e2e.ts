@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, fillSignIn, home, signInThroughPage } from './fixtures';
+import { test, expect, fillSignIn, home, readStore, seedStore, signInThroughPage } from './fixtures';
 
 /** The names in the credential database, read through the raw IndexedDB API. */
 function credentialNames(page: Page): Promise<string[]> {
@@ -39,10 +39,7 @@ function fillStorage(page: Page): Promise<void> {
 }
 
 function storedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => {
-    const raw = window.localStorage.getItem(`orvane.${k}`);
-    return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
-  }, key);
+  return readStore<string>(page, key);
 }
 
 test.describe('stored data under damage', () => {
@@ -117,12 +114,11 @@ test.describe('stored data under damage', () => {
   });
 
   test('a progress answer with 1e400 keeps the other entries across a restart', async ({ page, service }) => {
-    await page.addInitScript(() => {
-      if (window.localStorage.getItem('orvane.reading_progress') !== null) return;
-      const text = (v: unknown) => JSON.stringify({ t: 's', v: JSON.stringify(v) });
-      window.localStorage.setItem('orvane.reading_progress', text({ k1: 0.5, k2: 0.25 }));
-      window.localStorage.setItem('orvane.reading_progress_time', text({ k1: 100, k2: 100 }));
-    });
+    await seedStore(
+      page,
+      { reading_progress: { k1: 0.5, k2: 0.25 }, reading_progress_time: { k1: 100, k2: 100 } },
+      { ifAbsent: true },
+    );
     await signInThroughPage(page, service);
     await service.fault({
       path: 'knowledge/progress',

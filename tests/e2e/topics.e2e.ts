@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
+import {
+  test,
+  expect,
+  afterFrames,
+  home,
+  signInThroughPage,
+  startDark,
+  type ServiceControl,
+} from './fixtures';
 
 const shots = 'test-results/screens';
 
@@ -24,9 +32,7 @@ async function requests(service: ServiceControl, method: string, path: RegExp) {
 }
 
 async function useDarkMode(page: Page) {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('orvane.isDarkMode', JSON.stringify({ t: 'b', v: true }));
-  });
+  await startDark(page);
 }
 
 /** Opens a topic through the page table, as a feed card's tag does. */
@@ -161,11 +167,13 @@ test.describe('topics tab', () => {
 
     // An answer still on its way when the field is emptied is dropped: the hot topics stay.
     await service.fault({ path: 'topics', delayHeadersMs: 1500, times: 1 });
+    const late = page.waitForResponse((r) => new URL(r.url()).searchParams.get('search') === '白');
     await field.fill('白');
     await expect.poll(async () => (await service.log()).some((r) => r.query['search'] === '白')).toBe(true);
     await field.fill('');
     await expect(rows).toHaveCount(8);
-    await page.waitForTimeout(1800);
+    await (await late).finished();
+    await afterFrames(page);
     await expect(rows).toHaveCount(8);
     await expect(rows.first()).toContainText('#桂枝汤');
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, signInThroughPage } from './fixtures';
+import { test, expect, home, readStore, signInThroughPage } from './fixtures';
 import { touchDrag } from './gestures';
 
 const shots = 'test-results/screens';
@@ -151,8 +151,7 @@ test.describe('the video lesson', () => {
     await page.getByTestId('videoGestures').tap();
     await page.getByTestId('videoBackButton').click();
     await expect(page.getByTestId('videoPlayerScreen')).toHaveCount(0);
-    const stored = await page.evaluate(() => localStorage.getItem('orvane.video_progress_101'));
-    const seconds = (JSON.parse(stored ?? 'null') as { t: string; v: number }).v;
+    const seconds = (await readStore<number>(page, 'video_progress_101')) ?? 0;
     expect(seconds).toBeGreaterThanOrEqual(15);
     // The watched lesson is now among the knowledge home's recent videos.
     await home(page).getByTestId('tab-3').click();
