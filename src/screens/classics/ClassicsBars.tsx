@@ -1,0 +1,102 @@
+// The reader's bars: the tab bar of the two classics, the chapter headers (in the list, over it and in the
+// search results) and the search field above it all.
+import { memo } from 'react';
+import { classicNames } from '../../services/classicsApi';
+import { Icon } from '../../platform/Icon';
+
+export function ClassicsTabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
+  return (
+    <div className="classics-tabs" role="tablist" data-testid="classicsTabBar">
+      {classicNames.map((name, i) => (
+        <button
+          type="button"
+          key={name}
+          role="tab"
+          aria-selected={i === index}
+          className={i === index ? 'classics-tabs__tab classics-tabs__tab--selected' : 'classics-tabs__tab'}
+          data-testid={`classicsTab-${i}`}
+          onClick={() => onSelect(i)}
+        >
+          {name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export const ChapterHeader = memo(function ChapterHeader({
+  title,
+  chapter,
+  count,
+  onTap,
+}: {
+  title: string;
+  chapter: number;
+  count: number;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="chapter-header" data-testid={`chapterHeader-${chapter}`} onClick={onTap}>
+      <span className="chapter-header__marker" />
+      <span className="chapter-header__title">{title}</span>
+      <span className="chapter-header__count">{count}条</span>
+      <Icon name="chevron_right" size={16} className="chapter-header__chevron" />
+    </button>
+  );
+});
+
+export function StickyBar({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="chapter-header chapter-header--sticky"
+      data-testid="stickyChapterBar"
+      onClick={onTap}
+    >
+      <span className="chapter-header__marker" />
+      <span className="chapter-header__title">{title}</span>
+      <Icon name="chevron_right" size={16} className="chapter-header__chevron" />
+    </button>
+  );
+}
+
+/** A chapter's title line over its matches in the search results: not a control. */
+export function SearchGroupHeader({ title, count }: { title: string; count: number }) {
+  return (
+    <div className="chapter-header chapter-header--static" data-testid="searchGroupHeader">
+      <span className="chapter-header__marker" />
+      <span className="chapter-header__title">{title}</span>
+      <span className="chapter-header__count">{count}条</span>
+    </div>
+  );
+}
+
+export function SearchBar({ query, onChange }: { query: string; onChange: (text: string) => void }) {
+  return (
+    <div className="classics-search">
+      <label className="classics-search__field">
+        <Icon name="search" size={20} className="classics-search__icon" />
+        <input
+          className="classics-search__input"
+          type="search"
+          enterKeyHint="search"
+          placeholder="搜索条文..."
+          value={query}
+          data-testid="classicsSearchInput"
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {query.trim() !== '' && (
+          <button
+            type="button"
+            className="classics-search__clear touch-target"
+            aria-label="清除"
+            data-testid="classicsSearchClear"
+            onClick={() => onChange('')}
+          >
+            <Icon name="close" size={18} />
+          </button>
+        )}
+      </label>
+    </div>
+  );
+}
