@@ -1,7 +1,9 @@
 // Entry point of the stand-in content service: `npm run service`, or started by `npm start` and the browser
 // tests. Settings: SERVICE_PORT (8787), SERVICE_DATA (local-service/data/), SERVICE_CONTROL=1 for tests,
 // SERVICE_APP_ORIGIN (the app's origin, by default http://127.0.0.1:$PORT), the only page origin let into
-// the control interface.
+// the control interface; SERVICE_STORE (sqlite, or memory for tests) and SERVICE_STATE (local-service/state/),
+// the folder the SQLite store and the uploads live in. `--fresh` removes the state folder first.
+import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService } from './service';
@@ -29,6 +31,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   };
 }
 
+export interface StorageSettings {
+  /** The state folder of the SQLite store, or null for the in-memory store. */
+  stateFolder: string | null;
+}
+
+export function storageFromEnv(env: NodeJS.ProcessEnv = process.env): StorageSettings {
+  const store = env.SERVICE_STORE || 'sqlite';
+  if (store !== 'sqlite' && store !== 'memory')
+    throw new Error(`SERVICE_STORE is neither sqlite nor memory: ${store}`);
+  if (store === 'memory') return { stateFolder: null };
+  return { stateFolder: env.SERVICE_STATE ? resolve(env.SERVICE_STATE) : resolve(here, 'state') };
+}
+
 /** "http://host:port" exactly as a browser sends it in Origin: no path, no trailing slash. */
 function isOrigin(text: string): boolean {
   try {
@@ -41,9 +56,12 @@ function isOrigin(text: string): boolean {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const service = await createService(settings);
+  const { stateFolder } = storageFromEnv();
+  if (stateFolder && process.argv.includes('--fresh')) rmSync(stateFolder, { recursive: true, force: true });
+  const service = await createService({ ...settings, stateFolder: stateFolder ?? undefined });
+  const kept = stateFolder ? `state ${stateFolder}` : 'in memory';
   console.log(
-    `content service on ${service.origin} (data ${settings.dataFolder}${settings.control ? ', control interface on' : ''})`,
+    `content service on ${service.origin} (data ${settings.dataFolder}, ${kept}${settings.control ? ', control interface on' : ''})`,
   );
   const stop = () => {
     void service.close().then(() => process.exit(0));

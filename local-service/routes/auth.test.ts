@@ -182,6 +182,33 @@ describe('signing in', () => {
   });
 });
 
+describe('signing out', () => {
+  it('revokes the token it carries, and only that one', async () => {
+    const token = await signIn('13800000001');
+    const elsewhere = (await fetch(`${service.origin}/__control/token`, {
+      method: 'POST',
+      body: JSON.stringify({ userId: 1 }),
+    }).then((r) => r.json())) as { token: string };
+    expect(await call('POST', 'auth/logout', { token })).toEqual({ status: 200, body: { ok: true } });
+    expect((await call('GET', 'user/profile', { token })).status).toBe(401);
+    expect((await call('GET', 'user/profile', { token: elsewhere.token })).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a made-up token', 'made-up'],
+  ])('answers 401 with an error text for %s', async (_name, token) => {
+    const answer = await call('POST', 'auth/logout', { token });
+    expect(answer).toEqual({ status: 401, body: { error: '未登录或登录已过期' } });
+  });
+
+  it('answers 401 to a second sign-out with the same token', async () => {
+    const token = await signIn('13800000002');
+    await call('POST', 'auth/logout', { token });
+    expect((await call('POST', 'auth/logout', { token })).status).toBe(401);
+  });
+});
+
 describe('user routes', () => {
   it.each([
     ['GET', 'user/profile'],
@@ -234,7 +261,7 @@ describe('user routes', () => {
     expect(await call('POST', path, { token })).toEqual({ status, body: { error } });
   });
 
-  it('keeps an uploaded avatar in memory under a name of its own and serves it until reset', async () => {
+  it('keeps an uploaded avatar under a name of its own and serves it until reset', async () => {
     const before = readdirSync(folder, { recursive: true });
     const token = await signIn('13800000002');
     const form = new FormData();

@@ -103,7 +103,7 @@ export function register(router: Router): void {
     return ok({ ok: true, token: issueToken(ctx, user.id), user: publicUser(user) });
   });
 
-  // Sign-out: the token the request carries stops working; the device's other tokens stay.
+  // Sign-out: the token the request carries stops working; the user's other sign-ins stay.
   router.post('auth/logout', (req, ctx) => {
     const token = req.bearer();
     if (token === null || ctx.userFor(req) === null) return unauthorized();

@@ -87,6 +87,7 @@ export async function startSlots(count: number): Promise<() => Promise<void>> {
           {
             SERVICE_PORT: portOf(serviceOrigin),
             SERVICE_CONTROL: '1',
+            SERVICE_STORE: 'memory',
             SERVICE_APP_ORIGIN: appOrigin,
           },
         );
