@@ -53,6 +53,11 @@ afterEach(() => {
 });
 
 describe('init', () => {
+  // A signed-in start: the notes are asked for only with a token.
+  beforeEach(() => {
+    credentials.token = 'tok';
+  });
+
   it('restores and announces the stored state before the notes request has ended, and again after it', async () => {
     await (await getKvStore()).setBool('isDarkMode', true);
     await putString('favorites', '["12"]');
@@ -194,6 +199,10 @@ describe('init', () => {
 });
 
 describe('notes', () => {
+  beforeEach(() => {
+    credentials.token = 'tok';
+  });
+
   it('are read from a 200 answer, a later note for the same clause winning, with the stored token', async () => {
     credentials.token = 'tok-1';
     stub = serve({
@@ -219,7 +228,18 @@ describe('notes', () => {
     const app = new AppProvider();
     await app.init();
     expect(app.getNote('shl-1')).toBeNull();
-    expect(stub.to('notes')[0]!.headers['authorization']).toBeUndefined();
+    expect(stub.to('notes')[0]!.headers['authorization']).toBe('Bearer tok');
+    expect(log.lines).toEqual([]);
+  });
+
+  it('are not asked for without a stored token', async () => {
+    credentials.token = null;
+    stub = serve({ 'GET notes': { json: [{ id: 'shl-1', content: '先看提纲' }] } });
+    const app = new AppProvider();
+    await app.init();
+    await app.reloadNotes();
+    expect(app.getNote('shl-1')).toBeNull();
+    expect(stub.requests).toEqual([]);
     expect(log.lines).toEqual([]);
   });
 

@@ -2,7 +2,8 @@
 // - a refusal or a failed exchange throws: `Refused` when the service answered but did not take the request,
 //   `HttpError` when the exchange failed or the answer is not of its shape; nothing returns an error value;
 // - the page decides what a failure shows (its own text, a retry, a notice);
-// - the token comes from `authToken()` inside the request module (through `send`), never from a caller.
+// - the token comes from `authToken()` inside the request module (through `send`), never from a caller; a
+//   request that needs a user goes through `sendSignedIn`, so none goes out without a token.
 // Below are the shared checks for the service's JSON answers, so a body of an unexpected shape is handled the
 // same way everywhere.
 import { apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
@@ -21,6 +22,15 @@ export interface Page<T> {
 /** Sends a request with the stored token, unless the request names its own (`token: null` sends none). */
 export async function send(req: ApiRequest): Promise<ApiAnswer> {
   return apiRequest({ ...req, token: req.token === undefined ? await authToken() : req.token });
+}
+
+/**
+ * Sends a request that needs a user: with the stored token, or not at all (null) when none is stored, since
+ * the service could only refuse it.
+ */
+export async function sendSignedIn(req: Omit<ApiRequest, 'token'>): Promise<ApiAnswer | null> {
+  const token = await authToken();
+  return token === null ? null : apiRequest({ ...req, token });
 }
 
 /** The service answered but did not take the request; `reason` is its "error" text when it gave one. */

@@ -3,7 +3,7 @@
 import { TiaoBian } from '../models/tiaoBian';
 import { apiRequest } from '../utils/httpClient';
 import { JsonTypeError, isJsonMap, reqInt, reqString, toDouble } from '../utils/json';
-import { accepted, errorOf, Refused, send } from './answers';
+import { accepted, errorOf, Refused, sendSignedIn } from './answers';
 
 export type ClassicName = '伤寒论' | '金匮要略';
 
@@ -44,7 +44,9 @@ export async function fetchHiddenChapters(source: ClassicName): Promise<Readonly
 
 /** The signed-in user's notes, clause id → text; a later note for the same clause wins. */
 export async function fetchNotes(): Promise<Map<string, string>> {
-  const body = accepted(await send({ path: 'notes', totalTimeoutMs: notesTimeoutMs }));
+  const answer = await sendSignedIn({ path: 'notes', totalTimeoutMs: notesTimeoutMs });
+  if (answer === null) return new Map();
+  const body = accepted(answer);
   if (!Array.isArray(body)) throw new JsonTypeError('the notes answer is not a List');
   const notes = new Map<string, string>();
   for (const element of body) {

@@ -18,8 +18,7 @@ import {
   type SearchTabKey,
 } from '../text/knowledgeLists';
 import { apiPath, apiRequest, apiSend, apiTrigger, type QueryValue } from '../utils/httpClient';
-import { accepted, isOkBody, listOf, send } from './answers';
-import { authToken } from './authToken';
+import { accepted, isOkBody, listOf, sendSignedIn } from './answers';
 import { progressRows, type ProgressRow } from '../text/progressMaps';
 import { JsonTypeError, isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 
@@ -348,14 +347,11 @@ export function incCourseView(id: string): void {
 
 /** Sends one entry's progress; the answer is not read. */
 export async function pushProgress(id: string, progress: number): Promise<void> {
-  const token = await authToken();
-  if (token === null) return;
-  await apiSend({ method: 'POST', path: apiPath`knowledge/${id}/progress`, token, json: { progress } });
+  await sendSignedIn({ method: 'POST', path: apiPath`knowledge/${id}/progress`, json: { progress } });
 }
 
 /** The service's usable progress rows; none without a stored token. */
 export async function fetchProgress(): Promise<ProgressRow[]> {
-  const token = await authToken();
-  if (token === null) return [];
-  return progressRows(accepted(await send({ path: 'knowledge/progress', token }))) ?? [];
+  const answer = await sendSignedIn({ path: 'knowledge/progress' });
+  return answer === null ? [] : (progressRows(accepted(answer)) ?? []);
 }

@@ -205,6 +205,23 @@ export async function readStoreJson<T = unknown>(page: Page, key: string): Promi
   return JSON.parse(text) as T;
 }
 
+/**
+ * Leaves a sign-in on the device as a returning user's holds it (the token in the protected store, the record
+ * in "auth_user"), for the next page load. The page must show the app already.
+ */
+export async function storeSignIn(
+  page: Page,
+  token: string,
+  user: { id: number; nickname: string } = { id: 1, nickname: '杏林学子' },
+): Promise<void> {
+  await page.evaluate(async (t) => {
+    const module = '/src/platform/credentialStore.ts';
+    const { credentialStore } = (await import(module)) as typeof import('../../src/platform/credentialStore');
+    await credentialStore.write('auth_token', t);
+  }, token);
+  await seedStore(page, { auth_user: { ...user, avatar: '' } }, { now: true });
+}
+
 // ---- Looks ------------------------------------------------------------------------------------------------------
 
 /** Makes the app start in dark mode, as a stored dark-mode flag does, from the next page load on. */

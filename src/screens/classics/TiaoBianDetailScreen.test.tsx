@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TiaoBian } from '../../models/tiaoBian';
+import { credentialStore } from '../../platform/credentialStore';
 import { getKvStore } from '../../platform/kvStore';
 import { navigator } from '../../platform/navigator';
 import { DataService } from '../../services/DataService';
@@ -34,6 +35,8 @@ beforeEach(async () => {
   window.localStorage.clear();
   DataService.resetForTests();
   navigator.reset();
+  // Notes are the signed-in user's: they are asked for only with a token.
+  await credentialStore.write('auth_token', 'tok');
   stub = stubService({ shangHan: [c12], formulas: [guiZhi], notes: [{ id: 'c12', content: '自己的笔记' }] });
   await loadCaches();
 });
