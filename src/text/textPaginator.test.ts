@@ -61,6 +61,14 @@ describe('TextPaginator', () => {
     expect(pages).toEqual(['x', 'abcd\nefgh', 'ij\nz']);
   });
 
+  // Four cut lines of 20 px, each followed by 4 px: the third ends at 20 + 4 + 20 + 4 + 20 = 68.
+  it.each([
+    ['68 px takes three cut lines', 68, ['abcd\nefgh\nijkl', 'mnop']],
+    ['67 px takes two, since the gaps after the cut lines count', 67, ['abcd\nefgh', 'ijkl\nmnop']],
+  ])('a page of %s', async (_, pageHeight, expected) => {
+    expect(await pagesOf('abcdefghijklmnop', pageHeight)).toEqual(expected);
+  });
+
   it.each([
     [
       'an unbroken run wider than the page is cut where the width runs out',

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PageImageViewer } from './PageImageViewer';
 
@@ -52,5 +52,25 @@ describe('PageImageViewer', () => {
     const viewer = screen.getByTestId('pageImageViewer');
     expect(viewer.style.background).toBe(background);
     expect(viewer.style.color).toBe(color);
+  });
+
+  // The column is scrolled by hand: jsdom lays nothing out, so the column and the scroller are given sizes.
+  it.each([
+    ['a one-page document reports no progress', 1, []],
+    ['a two-page document reports the fraction scrolled', 2, [[0.25]]],
+  ])('%s', async (_, pages, reports) => {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
+    const { onProgress } = show(pages);
+    const scroller = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 2000 });
+    scroller.scrollTop = 300;
+    fireEvent.scroll(scroller);
+    expect(onProgress.mock.calls).toEqual(reports);
   });
 });

@@ -112,6 +112,7 @@ function setup(opts: { chapters?: KnowledgeChapter[]; stored?: number | null; pr
   });
   const lesson = new VideoLesson(item, services);
   return {
+    services,
     lesson,
     players,
     positions,
@@ -322,5 +323,74 @@ describe('the AI products', () => {
     t.lesson.dispose();
     await vi.advanceTimersByTimeAsync(pollMs * 3);
     expect(t.calls.status).toEqual([]);
+  });
+});
+
+describe('the poll, the switch and the opening, case by case', () => {
+  it('polls the status 180 times at most, 15 minutes of polling', async () => {
+    const t = await opened();
+    await vi.advanceTimersByTimeAsync(5_000 * 179);
+    expect(t.calls.status).toHaveLength(179);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.calls.status).toHaveLength(180);
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(t.calls.status).toHaveLength(180);
+  });
+
+  it('asks for no further status once the service says "idle"', async () => {
+    const t = await opened();
+    t.statusAnswers.push('idle');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.calls.status).toEqual(['L']);
+    await vi.advanceTimersByTimeAsync(5_000 * 5);
+    expect(t.calls.status).toEqual(['L']);
+  });
+
+  it('after an episode switch an empty product is "idle", where the first load made it "done"', async () => {
+    const t = await opened({ chapters: [chapter('1'), chapter('2')], products: true });
+    expect(t.lesson.state).toMatchObject({
+      highlightStatus: 'done',
+      coursewareStatus: 'done',
+      transcriptStatus: 'done',
+    });
+    const switching = t.lesson.switchChapter(1);
+    t.players[1]!.ready();
+    await switching;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.lesson.state).toMatchObject({
+      highlightStatus: 'done',
+      coursewareStatus: 'idle',
+      transcriptStatus: 'done',
+      courseware: [],
+      tabLoading: false,
+    });
+    expect(t.calls.trigger).toEqual([]);
+  });
+
+  it('a lesson opened at its own 31st episode of 40 makes it current, on the third page of 15', async () => {
+    const chapters = Array.from({ length: 40 }, (_, i) => chapter(i === 30 ? 'L' : `e${i + 1}`));
+    const t = await opened({ chapters, products: true });
+    expect(t.lesson.state.chapters).toHaveLength(40);
+    expect(t.lesson.state.currentIndex).toBe(30);
+    expect(t.lesson.state.episodePage).toBe(2);
+  });
+
+  it('an empty video address asks the service for nothing and makes no player', async () => {
+    const t = setup();
+    const asked: string[] = [];
+    const watched = Object.fromEntries(
+      Object.entries(t.services).map(([name, call]) => [
+        name,
+        (...args: unknown[]) => {
+          asked.push(name);
+          return (call as (...a: unknown[]) => unknown)(...args);
+        },
+      ]),
+    ) as unknown as LessonServices;
+    const lesson = new VideoLesson(new KnowledgeItem({ ...t.lesson.item, contentUrl: '' }), watched);
+    lesson.start();
+    await vi.advanceTimersByTimeAsync(pollMs * 2);
+    expect(lesson.state).toMatchObject({ hasError: true, errorMsg: '视频地址为空' });
+    expect(asked.filter((name) => name !== 'readPosition')).toEqual([]);
   });
 });
