@@ -3,6 +3,7 @@ import {
   collectionOwnerId,
   collectionPosts,
   collectionRowDate,
+  collectionChecklistTitle,
   collectionRowSubtitle,
   collectionRowThumb,
   collectionRowTitle,
@@ -63,6 +64,21 @@ describe('a row’s texts', () => {
     ['a post without a type as a share', { title: 7 }, '7'],
   ])('titles %s', (_name, post, title) => {
     expect(collectionRowTitle(post)).toBe(title);
+  });
+
+  it.each([
+    [
+      'a case by its outcome, as its row names it',
+      { type: 'case', outcome: '三诊而愈', title: '标题', content: '正文' },
+      '三诊而愈',
+    ],
+    ['a case without an outcome by its title', { type: 'case', outcome: '', title: '标题' }, '标题'],
+    ['a case with neither as 案例', { type: 'case', content: '正文' }, '案例'],
+    ['a share by its title', { type: 'share', outcome: '结局', title: '标题', content: '正文' }, '标题'],
+    ['a share without a title by its content', { type: 'share', content: '正文' }, '正文'],
+    ['a share with neither as nothing', { type: 'share' }, ''],
+  ])('names %s in the create-collection checklist', (_name, post, title) => {
+    expect(collectionChecklistTitle(post)).toBe(title);
   });
 
   it.each([

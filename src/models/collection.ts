@@ -1,6 +1,6 @@
 // A collection's detail as the service sends it ("user_id" and "posts"), and how its posts read in a row. Every
 // key may be missing; these readers say what a missing one reads as.
-import { isCasePost, postPathId, type PostRecord } from './post';
+import { isCasePost, postContent, postPathId, postTitle, type PostRecord } from './post';
 import { textForm } from './textForm';
 import { localTimeText } from '../text/communityTime';
 import { userMediaUrl } from '../text/mediaUrl';
@@ -45,6 +45,11 @@ function nonEmpty(post: Readable, key: string): string | null {
 export function collectionRowTitle(post: Readable): string {
   if (isCasePost(post)) return nonEmpty(post, 'outcome') ?? nonEmpty(post, 'title') ?? '案例';
   return nonEmpty(post, 'title') ?? '';
+}
+
+/** A post's line in the create-collection checklist: a case as a row names it, any other post by its title, else its content. */
+export function collectionChecklistTitle(post: Readable): string {
+  return isCasePost(post) ? collectionRowTitle(post) : (postTitle(post) ?? postContent(post));
 }
 
 /** A row's second line: a case's first visit, else its content; any other post's content. "" shows none. */

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
 
+const shots = 'test-results/screens';
 const sizes = [
   { width: 320, height: 568 },
   { width: 390, height: 844 },
@@ -126,6 +127,140 @@ for (const size of sizes) {
       await expect(follow).toHaveText('已关注');
       await follow.click();
       await expect(follow).toHaveText('+ 关注');
+    });
+  });
+}
+
+/** The number a counter of the profile on top shows. */
+const counter = (page: Page, label: string) =>
+  profilePage(page).locator('.profile-stats__item', { hasText: label }).locator('.profile-stats__value');
+
+async function openOwnProfile(page: Page) {
+  await home(page).getByTestId('homeAvatar').click();
+  await expect(profilePage(page).getByTestId('profileName')).toHaveText('杏林学子');
+}
+
+for (const size of sizes) {
+  test.describe(`own profile at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the header counts what a deleted collection and an unfollow left', async ({ page, service }) => {
+      await signInThroughPage(page, service);
+      await openOwnProfile(page);
+      await expect(counter(page, '合集')).toHaveText('1');
+      await profilePage(page).getByTestId('profileTab-collection').click();
+      await profilePage(page).getByTestId('profileCollectionRow').first().click();
+      await page.getByTestId('collectionDeleteButton').click();
+      await page.getByTestId('dialogConfirm').click();
+      await expect(page.getByTestId('collectionDetailScreen')).toHaveCount(0);
+      await expect(profilePage(page).getByTestId('profileCollectionRow')).toHaveCount(0);
+      await expect(counter(page, '合集')).toHaveText('0');
+
+      await expect(counter(page, '关注中')).toHaveText('1');
+      await profilePage(page).getByTestId('profileStat-followings').click();
+      await page.getByTestId('followListScreen').getByTestId('followListRow').first().click();
+      await profilePage(page).getByTestId('profileFollowButton').click();
+      await expect(profilePage(page).getByTestId('profileFollowButton')).toHaveText('+ 关注');
+      await profilePage(page).getByTestId('backButton').click();
+      await page.getByTestId('followListScreen').getByTestId('backButton').click();
+      await expect(page.getByTestId('followListScreen')).toHaveCount(0);
+      await expect(counter(page, '关注中')).toHaveText('0');
+    });
+
+    test('with the service down it says so, and a retry shows it once the service is back', async ({
+      page,
+      service,
+    }) => {
+      await signInThroughPage(page, service);
+      await service.down();
+      await home(page).getByTestId('homeAvatar').click();
+      const failure = profilePage(page).getByTestId('profileLoadError');
+      await expect(failure).toHaveText('加载失败，点击重试');
+      await expect(profilePage(page).getByText('暂无内容')).toHaveCount(0);
+      await expect(profilePage(page).getByTestId('profileHeader')).toHaveCount(0);
+      await service.clearFaults();
+      await failure.click();
+      await expect(profilePage(page).getByTestId('profileName')).toHaveText('杏林学子');
+      await expect(counter(page, '合集')).toHaveText('1');
+      await expect(profilePage(page).getByTestId('profilePostRow').first()).toBeVisible();
+    });
+  });
+}
+
+const topicsTab = (page: Page) => home(page).getByTestId('topicPage');
+
+async function openTopicsTab(page: Page) {
+  await home(page).getByTestId('tab-4').click();
+  await home(page).getByTestId('communityTab-topic').click();
+  await expect(topicsTab(page).getByTestId('categoryTile').first()).toBeVisible();
+}
+
+function overlaps(a: { x: number; y: number; width: number; height: number } | null, b: typeof a): boolean {
+  if (a === null || b === null) return false;
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+for (const size of sizes) {
+  test.describe(`topics tab and checklist at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the publish button leaves every category tile clear at the end of the page', async ({ page }) => {
+      await page.goto('/');
+      await openTopicsTab(page);
+      await topicsTab(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect
+        .poll(() =>
+          topicsTab(page).evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight),
+        )
+        .toBe(true);
+      const button = await home(page).getByTestId('publishButton').boundingBox();
+      const tiles = topicsTab(page).getByTestId('categoryTile');
+      expect(await tiles.count()).toBeGreaterThan(3);
+      for (const tile of await tiles.all()) expect(overlaps(await tile.boundingBox(), button)).toBe(false);
+      await page.screenshot({ path: `${shots}/topics-tab-end-${size.width}x${size.height}.png` });
+    });
+
+    test('empty lists show their section titles alone; a failure keeps its line and retry', async ({
+      page,
+      service,
+    }) => {
+      await service.setData('topics', []);
+      await service.setData('topic_categories', []);
+      await page.goto('/');
+      await home(page).getByTestId('tab-4').click();
+      await home(page).getByTestId('communityTab-topic').click();
+      await expect(topicsTab(page).getByTestId('hotTopicSection')).toHaveText('🔥 热搜话题榜');
+      await expect(topicsTab(page).getByTestId('categorySection')).toHaveText('📂 话题分类');
+
+      await topicsTab(page).getByTestId('topicSearchField').fill('没有这个');
+      await expect(topicsTab(page).getByTestId('hotTopicSection')).toHaveText('🔥 热搜话题榜');
+
+      await service.down();
+      await page.reload();
+      await home(page).getByTestId('tab-4').click();
+      await home(page).getByTestId('communityTab-topic').click();
+      const failure = topicsTab(page).getByTestId('hotTopicSection').getByTestId('topicSectionError');
+      await expect(failure).toBeVisible();
+      await service.clearFaults();
+      await failure.click();
+      await expect(failure).toHaveCount(0);
+      await expect(topicsTab(page).getByTestId('hotTopicSection')).toHaveText('🔥 热搜话题榜');
+    });
+
+    test('the create-collection checklist names a case by its outcome', async ({ page, service }) => {
+      await signInThroughPage(page, service);
+      await openOwnProfile(page);
+      await profilePage(page).getByTestId('profileTab-collection').click();
+      await profilePage(page).getByTestId('createCollectionCard').click();
+      const cases = page
+        .getByTestId('collectionChecklist')
+        .getByTestId('collectionChecklistRow')
+        .filter({ hasText: '📋 案例分享' });
+      await expect(cases.first()).toBeVisible();
+      for (const row of await cases.all())
+        await expect(row.locator('.create-collection__post-title')).not.toHaveText('');
+      await expect(cases.filter({ hasText: '三诊而愈，随访一周未复发。' })).toHaveCount(1);
+      await page.screenshot({ path: `${shots}/create-collection-${size.width}x${size.height}.png` });
     });
   });
 }

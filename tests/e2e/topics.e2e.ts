@@ -163,7 +163,8 @@ test.describe('topics tab', () => {
     expect(searches.at(-1)?.query['search']).toBe('汤');
 
     await field.fill('没有这个');
-    await expect(hotSection(page).getByTestId('topicSectionEmpty')).toHaveText('未找到相关话题');
+    await expect(rows).toHaveCount(0);
+    await expect(hotSection(page)).toHaveText('🔥 热搜话题榜');
 
     // An answer still on its way when the field is emptied is dropped: the hot topics stay.
     await service.fault({ path: 'topics', delayHeadersMs: 1500, times: 1 });

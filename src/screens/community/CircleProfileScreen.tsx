@@ -1,6 +1,6 @@
 // A user's community profile; without a user id (or with the signed-in user's own) the own one, with the
 // messages row, settings, sign-out, profile editing and collection creation.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { open } from '../open';
 import { useRequireAuth } from '../useRequireAuth';
 import { dialog } from '../../platform/dialog';
@@ -14,14 +14,19 @@ import { fetchFollowing, fetchProfileFull, toggleFollow } from '../../services/c
 import { pathIdOf, sameId } from '../../text/plainId';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useLoadable } from '../../widgets/useLoadable';
 import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { EditProfileSheet } from './EditProfileSheet';
 import { ProfileHeader } from './ProfileHeader';
 import { BookmarkTab, CollectionTab, PostTab, ProfileTabRow } from './ProfileTabs';
 import './CircleProfileScreen.css';
 
-type ProfileLoad =
-  { status: 'loading' } | { status: 'failed' } | { status: 'ready'; record: ProfileRecord | null };
+interface LoadedProfile {
+  /** null: signed out on the own profile. */
+  record: ProfileRecord | null;
+  /** Whether the viewer follows this user; null when not asked (own profile, signed out, or it failed). */
+  following: boolean | null;
+}
 
 const ownTabs: readonly ProfileTab[] = ['case', 'discuss', 'collection', 'bookmarks'];
 // Another user's 收藏 would list the viewer's own bookmarks, so it is not offered there.
@@ -37,7 +42,6 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
   const own = userId === undefined || (ownId !== null && sameId(userId, ownId));
   const viewedId = userId === undefined ? ownId : pathIdOf(userId);
 
-  const [load, setLoad] = useState<ProfileLoad>({ status: 'loading' });
   const [tab, setTab] = useState<ProfileTab>('case');
   const [following, setFollowing] = useState(false);
   const [collectionsVersion, setCollectionsVersion] = useState(0);
@@ -45,63 +49,43 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [blocking, setBlocking] = useState(false);
   const followTaps = useRunningTaps();
-  const loadRun = useRef(0);
-
-  const reload = useCallback(async () => {
-    const id = viewedId;
-    const mine = ++loadRun.current;
-    if (id === null) {
-      setLoad({ status: 'ready', record: null });
-      return;
-    }
-    try {
-      const record = await fetchProfileFull(id);
-      if (!mounted.current || mine !== loadRun.current) return;
-      setLoad({ status: 'ready', record });
-    } catch {
-      if (!mounted.current || mine !== loadRun.current) return;
-      // The own profile falls back to the stored user record; another user's says it failed.
-      if (own && auth.user !== null) setLoad({ status: 'ready', record: { ...auth.user } });
-      else setLoad((prev) => (prev.status === 'ready' && prev.record !== null ? prev : { status: 'failed' }));
-      return;
-    }
-    if (!own && auth.isLoggedIn) {
-      try {
-        const now = await fetchFollowing(id);
-        if (mounted.current && mine === loadRun.current) setFollowing(now);
-      } catch {
-        // The pill stays as it was.
-      }
-    }
-  }, [viewedId, own, auth, mounted]);
+  const loadProfile = useCallback(async (): Promise<LoadedProfile> => {
+    if (viewedId === null) return { record: null, following: null };
+    const record = await fetchProfileFull(viewedId);
+    if (own || !auth.isLoggedIn) return { record, following: null };
+    // A failed follow-state request leaves the pill as it was.
+    return { record, following: await fetchFollowing(viewedId).catch(() => null) };
+  }, [viewedId, own, auth]);
+  // A page opened from here that may change a count asks again when it closes (`reload`); the shown
+  // profile stays until the new answer. Another user, or a sign-in, starts from the loading state.
+  const { state, retry } = useLoadable(loadProfile, { refreshKey: refreshCount, resetKey: viewedId });
+  const loaded = state.status === 'ready' ? state.value : null;
+  const loadedFollowing = loaded?.following ?? null;
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (loadedFollowing !== null) setFollowing(loadedFollowing);
+  }, [loadedFollowing]);
+
+  const reload = useCallback(() => setRefreshCount((n) => n + 1), []);
 
   useBackLayer(menuOpen, () => setMenuOpen(false));
 
   const signIn = async () => {
     await requireAuth('openSignInOnly');
-    if (mounted.current) void reload();
+    if (mounted.current) reload();
   };
 
   const editProfile = async () => {
     await sheet.open<boolean>((close) => (
-      <EditProfileSheet
-        profileBio={load.status === 'ready' ? load.record?.['bio'] : undefined}
-        close={close}
-      />
+      <EditProfileSheet profileBio={loaded?.record?.['bio']} close={close} />
     ));
     // Also after a dismissal: an avatar uploaded from the sheet shows in the header.
-    if (mounted.current) void reload();
+    if (mounted.current) reload();
   };
 
   const createCollection = async () => {
-    const created = await open.createCollection();
-    if (!mounted.current) return;
-    setRefreshCount((n) => n + 1);
-    if (created === true) void reload();
+    await open.createCollection();
+    if (mounted.current) reload();
   };
 
   const toggleFollowProfile = async () => {
@@ -143,7 +127,7 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
     }
   };
 
-  if (load.status === 'loading') {
+  if (state.status === 'loading') {
     return (
       <PageScaffold testId="circleProfileScreen">
         <ListState kind="loading" />
@@ -159,7 +143,7 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
     );
   }
 
-  const record = load.status === 'ready' ? load.record : null;
+  const record = loaded?.record ?? null;
   const title = own ? '我的' : record ? profileNickname(record) : '用户';
   const actions = own ? (
     <>
@@ -220,13 +204,8 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
           </div>
         </div>
       )}
-      {load.status === 'failed' ? (
-        <ListState
-          kind="error"
-          text={loadFailedText}
-          onRetry={() => void reload()}
-          testId="profileLoadError"
-        />
+      {state.status === 'error' ? (
+        <ListState kind="error" text={loadFailedText} onRetry={retry} testId="profileLoadError" />
       ) : record === null ? (
         <LoginPrompt onSignIn={() => void signIn()} />
       ) : (
@@ -239,6 +218,7 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
             followRunning={followTaps.isRunning('follow')}
             onEdit={() => void editProfile()}
             onToggleFollow={() => void toggleFollowProfile()}
+            onListClosed={reload}
           />
           <ProfileTabRow tabs={tabs} selected={shownTab} onSelect={setTab} />
           <div className="circle-profile__tab" data-testid={`profileTabContent-${shownTab}`}>
@@ -252,7 +232,10 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
                 refreshKey={refreshKey}
                 version={collectionsVersion}
                 onCreate={() => void createCollection()}
-                onCollectionClosed={() => setCollectionsVersion((v) => v + 1)}
+                onCollectionClosed={() => {
+                  setCollectionsVersion((v) => v + 1);
+                  reload();
+                }}
               />
             )}
             {shownTab === 'bookmarks' && signedIn && <BookmarkTab refreshKey={refreshKey} />}

@@ -5,7 +5,8 @@ import { navigator, useMounted } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
 import { Icon } from '../../platform/Icon';
 import { useAuthValue } from '../../providers/providers';
-import { isCasePost, postContent, postId, postTitle, type PostRecord } from '../../models/post';
+import { collectionChecklistTitle } from '../../models/collection';
+import { isCasePost, postId, type PostRecord } from '../../models/post';
 import { profilePosts } from '../../models/profile';
 import { createCollection, fetchProfileFull } from '../../services/communityApi';
 import { Refused } from '../../services/answers';
@@ -159,7 +160,7 @@ function Checklist({
               }
             />
             <span className="create-collection__text">
-              <span className="create-collection__post-title">{postTitle(post) ?? postContent(post)}</span>
+              <span className="create-collection__post-title">{collectionChecklistTitle(post)}</span>
               <span className="create-collection__type">
                 {isCasePost(post) ? '📋 案例分享' : '💬 分享与求助'}
               </span>

@@ -102,7 +102,6 @@ export function TopicPage() {
       <Section title="🔥 热搜话题榜" testId="hotTopicSection">
         <SectionBody
           view={hotView}
-          emptyText={query === '' ? '暂无话题' : '未找到相关话题'}
           errorText={query === '' ? loadFailedText : '网络错误，请稍后重试'}
           onRetry={() => void reloadHot()}
           renderRows={(items) =>
@@ -121,7 +120,6 @@ export function TopicPage() {
       <Section title="📂 话题分类" testId="categorySection">
         <SectionBody
           view={categoryView}
-          emptyText="暂无分类"
           errorText={loadFailedText}
           onRetry={() => void reloadCategories()}
           renderRows={(items) => (
@@ -161,13 +159,11 @@ function Section({ title, testId, children }: { title: string; testId: string; c
 
 function SectionBody<T>({
   view,
-  emptyText,
   errorText,
   onRetry,
   renderRows,
 }: {
   view: SectionView<T>;
-  emptyText: string;
   errorText: string;
   onRetry: () => void;
   renderRows: (items: readonly T[]) => ReactNode;
@@ -178,7 +174,8 @@ function SectionBody<T>({
     case 'loading':
       return <ListState kind="loading" fill={false} testId="topicSectionLoading" />;
     case 'empty':
-      return <ListState kind="empty" fill={false} text={emptyText} testId="topicSectionEmpty" />;
+      // An empty list shows its section title alone; a failure keeps its line and retry.
+      return null;
     case 'error':
       return (
         <ListState
