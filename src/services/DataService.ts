@@ -15,6 +15,8 @@ export type { ClassicName };
 export type { ChapterGroup };
 
 const noChapters: ReadonlySet<number> = new Set();
+// One empty list for every catalogue not loaded yet, so a page that selects it sees no change until one comes.
+const noEntries: readonly never[] = Object.freeze([]);
 
 export class DataService extends ChangeNotifier {
   private static current: DataService | null = null;
@@ -132,7 +134,7 @@ export class DataService extends ChangeNotifier {
   // ---- Prescriptions and herbs -------------------------------------------------------------------------------
 
   getFormulas(): readonly Formula[] {
-    return this.formulas ?? [];
+    return this.formulas ?? noEntries;
   }
 
   /** Whether the prescription list holds any prescription (without reading it). */
@@ -141,15 +143,15 @@ export class DataService extends ChangeNotifier {
   }
 
   getHotFormulas(): readonly Formula[] {
-    return this.hotFormulas ?? [];
+    return this.hotFormulas ?? noEntries;
   }
 
   getHerbs(): readonly Herb[] {
-    return this.herbs ?? [];
+    return this.herbs ?? noEntries;
   }
 
   getHotHerbs(): readonly Herb[] {
-    return this.hotHerbs ?? [];
+    return this.hotHerbs ?? noEntries;
   }
 
   /** Loads both prescription lists together whenever either is missing (or when forced). */

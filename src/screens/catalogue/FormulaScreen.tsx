@@ -1,28 +1,35 @@
 // The prescription tab: every prescription from A to Z with a letter index, the hot prescriptions above the
 // list, pull-to-refresh and a live search by name.
 import { open } from '../open';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import type { Formula } from '../../models/formula';
-import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
+import { useDataValue } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import { incFormulaSearch, incFormulaView } from '../../services/catalogueApi';
-import { buildLetterIndex, type LetterIndex } from '../../text/catalogueIndex';
+import { buildLetterIndex } from '../../text/catalogueIndex';
 import { searchFormulas } from '../../text/herbRules';
 import { CatalogueBody } from './CatalogueBody';
 import { CatalogueChips } from './CatalogueChips';
 import { CatalogueEmpty } from './CatalogueEmpty';
 import { CatalogueSearchField } from './CatalogueSearchField';
 import { LetterList } from './LetterList';
+import { SearchResults } from './SearchResults';
 import { useCatalogueSearch } from './useCatalogueSearch';
+import { useLoadable } from '../../widgets/useLoadable';
 import './catalogue.css';
 
 export function FormulaScreen() {
-  const mounted = useMounted();
-  const [formulas, setFormulas] = useState<readonly Formula[]>([]);
-  const [hotFormulas, setHotFormulas] = useState<readonly Formula[]>([]);
-  const [index, setIndex] = useState<LetterIndex<Formula>>(() => buildLetterIndex<Formula>([]));
-  const [loading, setLoading] = useState(true);
+  const formulas = useDataValue((d) => d.getFormulas());
+  const hotFormulas = useDataValue((d) => d.getHotFormulas());
+  const index = useMemo(() => buildLetterIndex(formulas), [formulas]);
+  // The tab lives as long as the home frame: it loads once, when the catalogue is not in memory yet.
+  const firstLoad = useLoadable(async () => {
+    const data = DataService.instance;
+    if (data.getFormulas().length === 0) await data.loadFormulasOnly();
+  });
+  const loading = firstLoad.state.status === 'loading';
+  const refresh = () => DataService.instance.loadFormulasOnly({ force: true });
   const {
     searchText,
     results,
@@ -30,23 +37,6 @@ export function FormulaScreen() {
     doSearch: findFormulas,
     clearSearch,
   } = useCatalogueSearch((text) => searchFormulas(formulas, text));
-
-  const load = async ({ forceRefresh = false }: { forceRefresh?: boolean } = {}) => {
-    const data = DataService.instance;
-    if (forceRefresh || data.getFormulas().length === 0) await data.loadFormulasOnly({ force: forceRefresh });
-    if (!mounted.current) return;
-    const all = data.getFormulas();
-    setHotFormulas(data.getHotFormulas());
-    setFormulas(all);
-    setIndex(buildLetterIndex(all));
-    setLoading(false);
-  };
-
-  useEffect(() => {
-    void load();
-    // Runs once: the tab lives as long as the home frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const doSearch = (text: string) => {
     findFormulas(text);
@@ -79,13 +69,28 @@ export function FormulaScreen() {
           }))}
         />
       )}
-      <CatalogueBody searching={searching} results={<SearchResults results={results} onOpen={openFormula} />}>
+      <CatalogueBody
+        searching={searching}
+        results={
+          <SearchResults
+            results={results}
+            emptyText="未找到相关方剂"
+            testId="formulaSearch"
+            keyOf={(f, i) => `${f.id}-${i}`}
+            renderRow={(f) => (
+              <button type="button" className="catalogue-result" onClick={() => openFormula(f)}>
+                {f.name}
+              </button>
+            )}
+          />
+        }
+      >
         {formulas.length === 0 ? (
-          <PullToRefresh onRefresh={() => load({ forceRefresh: true })} testId="formulaRefresh">
+          <PullToRefresh onRefresh={refresh} testId="formulaRefresh">
             <CatalogueEmpty loading={loading} testId="formulaEmpty" />
           </PullToRefresh>
         ) : (
-          <PullToRefresh onRefresh={() => load({ forceRefresh: true })} testId="formulaRefresh">
+          <PullToRefresh onRefresh={refresh} testId="formulaRefresh">
             <LetterList
               index={index}
               variant="formula"
@@ -99,25 +104,6 @@ export function FormulaScreen() {
           </PullToRefresh>
         )}
       </CatalogueBody>
-    </div>
-  );
-}
-
-function SearchResults({ results, onOpen }: { results: Formula[]; onOpen: (f: Formula) => void }) {
-  if (results.length === 0) {
-    return (
-      <div className="catalogue-none" data-testid="formulaSearchEmpty">
-        未找到相关方剂
-      </div>
-    );
-  }
-  return (
-    <div className="catalogue-results" data-testid="formulaSearchResults">
-      {results.map((f, i) => (
-        <button key={`${f.id}-${i}`} type="button" className="catalogue-result" onClick={() => onOpen(f)}>
-          {f.name}
-        </button>
-      ))}
     </div>
   );
 }

@@ -119,6 +119,12 @@ describe('the picture gallery', () => {
     expect(screen.getByTestId('herbGalleryThumb-1')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('names the big picture as the button that opens it', async () => {
+    serve({});
+    await open(herb({ images: pictures(2) }));
+    expect(screen.getByRole('button', { name: '查看图片' })).toBe(screen.getByTestId('herbGalleryMain'));
+  });
+
   it.each([['javascript:alert(1)'], ['data:image/png;base64,AAAA']])(
     'shows the failed picture for the address %s instead of loading it',
     async (address) => {

@@ -135,7 +135,13 @@ function Gallery({
   const several = pictures.length >= 2;
   return (
     <div className="herb-gallery" data-testid="herbGallery">
-      <button type="button" className="herb-gallery-main" data-testid="herbGalleryMain" onClick={onOpen}>
+      <button
+        type="button"
+        className="herb-gallery-main"
+        aria-label="查看图片"
+        data-testid="herbGalleryMain"
+        onClick={onOpen}
+      >
         <Picture source={main} className="herb-gallery-main-img" iconSize={64} />
         {several && (
           <span className="herb-gallery-counter" data-testid="herbGalleryCounter">

@@ -1,13 +1,13 @@
 // The herb tab: every herb from A to Z with grades and a letter index, the traceable herbs above the list,
 // pull-to-refresh and a live search over name, effect and aliases.
 import { open } from '../open';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import type { Herb } from '../../models/herb';
-import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
+import { useDataValue } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import { incHerbView } from '../../services/catalogueApi';
-import { buildLetterIndex, type LetterIndex } from '../../text/catalogueIndex';
+import { buildLetterIndex } from '../../text/catalogueIndex';
 import { pickTraceHerbs, searchHerbs } from '../../text/herbRules';
 import { CatalogueBody } from './CatalogueBody';
 import { CatalogueChips } from './CatalogueChips';
@@ -15,41 +15,26 @@ import { CatalogueEmpty } from './CatalogueEmpty';
 import { CatalogueSearchField } from './CatalogueSearchField';
 import { HerbThumbnail } from './HerbThumbnail';
 import { LetterList } from './LetterList';
+import { SearchResults } from './SearchResults';
 import { useCatalogueSearch } from './useCatalogueSearch';
+import { useLoadable } from '../../widgets/useLoadable';
 import { GradeTag, TraceTag } from './HerbTags';
 import './catalogue.css';
 
 export function HerbScreen() {
-  const mounted = useMounted();
-  const [herbs, setHerbs] = useState<readonly Herb[]>([]);
-  const [traceHerbs, setTraceHerbs] = useState<Herb[]>([]);
-  const [index, setIndex] = useState<LetterIndex<Herb>>(() => buildLetterIndex<Herb>([]));
+  const herbs = useDataValue((d) => d.getHerbs());
+  const traceHerbs = useMemo(() => pickTraceHerbs(herbs), [herbs]);
+  const index = useMemo(() => buildLetterIndex(herbs), [herbs]);
   const { searchText, results, searching, doSearch, clearSearch } = useCatalogueSearch((text) =>
     searchHerbs(herbs, text),
   );
-  const [loading, setLoading] = useState(true);
-
-  const load = async () => {
+  // The tab lives as long as the home frame: it loads once, when the catalogue is not in memory yet.
+  const firstLoad = useLoadable(async () => {
     const data = DataService.instance;
     if (data.getHerbs().length === 0) await data.loadHerbsOnly();
-    if (!mounted.current) return;
-    const all = data.getHerbs();
-    setHerbs(all);
-    setTraceHerbs(pickTraceHerbs(all));
-    setIndex(buildLetterIndex(all));
-    setLoading(false);
-  };
-
-  const refresh = async () => {
-    await DataService.instance.loadHerbsOnly({ force: true });
-    await load();
-  };
-
-  useEffect(() => {
-    void load();
-    // Runs once: the tab lives as long as the home frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  const loading = firstLoad.state.status === 'loading';
+  const refresh = () => DataService.instance.loadHerbsOnly({ force: true });
 
   const openHerb = (herb: Herb) => void open.herb(herb);
 
@@ -87,7 +72,22 @@ export function HerbScreen() {
           }))}
         />
       )}
-      <CatalogueBody searching={searching} results={<SearchResults results={results} onOpen={openHerb} />}>
+      <CatalogueBody
+        searching={searching}
+        results={
+          <SearchResults
+            results={results}
+            emptyText="未找到相关本草"
+            testId="herbSearch"
+            keyOf={(h) => h.id}
+            renderRow={(h) => (
+              <div className="herb-result">
+                <HerbRow herb={h} onOpen={openHerb} />
+              </div>
+            )}
+          />
+        }
+      >
         {herbs.length === 0 ? (
           <PullToRefresh onRefresh={refresh} testId="herbRefresh">
             <CatalogueEmpty loading={loading} testId="herbEmpty" />
@@ -103,25 +103,6 @@ export function HerbScreen() {
           </PullToRefresh>
         )}
       </CatalogueBody>
-    </div>
-  );
-}
-
-function SearchResults({ results, onOpen }: { results: Herb[]; onOpen: (h: Herb) => void }) {
-  if (results.length === 0) {
-    return (
-      <div className="catalogue-none" data-testid="herbSearchEmpty">
-        未找到相关本草
-      </div>
-    );
-  }
-  return (
-    <div className="catalogue-results" data-testid="herbSearchResults">
-      {results.map((h) => (
-        <div key={h.id} className="herb-result">
-          <HerbRow herb={h} onOpen={onOpen} />
-        </div>
-      ))}
     </div>
   );
 }
