@@ -264,3 +264,39 @@ for (const size of sizes) {
     });
   });
 }
+
+for (const size of sizes) {
+  test.describe(`the feed from the keyboard at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('a card is reached with Tab and opens on Enter; its buttons say what they are', async ({ page }) => {
+      await page.goto('/');
+      await openCommunity(page);
+      const focusedCard = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'postCard');
+      for (let i = 0; i < 40 && !(await focusedCard()); i++) await page.keyboard.press('Tab');
+      expect(await focusedCard()).toBe(true);
+      const id = await page.evaluate(() => document.activeElement?.getAttribute('data-post-id'));
+      await page.screenshot({ path: `${shots}/feed-card-focused-${size.width}x${size.height}.png` });
+
+      const card = feedCard(page, Number(id));
+      await expect(card.getByTestId('postCommentButton')).toHaveAccessibleName(/^评论 \d+$/);
+      for (const picture of await home(page).getByTestId('postPicture').all())
+        await expect(picture).toHaveAccessibleName(/^查看图片/);
+
+      await page.keyboard.press('Enter');
+      await expect(postPage(page)).toBeVisible();
+      for (const picture of await postPage(page).getByTestId('postPicture').all())
+        await expect(picture).toHaveAccessibleName(/^查看图片/);
+    });
+
+    test('Enter on a button inside a card does only what the button does', async ({ page }) => {
+      await page.goto('/');
+      await openCommunity(page);
+      await feedCard(page, 7).getByTestId('postBookmarkButton').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('loginScreen')).toBeVisible();
+      await expect(postPage(page)).toHaveCount(0);
+    });
+  });
+}

@@ -70,7 +70,14 @@ export const PostCard = memo(function PostCard({
       className="post-card"
       data-testid="postCard"
       data-post-id={String(post['id'] ?? '')}
+      tabIndex={0}
       onClick={() => void open.post(post)}
+      onKeyDown={(event) => {
+        // Enter on the card itself; the buttons inside handle their own keys.
+        if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
+        event.preventDefault();
+        void open.post(post);
+      }}
     >
       {heading !== '' && <div className="post-card__heading">{heading}</div>}
       {heading !== '' && (body !== '' || pictures.length > 0) && <div className="post-card__gap" />}
@@ -117,6 +124,7 @@ export const PostCard = memo(function PostCard({
           type="button"
           className="post-card__count"
           data-testid="postCommentButton"
+          aria-label={`评论 ${postCommentCount(post)}`}
           onClick={(event) => {
             stop(event);
             onComments(post);

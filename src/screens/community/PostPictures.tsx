@@ -8,15 +8,22 @@ import { userMediaUrl } from '../../text/mediaUrl';
 import { imageZoom } from '../../widgets/ImageZoomView';
 import './PostPictures.css';
 
+/** The name a picture button reads out: which picture it shows, when there are several. */
+function pictureName(index: number, count: number): string {
+  return count > 1 ? `查看图片 ${index + 1}/${count}` : '查看图片';
+}
+
 function Picture({
   path,
   className,
+  name,
   fit = 'cover',
   onLoad,
   children,
 }: {
   path: string;
   className: string;
+  name: string;
   fit?: ImageFit;
   onLoad?: () => void;
   children?: ReactNode;
@@ -32,7 +39,13 @@ function Picture({
     </span>
   );
   return (
-    <button type="button" className={`post-picture ${className}`} data-testid="postPicture" onClick={open}>
+    <button
+      type="button"
+      className={`post-picture ${className}`}
+      data-testid="postPicture"
+      aria-label={name}
+      onClick={open}
+    >
       {src === null ? (
         broken
       ) : (
@@ -45,12 +58,12 @@ function Picture({
 
 /** The feed's 100 × 75 thumbnail beside the text. */
 export function FeedThumb({ path }: { path: string }) {
-  return <Picture path={path} className="post-picture--thumb" fit="contain" />;
+  return <Picture path={path} className="post-picture--thumb" name={pictureName(0, 1)} fit="contain" />;
 }
 
 /** The feed's single picture at half the card's width, at its own height. */
 export function FeedHalfPicture({ path }: { path: string }) {
-  return <Picture path={path} className="post-picture--half" fit="contain" />;
+  return <Picture path={path} className="post-picture--half" name={pictureName(0, 1)} fit="contain" />;
 }
 
 /** The feed's row of up to three squares; the third counts the pictures beyond it. */
@@ -60,7 +73,7 @@ export function FeedPictureRow({ paths }: { paths: readonly string[] }) {
   return (
     <div className="feed-pictures" data-testid="feedPictures">
       {shown.map((path, i) => (
-        <Picture key={i} path={path} className="feed-pictures__square">
+        <Picture key={i} path={path} className="feed-pictures__square" name={pictureName(i, paths.length)}>
           {i === 2 && beyond > 0 && (
             <span className="feed-pictures__more" data-testid="morePictures">{`+${beyond}`}</span>
           )}
@@ -77,17 +90,22 @@ export function DetailPictures({ paths }: { paths: readonly string[] }) {
   if (count === 1) {
     return (
       <div className="detail-pictures detail-pictures--one" data-testid="detailPictures" data-count={1}>
-        <Picture path={paths[0]!} className="detail-pictures__single" fit="contain" />
+        <Picture
+          path={paths[0]!}
+          className="detail-pictures__single"
+          name={pictureName(0, 1)}
+          fit="contain"
+        />
       </div>
     );
   }
   if (count === 3) {
     return (
       <div className="detail-pictures detail-pictures--three" data-testid="detailPictures" data-count={3}>
-        <Picture path={paths[0]!} className="detail-pictures__square" />
+        <Picture path={paths[0]!} className="detail-pictures__square" name={pictureName(0, 3)} />
         <div className="detail-pictures__column">
-          <Picture path={paths[1]!} className="detail-pictures__share" />
-          <Picture path={paths[2]!} className="detail-pictures__share" />
+          <Picture path={paths[1]!} className="detail-pictures__share" name={pictureName(1, 3)} />
+          <Picture path={paths[2]!} className="detail-pictures__share" name={pictureName(2, 3)} />
         </div>
       </div>
     );
@@ -100,7 +118,7 @@ export function DetailPictures({ paths }: { paths: readonly string[] }) {
       data-count={count}
     >
       {paths.map((path, i) => (
-        <Picture key={i} path={path} className="detail-pictures__square" />
+        <Picture key={i} path={path} className="detail-pictures__square" name={pictureName(i, count)} />
       ))}
     </div>
   );
