@@ -1,5 +1,6 @@
 // The requests the service received, for the browser tests (control interface only). Bounded: the newest
-// requests are kept and long bodies are cut, so a flood of large posts cannot grow the service.
+// requests are kept and long bodies are cut, so a flood of large posts cannot grow the service. Nothing that
+// signs in is kept: a bearer token is logged as its scheme alone, and a phone number with its middle masked.
 import type { IncomingMessage } from 'node:http';
 
 /** One request as the service received it (preflights are not logged). */
@@ -23,10 +24,27 @@ export interface LoggedRequest {
 export const maxLoggedRequests = 1000;
 export const maxLoggedBodyBytes = 64 * 1024;
 
+/** What the log keeps of an Authorization value: "Bearer ‹redacted›" tells a signed request from another. */
+export const redactedCredential = '‹redacted›';
+
+/** A mainland mobile number (11 digits from 1) not inside a longer number. */
+const phoneNumber = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
+
+/** The text with every phone number's middle four digits masked: "138****0001". */
+export function maskPhones(text: string): string {
+  return text.replace(phoneNumber, '$1****$2');
+}
+
+function redactedHeader(name: string, value: string): string {
+  if (name !== 'authorization') return maskPhones(value);
+  const scheme = /^(\S+) /.exec(value)?.[1];
+  return scheme ? `${scheme} ${redactedCredential}` : redactedCredential;
+}
+
 function flatHeaders(headers: IncomingMessage['headers']): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(headers))
-    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+    if (v !== undefined) out[k] = redactedHeader(k, Array.isArray(v) ? v.join(', ') : v);
   return out;
 }
 
@@ -38,11 +56,11 @@ export class RequestLog {
     const cut = length > maxLoggedBodyBytes;
     this.entries.push({
       method: (req.method ?? 'GET').toUpperCase(),
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      rawQuery: url.search.replace(/^\?/, ''),
+      path: maskPhones(url.pathname),
+      query: Object.fromEntries([...url.searchParams].map(([k, v]) => [k, maskPhones(v)])),
+      rawQuery: maskPhones(url.search.replace(/^\?/, '')),
       headers: flatHeaders(req.headers),
-      body: (cut ? body.subarray(0, maxLoggedBodyBytes) : body).toString('utf8'),
+      body: maskPhones((cut ? body.subarray(0, maxLoggedBodyBytes) : body).toString('utf8')),
       bodyLength: length,
       ...(cut ? { bodyCut: true as const } : {}),
     });

@@ -199,6 +199,19 @@ describe('the service over HTTP', () => {
     expect((await get(service, '/api/formulas')).status).toBe(200);
   });
 
+  it('lets a client still sending a body of 40 MiB read the 413, every time', async () => {
+    const body = Buffer.alloc(40 * 1024 * 1024, 0x61);
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const response = await get(service, '/api/echo', {
+        method: 'POST',
+        body: new Blob([body]).stream(),
+        duplex: 'half',
+      } as RequestInit);
+      expect(response.status).toBe(413);
+      expect(await response.json()).toEqual({ error: expect.any(String) });
+    }
+  });
+
   it.each([
     ['a route', '/api/formulas'],
     ['an unknown route', '/api/nothing'],
@@ -339,11 +352,55 @@ describe('the control interface', () => {
         query: { q: '伤', x: '1' },
         rawQuery: 'q=%E4%BC%A4&x=1',
         body: '{"a":1}',
-        headers: expect.objectContaining({ 'content-type': 'application/json', authorization: 'Bearer t' }),
+        headers: expect.objectContaining({
+          'content-type': 'application/json',
+          authorization: 'Bearer ‹redacted›',
+        }),
       }),
     ]);
     await control('log', 'DELETE');
     expect(await (await control('log', 'GET')).json()).toEqual([]);
+  });
+
+  it('logs no token and no whole phone number, wherever the request carried them', async () => {
+    const token = issueToken(controlled.ctx, 1);
+    await get(controlled, '/api/echo?phone=13800000001', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'X-Phone': '13800000002' },
+      body: '{"phone":"13800000003","at":1735800000000}',
+    });
+    const text = await (await control('log', 'GET')).text();
+    expect(text).not.toContain(token);
+    expect(text).not.toMatch(/138000000\d\d/);
+    expect(JSON.parse(text)).toEqual([
+      expect.objectContaining({
+        query: { phone: '138****0001' },
+        headers: expect.objectContaining({ authorization: 'Bearer ‹redacted›', 'x-phone': '138****0002' }),
+        body: '{"phone":"138****0003","at":1735800000000}',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['another name', 'evil.example', 403],
+    ['another name on the same port', 'evil.example:PORT', 403],
+    ['the loopback address on another port', '127.0.0.1:1', 403],
+    ['the loopback address', '127.0.0.1:PORT', 200],
+    ['localhost', 'localhost:PORT', 200],
+  ])('answers the control interface under %s with %i', async (_name, host, status) => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        `${controlled.origin}/__control/data/users`,
+        { headers: { Host: host.replace('PORT', String(controlled.port)) } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer).toBe(status);
   });
 
   it('cuts long bodies in the log and notes their length', async () => {

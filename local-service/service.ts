@@ -284,6 +284,8 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     }
   }
 
+  let controlHosts = new Set<string>();
+
   async function handleControl(
     req: IncomingMessage,
     res: ServerResponse,
@@ -292,6 +294,12 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
   ): Promise<void> {
     // Only the app's own pages and callers without an Origin: any other page could mint tokens.
     const origin = req.headers.origin;
+    // Only under the loopback names too: a page that rebinds its own name to 127.0.0.1 sends another Host.
+    if (!controlHosts.has(req.headers.host ?? '')) {
+      req.resume();
+      send(res, toAnswer(fail(403, 'host not allowed')));
+      return;
+    }
     if (origin !== undefined && origin !== options.appOrigin) {
       req.resume();
       send(res, toAnswer(fail(403, 'origin not allowed')));
@@ -394,6 +402,11 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     server.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  controlHosts = new Set([
+    `127.0.0.1:${port}`,
+    `localhost:${port}`,
+    `${options.host ?? '127.0.0.1'}:${port}`,
+  ]);
 
   return {
     origin: `http://${options.host ?? '127.0.0.1'}:${port}`,

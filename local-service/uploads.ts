@@ -20,12 +20,20 @@ export const defaultUploadLimits: UploadLimits = {
   total: 2 * 1024 * 1024 * 1024,
 };
 
-/** The answers past the limits: the status and the text the app shows. */
-export const quotaRefusal = {
-  status: 413,
-  error: '图片空间已满（每位用户最多200MB），请删除一些旧帖子后再试',
-};
-export const capRefusal = { status: 507, error: '服务器存储空间已满，请稍后再试' };
+export interface UploadRefusal {
+  status: number;
+  /** The text the app shows. */
+  error: string;
+}
+
+/** Past the user's quota. */
+export function quotaRefusal(limits: UploadLimits): UploadRefusal {
+  const mb = Math.round(limits.perUser / 1024 / 1024);
+  return { status: 413, error: `图片空间已满（每位用户最多${mb}MB），请删除一些旧帖子后再试` };
+}
+
+/** Past the cap of all uploads. */
+export const capRefusal: UploadRefusal = { status: 507, error: '服务器存储空间已满，请稍后再试' };
 
 type Ctx = Pick<ServiceContext, 'data'>;
 
@@ -49,11 +57,12 @@ export class Uploads {
   }
 
   /** The refusal when `owner` may not add `bytes` more; null when there is room. */
-  room(owner: string | number, bytes: number): { status: number; error: string } | null {
+  room(owner: string | number, bytes: number): UploadRefusal | null {
     const rows = uploads(this.ctx).all();
     const used = (test: (row: UploadRow) => boolean) =>
       rows.reduce((sum, row) => (test(row) ? sum + row.size : sum), 0);
-    if (used((row) => row.owner === String(owner)) + bytes > this.limits.perUser) return quotaRefusal;
+    if (used((row) => row.owner === String(owner)) + bytes > this.limits.perUser)
+      return quotaRefusal(this.limits);
     if (used(() => true) + bytes > this.limits.total) return capRefusal;
     return null;
   }

@@ -161,6 +161,16 @@ describe('account deletion', () => {
   });
 });
 
+describe('page numbers', () => {
+  it.each(['posts?page=0', 'posts?page=abc', 'posts?page=', 'posts?page=-2'])(
+    'answers %s with 400 and an error text',
+    async (path) => {
+      const answer = await call('GET', path);
+      expect(answer).toEqual({ status: 400, body: { error: '页码不正确' } });
+    },
+  );
+});
+
 describe('post search', () => {
   const ids = (body: { posts: Row[] }) => body.posts.map((p) => p['id']);
 

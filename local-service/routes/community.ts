@@ -229,7 +229,8 @@ export function register(router: Router): void {
 
   router.get('posts', (req, ctx) => {
     const viewer = viewerOf(req, ctx);
-    const page = idParam(req.query.get('page') ?? '1') ?? 0;
+    const page = idParam(req.query.get('page') ?? '1');
+    if (page === null || page < 1) return fail(400, '页码不正确');
     const perPage = Math.min(idParam(req.query.get('per_page') ?? '20') ?? 0, maxPerPage);
     const filter = req.query.get('filter');
     const type = req.query.get('type');

@@ -167,4 +167,46 @@ describe('reading progress', () => {
     const response = await call('knowledge/7/progress', token, { method: 'POST', body: '{"progress":"x"}' });
     expect(response.status).toBe(400);
   });
+
+  it.each([
+    ['a fraction below 0', '{"progress":-0.1}', 400],
+    ['a fraction above 1', '{"progress":1.5}', 400],
+    ['a number too large for JSON to be finite', '{"progress":1e400}', 400],
+    ['no progress at all', '{}', 400],
+    ['a list', '[0.5]', 400],
+    ['null', '{"progress":null}', 400],
+    ['a text that reads as a number', '{"progress":"0.5"}', 400],
+    ['the start', '{"progress":0}', 200],
+    ['the end', '{"progress":1}', 200],
+  ])('answers %s with %i, keeping nothing it refused', async (_name, body, status) => {
+    const token = issueToken(service.ctx, '1');
+    const response = await call('knowledge/7/progress', token, { method: 'POST', body });
+    expect(response.status).toBe(status);
+    if (status !== 200) expect(await json('knowledge/progress', token)).toEqual({ items: [] });
+  });
+
+  it('answers 404 for an entry that does not exist, keeping nothing', async () => {
+    const token = issueToken(service.ctx, '1');
+    const response = await call('knowledge/99999/progress', token, {
+      method: 'POST',
+      body: '{"progress":0.5}',
+    });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await json('knowledge/progress', token)).toEqual({ items: [] });
+  });
+});
+
+describe('page numbers', () => {
+  it.each([
+    'knowledge?page=0',
+    'knowledge?page=abc',
+    'knowledge?page=-1',
+    'knowledge?page=1.5',
+    'knowledge/101/chapters?page=0',
+  ])('answers %s with 400 and an error text', async (path) => {
+    const response = await call(path);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: '页码不正确' });
+  });
 });

@@ -29,6 +29,12 @@ export function isFraction(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
 }
 
+/** A page number from 1 (1 when none is given); null for anything else. */
+function pageNumber(value: string | null): number | null {
+  if (value === null) return 1;
+  return /^\d{1,9}$/.test(value) && Number(value) >= 1 ? Number(value) : null;
+}
+
 function positiveInt(value: string | null, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10);
   return Number.isFinite(n) && n > 0 ? n : fallback;
@@ -180,7 +186,8 @@ export function register(router: Router): void {
   });
 
   router.get('knowledge', (req, ctx) => {
-    const page = positiveInt(req.query.get('page'), 1);
+    const page = pageNumber(req.query.get('page'));
+    if (page === null) return fail(400, '页码不正确');
     const perPage = positiveInt(req.query.get('per_page'), 20);
     const { items, total } = pageOf(filtered(ctx, req.query), page, perPage);
     return ok({ items: items.map(listForm), total, page, per_page: perPage });
@@ -201,7 +208,8 @@ export function register(router: Router): void {
   });
   router.get('knowledge/:id/page/:n', (req, ctx) => pagePicture(ctx, req));
   router.get('knowledge/:id/chapters', (req, ctx) => {
-    const page = positiveInt(req.query.get('page'), 1);
+    const page = pageNumber(req.query.get('page'));
+    if (page === null) return fail(400, '页码不正确');
     const perPage = positiveInt(req.query.get('per_page'), 50);
     return ok(pageOf(partsOf(ctx, 'knowledge_chapters', req.params['id'] ?? ''), page, perPage).items);
   });

@@ -16,6 +16,10 @@ test.describe('signing in', () => {
     page,
     service,
   }) => {
+    // The service's log masks phone numbers, so the body is read as the page sent it.
+    const loginSent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/auth/login'),
+    );
     await signInThroughPage(page, service);
 
     await expect(home(page)).toHaveCount(1);
@@ -29,7 +33,8 @@ test.describe('signing in', () => {
     const [login] = (await service.log()).filter((r) => r.path === '/api/auth/login');
     expect(login?.headers['content-type']).toBe('application/json');
     expect(login?.headers.authorization).toBeUndefined();
-    expect(login?.body).toMatch(/^\{"phone":"13800000001","code":"\d{6}"\}$/);
+    expect((await loginSent).postData()).toMatch(/^\{"phone":"13800000001","code":"\d{6}"\}$/);
+    expect(login?.body).toMatch(/^\{"phone":"138\*{4}0001","code":"\d{6}"\}$/);
 
     // The token went to the protected store only: nothing in the plain store holds it.
     const tokens = Object.keys((await service.state<Record<string, string>>('tokens')) ?? {});
