@@ -3,6 +3,8 @@
 // SERVICE_APP_ORIGIN (the app's origin, by default http://127.0.0.1:$PORT), the only page origin let into
 // the control interface; SERVICE_STORE (sqlite, or memory for tests) and SERVICE_STATE (local-service/state/),
 // the folder the SQLite store and the uploads live in. `--fresh` removes the state folder first.
+// `npm run service` and `npm start` run it with --max-semi-space-size=4: under load V8 otherwise grows its
+// young generation to 32 MB and keeps it once the load is over, at no gain in speed.
 import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -90,12 +90,14 @@ function rawGet(
   s: RunningService,
   path: string,
   headers: Record<string, string>,
-): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(`${s.origin}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -240,6 +242,71 @@ describe('the service over HTTP', () => {
   ])('sends %s as it is', async (_name, path, headers) => {
     const answer = await rawGet(service, path, headers);
     expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('answer tags', () => {
+  const tagOf = async (s: RunningService, path: string) =>
+    (await rawGet(s, path, { 'Accept-Encoding': 'br' })).headers['etag'] as string;
+
+  it('answers a GET that names the tag it was given with 304, readable across origins', async () => {
+    const first = await rawGet(service, '/api/many', { 'Accept-Encoding': 'br', Origin: appOrigin });
+    const etag = first.headers['etag'] as string;
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers['access-control-expose-headers']).toMatch(/\bETag\b/);
+    // The browser sends the tag of whichever coding it kept.
+    const again = await rawGet(service, '/api/many', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': etag,
+      Origin: appOrigin,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers).toMatchObject({ etag, 'access-control-allow-origin': appOrigin });
+    expect(again.headers['vary']).toMatch(/Accept-Encoding/);
+    expect(again.headers['content-length']).toBeUndefined();
+  });
+
+  it('gives the same tag to every coding of an answer and another tag to another answer', async () => {
+    const br = await rawGet(service, '/api/many', { 'Accept-Encoding': 'br' });
+    const plain = await rawGet(service, '/api/many', {});
+    expect(plain.headers['etag']).toBe(br.headers['etag']);
+    expect(await tagOf(service, '/api/echo/a')).not.toBe(br.headers['etag']);
+  });
+
+  it('answers a changed collection in full, under a new tag', async () => {
+    const etag = await tagOf(controlled, '/api/formulas');
+    await control('data/formulas', 'PUT', [{ id: 2, name: '麻黄汤' }]);
+    const answer = await rawGet(controlled, '/api/formulas', { 'If-None-Match': etag });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual([{ id: 2, name: '麻黄汤' }]);
+    expect(answer.headers['etag']).not.toBe(etag);
+  });
+
+  it('lets a page send the tag itself', async () => {
+    const response = await get(service, '/api/many', {
+      method: 'OPTIONS',
+      headers: { Origin: appOrigin, 'Access-Control-Request-Headers': 'if-none-match' },
+    });
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/\bIf-None-Match\b/);
+  });
+
+  it.each([
+    ['a POST', '/api/echo', 'POST'],
+    ['an error', '/api/nothing', 'GET'],
+  ])('tags no answer to %s', async (_name, path, method) => {
+    const response = await get(service, path, { method, headers: { 'If-None-Match': '*' } });
+    expect(response.status).not.toBe(304);
+    expect(response.headers.get('etag')).toBeNull();
+  });
+
+  it('tags no answer a test fault changed, and answers it in full', async () => {
+    const etag = await tagOf(controlled, '/api/many');
+    await control('fault', 'POST', { path: 'many', delayHeadersMs: 1 });
+    const answer = await rawGet(controlled, '/api/many', { 'If-None-Match': etag });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['etag']).toBeUndefined();
   });
 });
 

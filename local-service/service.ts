@@ -6,7 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { compress, minCompressedBytes, negotiateEncoding } from './compression';
+import {
+  CompressedAnswers,
+  bodyTag,
+  etagOf,
+  matchesEtag,
+  minCompressedBytes,
+  negotiateEncoding,
+} from './compression';
 import { registerControl } from './control';
 import { MemoryStore, type DataStore } from './dataStore';
 import { FaultList, type Fault } from './faults';
@@ -61,8 +68,8 @@ export interface RunningService {
 export const maxBodyBytes = 32 * 1024 * 1024;
 const corsHeaders = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
   'Access-Control-Max-Age': '600',
 };
 
@@ -177,14 +184,34 @@ function isJson(answer: Answer): boolean {
   return type !== undefined && /^application\/json\b/i.test(type);
 }
 
-/** A JSON answer compressed when the request accepts br or gzip. */
-async function compressed(answer: Answer, req: IncomingMessage): Promise<Answer> {
+/**
+ * A JSON answer compressed when the request accepts br or gzip. With `validated` (a plain 200 to a GET) it
+ * carries an ETag, and is a 304 without a body when the request names that tag already.
+ */
+async function encoded(
+  answer: Answer,
+  req: IncomingMessage,
+  answers: CompressedAnswers,
+  validated: boolean,
+): Promise<Answer> {
+  if (!isJson(answer)) return answer;
   const encoding = negotiateEncoding(req.headers['accept-encoding']);
-  if (!encoding || !isJson(answer) || answer.body.length < minCompressedBytes) return answer;
+  const compressible = encoding !== null && answer.body.length >= minCompressedBytes;
+  if (!validated && !compressible) return answer;
+  const tag = bodyTag(answer.body);
+  let headers = answer.headers;
+  if (validated) {
+    // no-cache: the browser keeps the answer but asks again each time, so a changed list is never missed.
+    const validator = { ETag: etagOf(tag), 'Cache-Control': 'no-cache' };
+    if (matchesEtag(req.headers['if-none-match'], validator.ETag))
+      return { status: 304, headers: validator, body: Buffer.alloc(0) };
+    headers = { ...headers, ...validator };
+  }
+  if (!compressible) return { ...answer, headers };
   return {
     ...answer,
-    headers: { ...answer.headers, 'Content-Encoding': encoding },
-    body: await compress(answer.body, encoding),
+    headers: { ...headers, 'Content-Encoding': encoding },
+    body: await answers.compressed(answer.body, tag, encoding),
   };
 }
 
@@ -223,6 +250,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
   const staticRoot = join(options.dataFolder, 'static');
   const faults = new FaultList();
   const requestLog = new RequestLog();
+  const answers = new CompressedAnswers();
   const uploadsFolder = options.stateFolder
     ? join(options.stateFolder, 'uploads')
     : mkdtempSync(join(tmpdir(), 'service-uploads-'));
@@ -386,7 +414,8 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       apiPath !== null && below.length > 0
         ? toAnswer(await routeApi(makeRequest(req, url, below, body), below))
         : toAnswer(fail(404, 'not found'));
-    send(res, await compressed(applyFault(answer, fault), req), fault?.delayBodyMs);
+    const validated = method === 'GET' && fault === null && answer.status === 200;
+    send(res, await encoded(applyFault(answer, fault), req, answers, validated), fault?.delayBodyMs);
   }
 
   const server = createServer((req, res) => {
@@ -453,7 +482,8 @@ function send(res: ServerResponse, answer: Answer, delayBodyMs?: number): void {
   if (res.destroyed) return;
   res.writeHead(answer.status, {
     ...answer.headers,
-    'Content-Length': String(answer.body.length),
+    // A 304 stands for the kept answer: a length here would be read as that answer's.
+    ...(answer.status === 304 ? {} : { 'Content-Length': String(answer.body.length) }),
     ...(answer.close ? { Connection: 'close' } : {}),
   });
   if (!delayBodyMs) {

@@ -59,9 +59,12 @@ async function waitFor(url: string, what: string): Promise<void> {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('content service', [join(root, 'node_modules/tsx/dist/cli.mjs'), 'local-service/server.ts'], {
-  SERVICE_PORT: servicePort,
-});
+// With the same small young generation as `npm run service` (see local-service/server.ts).
+run(
+  'content service',
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), '--max-semi-space-size=4', 'local-service/server.ts'],
+  { SERVICE_PORT: servicePort },
+);
 run(
   'app server',
   [
