@@ -291,6 +291,56 @@ describe('signing out', () => {
     expect(creds.store.values.has('auth_token')).toBe(false);
     expect(await storedUser()).toBeNull();
   });
+
+  it('asks the service to revoke the token it held', async () => {
+    const auth = await signedInAs(alice, 'tok-a');
+    service.on('POST auth/logout', { json: { ok: true } });
+    await auth.logout();
+    await settle();
+    const revokes = service.requests.filter((r) => r.path === 'auth/logout');
+    expect(revokes.map((r) => [r.method, r.headers['authorization']])).toEqual([['POST', 'Bearer tok-a']]);
+  });
+
+  it.each([
+    { name: 'never answers', answer: null },
+    { name: 'refuses', answer: { status: 500, json: { error: 'down' } } },
+    { name: 'cannot be reached', answer: new TypeError('Failed to fetch') },
+  ])('is done on the device at once when the revoke $name', async ({ answer }) => {
+    const auth = await signedInAs(alice, 'tok-a');
+    const held = service.hold('POST auth/logout');
+    await auth.logout();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(creds.store.values.has('auth_token')).toBe(false);
+    expect(await storedUser()).toBeNull();
+    await held.sent;
+    if (answer !== null) held.release(answer);
+    await settle();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a 401 from the profile read',
+      run: async (a: AuthProvider) => {
+        service.on('GET user/profile', { status: 401, json: { error: '未登录或登录已过期' } });
+        await a._fetchProfile();
+      },
+    },
+    {
+      name: 'a deleted account',
+      run: async (a: AuthProvider) => {
+        service.on('DELETE user/account', { json: { ok: true } });
+        await a.deleteAccount();
+      },
+    },
+  ])('after $name sends no revoke for a token the service no longer takes', async ({ run }) => {
+    const auth = await signedInAs(alice, 'tok-a');
+    await run(auth);
+    await settle();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(service.requests.filter((r) => r.path === 'auth/logout')).toEqual([]);
+  });
 });
 
 describe('the unread count', () => {
@@ -477,6 +527,37 @@ describe('the avatar upload', () => {
   });
 });
 
+describe('the failure lines of a refused account change', () => {
+  it.each([
+    {
+      name: 'a refused deletion without "error" logs its status and the body as it came',
+      route: 'DELETE user/account',
+      run: (a: AuthProvider) => a.deleteAccount(),
+      answer: { status: 503, text: '{"message":"维护中"}', contentType: 'application/json' },
+      line: '[DeleteAccount] failed: 503 {"message":"维护中"}',
+    },
+    {
+      name: 'a deletion answered 200 without "ok" logs the body as it came',
+      route: 'DELETE user/account',
+      run: (a: AuthProvider) => a.deleteAccount(),
+      answer: { status: 200, text: '{ "ok": false }', contentType: 'application/json' },
+      line: '[DeleteAccount] failed: 200 { "ok": false }',
+    },
+    {
+      name: 'a refused avatar with "error" logs the whole body, not the error alone',
+      route: 'POST user/avatar',
+      run: (a: AuthProvider) => a.uploadAvatar(new File(['pic'], 'a.png', { type: 'image/png' })),
+      answer: { status: 413, text: '{"error":"图片太大","limit":5}', contentType: 'application/json' },
+      line: '[Avatar] upload failed: 413 {"error":"图片太大","limit":5}',
+    },
+  ])('$name', async ({ route, run, answer, line }) => {
+    const auth = await signedInAs(alice, 'tok-a');
+    service.on(route, answer);
+    await run(auth);
+    expect(log.lines).toEqual([line]);
+  });
+});
+
 describe('signing in with a store that cannot take it', () => {
   let full: ReturnType<typeof storageFullFrom> | null = null;
   afterEach(() => {
@@ -599,7 +680,9 @@ describe('a token the credential store will not remove', () => {
     expect(next.isLoggedIn).toBe(false);
     expect(creds.store.values.has('auth_token')).toBe(false);
     expect(
-      service.requests.filter((r) => r.path !== 'auth/login' && r.path !== 'notifications/unread-count'),
+      service.requests.filter(
+        (r) => !['auth/login', 'notifications/unread-count', 'auth/logout'].includes(r.path),
+      ),
     ).toEqual([]);
   });
 

@@ -85,7 +85,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       user = await accountApi.fetchOwnProfile();
     } catch (error) {
-      if (this.token === token && error instanceof Refused && error.status === 401) await this.logout();
+      if (this.token === token && error instanceof Refused && error.status === 401) await this._endSession();
       return;
     }
     try {
@@ -135,8 +135,18 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Signs out in memory at once; never fails: a removal the stores refuse is logged and finished at the next start. */
+  /**
+   * Signs out in memory at once and tells the service to stop taking the token, without waiting for it: a
+   * failure there changes nothing here. Never fails: a removal the stores refuse is logged and finished at the
+   * next start.
+   */
   async logout(): Promise<void> {
+    if (this.token !== null) accountApi.revokeToken(this.token).catch(() => undefined);
+    await this._endSession();
+  }
+
+  /** The sign-out on the device alone, for a token the service no longer takes. */
+  private async _endSession(): Promise<void> {
     this.token = null;
     this.user = null;
     // A different account signing in next must not show this one's dot.
@@ -164,11 +174,11 @@ export class AuthProvider extends ChangeNotifier {
     if (token === null) return '未登录';
     try {
       await accountApi.deleteAccount();
-      if (this.token === token) await this.logout();
+      if (this.token === token) await this._endSession();
       return null;
     } catch (error) {
       if (error instanceof Refused) {
-        debugLog(`[DeleteAccount] failed: ${error.status} ${error.reason ?? ''}`);
+        debugLog(`[DeleteAccount] failed: ${error.status} ${error.bodyText}`);
         return error.reason ?? '注销失败';
       }
       logFailure('[DeleteAccount] error: ', error);
@@ -237,7 +247,7 @@ export class AuthProvider extends ChangeNotifier {
       return null;
     } catch (error) {
       if (error instanceof Refused) {
-        debugLog(`[Avatar] upload failed: ${error.status} ${error.reason ?? ''}`);
+        debugLog(`[Avatar] upload failed: ${error.status} ${error.bodyText}`);
         return error.reason ?? '上传失败';
       }
       logFailure('[Avatar] upload error: ', error);

@@ -3,9 +3,11 @@
 import {
   apiPath,
   apiSend,
+  decodeBody,
   decodeJson,
   HttpError,
   userWaitTimeoutMs,
+  type ApiRequest,
   type HttpResponse,
 } from '../utils/httpClient';
 import { isJsonMap, isWhole, reqString, type JsonMap, type JsonValue } from '../utils/json';
@@ -18,6 +20,18 @@ export type UserRecord = JsonMap;
 /** The answer's "ok" body, or Refused with the service's reason, whatever the status says. */
 function okBody(status: number, body: JsonValue): JsonMap {
   if (!isOkBody(body)) throw new Refused(status, errorOf(body, '') || null);
+  return body;
+}
+
+/**
+ * A write the service must confirm with "ok", whose refusal keeps the body text for the failure line; a body
+ * that is not JSON fails as the exchange does.
+ */
+async function sendConfirmed(req: ApiRequest): Promise<JsonMap> {
+  const response = await apiSend({ ...req, token: await authToken() });
+  const body = decodeJson(response);
+  if (response.status !== 200 || !isOkBody(body))
+    throw new Refused(response.status, errorOf(body, '') || null, decodeBody(response));
   return body;
 }
 
@@ -86,8 +100,8 @@ export async function updateProfile(nickname: string, bio: string): Promise<User
 export async function uploadAvatar(picture: Blob, fileName: string): Promise<JsonValue> {
   const form = new FormData();
   form.append('file', picture, fileName);
-  const answer = await send({ method: 'POST', path: 'user/avatar', form, client: 'oneShot' });
-  return okBody(answer.status, accepted(answer))['avatar'] ?? null;
+  const body = await sendConfirmed({ method: 'POST', path: 'user/avatar', form, client: 'oneShot' });
+  return body['avatar'] ?? null;
 }
 
 /** The users the signed-in user blocked, each copied. The status is not examined. */
@@ -104,9 +118,17 @@ export async function toggleBlock(userId: number): Promise<boolean | null> {
   return typeof blocked === 'boolean' ? blocked : null;
 }
 
+/**
+ * Asks the service to stop taking a token the device is letting go of. The one request handed its token: by
+ * the time it goes out the store may no longer hold it.
+ */
+export async function revokeToken(token: string): Promise<void> {
+  confirmed(await send({ method: 'POST', path: 'auth/logout', token }));
+}
+
 /** Deletes the signed-in user's account. */
 export async function deleteAccount(): Promise<void> {
-  confirmed(await send({ method: 'DELETE', path: 'user/account' }));
+  await sendConfirmed({ method: 'DELETE', path: 'user/account' });
 }
 
 /** Sends the settings page's feedback; any 2xx answer counts as taken, whatever its body. */

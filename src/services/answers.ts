@@ -2,8 +2,9 @@
 // - a refusal or a failed exchange throws: `Refused` when the service answered but did not take the request,
 //   `HttpError` when the exchange failed or the answer is not of its shape; nothing returns an error value;
 // - the page decides what a failure shows (its own text, a retry, a notice);
-// - the token comes from `authToken()` inside the request module (through `send`), never from a caller; a
-//   request that needs a user goes through `sendSignedIn`, so none goes out without a token.
+// - the token comes from `authToken()` inside the request module (through `send`), never from a caller (only
+//   the sign-out's revoke names the token it ends); a request that needs a user goes through `sendSignedIn`,
+//   so none goes out without a token.
 // Below are the shared checks for the service's JSON answers, so a body of an unexpected shape is handled the
 // same way everywhere.
 import { apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';
@@ -39,6 +40,8 @@ export class Refused extends HttpError {
   constructor(
     readonly status: number,
     readonly reason: string | null,
+    /** The answer's body as the service wrote it, where a failure line carries it ("" when not kept). */
+    readonly bodyText = '',
   ) {
     super(reason ?? `status ${status}`);
   }
