@@ -97,16 +97,18 @@ describe('toggles and reports', () => {
     await expect(toggleBookmark('5')).rejects.toEqual(new Refused(401, '请先登录'));
   });
 
+  it('takes a report answered with "ok"', async () => {
+    serve(() => ({ json: { ok: true } }));
+    await expect(reportPost('5', '其他')).resolves.toBeUndefined();
+    expect(stub.requests[0]!.body).toBe('{"reason":"其他"}');
+  });
+
   it.each([
-    [{ ok: true }, { ok: true }],
-    [
-      { ok: false, error: '已举报' },
-      { ok: false, error: '已举报' },
-    ],
-    [{}, { ok: false, error: null }],
-  ])('a report answer %j reads as %j', async (json, answer) => {
+    [{ ok: false, error: '已举报' }, new Refused(200, '已举报')],
+    [{}, new Refused(200, null)],
+  ])('refuses a report answered %j', async (json, refusal) => {
     serve(() => ({ json }));
-    expect(await reportPost('5', '其他')).toEqual(answer);
+    await expect(reportPost('5', '其他')).rejects.toEqual(refusal);
     expect(stub.requests[0]!.body).toBe('{"reason":"其他"}');
   });
 

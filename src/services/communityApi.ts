@@ -93,16 +93,21 @@ export async function toggleFollow(userId: string): Promise<boolean | null> {
   return booleanOf(body, 'following');
 }
 
-export type ReportAnswer = { ok: true } | { ok: false; error: string | null };
-
-/** Reports a post for one of the reasons; what the service said. Throws when it could not be asked. */
-export async function reportPost(postId: string, reason: string): Promise<ReportAnswer> {
-  const { body } = await send({ method: 'POST', path: apiPath`posts/${postId}/report`, json: { reason } });
-  if (isOkBody(body)) return { ok: true };
+/**
+ * Reports a post for one of the reasons. Only "ok" decides, whatever the status: anything else throws
+ * Refused with the service's "error" text (null when it gave none).
+ */
+export async function reportPost(postId: string, reason: string): Promise<void> {
+  const { status, body } = await send({
+    method: 'POST',
+    path: apiPath`posts/${postId}/report`,
+    json: { reason },
+  });
+  if (isOkBody(body)) return;
   const error = isJsonMap(body) ? body['error'] : undefined;
   if (error !== undefined && error !== null && typeof error !== 'string')
     throw new HttpError('"error" is not text');
-  return { ok: false, error: typeof error === 'string' ? error : null };
+  throw new Refused(status, typeof error === 'string' ? error : null);
 }
 
 /** The "user" of a full profile; null when the answer holds none. */

@@ -44,6 +44,7 @@ import {
   toggleBookmark,
   toggleFollow,
 } from '../../services/communityApi';
+import { Refused } from '../../services/answers';
 import { localTimeText } from '../../text/communityTime';
 import { parseBookRef, stripBookRef } from '../../text/bookRef';
 import { threadsOf } from '../../text/commentThreads';
@@ -180,13 +181,14 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
     if (!(await requireAuth('openSignInOnly')) || postId === null) return;
     const reason = await sheet.open<string>((close) => <ReportSheet onPick={(r) => close(r)} />);
     if (reason === undefined) return;
+    let shown: string;
     try {
-      const answer = await reportPost(postId, reason);
-      if (mounted.current)
-        notice.show(answer.ok ? '举报已提交，我们将尽快处理' : (answer.error ?? '举报失败'));
-    } catch {
-      if (mounted.current) notice.show('网络错误，请稍后重试');
+      await reportPost(postId, reason);
+      shown = '举报已提交，我们将尽快处理';
+    } catch (error) {
+      shown = error instanceof Refused ? (error.reason ?? '举报失败') : '网络错误，请稍后重试';
     }
+    if (mounted.current) notice.show(shown);
   };
 
   const openMenu = async () => {
