@@ -54,14 +54,15 @@ test.describe('post search', () => {
     await field(page).fill(' 汤 ');
     await page.getByTestId('postSearchButton').click();
     await expect(page.getByTestId('postKindChip-all')).toHaveAttribute('aria-selected', 'true');
-    await expect(rows(page)).toHaveCount(3);
+    // Cases count by every visit's fields, the prescriptions of their visits among them.
+    await expect(rows(page)).toHaveCount(5);
     expect((await searchRequests(service)).at(-1)!.rawQuery).toBe('q=%20%E6%B1%A4%20&per_page=50');
 
     // A row opens its post; back finds the rows as they were.
     await rows(page).first().click();
     await expect(page.getByTestId('postDetailScreen')).toBeVisible();
     await page.goBack();
-    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page)).toHaveCount(5);
   });
 
   test('a row shows the content as written, one picture across the row, two side by side', async ({
