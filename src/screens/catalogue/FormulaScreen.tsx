@@ -12,10 +12,10 @@ import { searchFormulas } from '../../text/herbRules';
 import { CatalogueBody } from './CatalogueBody';
 import { CatalogueChips } from './CatalogueChips';
 import { CatalogueEmpty } from './CatalogueEmpty';
-import { CatalogueSearchField } from './CatalogueSearchField';
 import { LetterList } from './LetterList';
 import { SearchResults } from './SearchResults';
 import { useCatalogueSearch } from './useCatalogueSearch';
+import { SearchField } from '../../widgets/SearchField';
 import { useLoadable } from '../../widgets/useLoadable';
 import './catalogue.css';
 
@@ -47,10 +47,10 @@ export function FormulaScreen() {
 
   return (
     <div className="catalogue" data-testid="formulaScreen">
-      <CatalogueSearchField
+      <SearchField
+        className="search-field--filled"
         value={searchText}
-        hint="搜索方剂..."
-        showClear={searching}
+        placeholder="搜索方剂..."
         onChange={doSearch}
         onClear={clearSearch}
         testId="formulaSearchField"

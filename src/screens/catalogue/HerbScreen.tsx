@@ -12,11 +12,11 @@ import { pickTraceHerbs, searchHerbs } from '../../text/herbRules';
 import { CatalogueBody } from './CatalogueBody';
 import { CatalogueChips } from './CatalogueChips';
 import { CatalogueEmpty } from './CatalogueEmpty';
-import { CatalogueSearchField } from './CatalogueSearchField';
 import { HerbThumbnail } from './HerbThumbnail';
 import { LetterList } from './LetterList';
 import { SearchResults } from './SearchResults';
 import { useCatalogueSearch } from './useCatalogueSearch';
+import { SearchField } from '../../widgets/SearchField';
 import { useLoadable } from '../../widgets/useLoadable';
 import { GradeTag, TraceTag } from './HerbTags';
 import './catalogue.css';
@@ -40,10 +40,10 @@ export function HerbScreen() {
 
   return (
     <div className="catalogue" data-testid="herbScreen">
-      <CatalogueSearchField
+      <SearchField
+        className="search-field--filled"
         value={searchText}
-        hint="搜索本草..."
-        showClear={searching}
+        placeholder="搜索本草..."
         onChange={doSearch}
         onClear={clearSearch}
         testId="herbSearchField"

@@ -7,7 +7,7 @@ import { Icon } from '../../platform/Icon';
 import { DataService } from '../../services/DataService';
 import { incHerbView } from '../../services/catalogueApi';
 import { filterHerbs } from '../../text/herbRules';
-import { CatalogueSearchField } from './CatalogueSearchField';
+import { SearchField } from '../../widgets/SearchField';
 import { HerbThumbnail } from './HerbThumbnail';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { TraceTag } from './HerbTags';
@@ -31,9 +31,10 @@ export function HerbTraceabilityListScreen() {
   return (
     <PageScaffold title="溯源本草" testId="herbTraceabilityListScreen" className="page-scaffold--green-bar">
       <div className="trace-list">
-        <CatalogueSearchField
+        <SearchField
+          className="search-field--filled"
           value={searchText}
-          hint="搜索溯源本草..."
+          placeholder="搜索溯源本草..."
           showClear={searchText !== ''}
           onChange={onSearch}
           onClear={() => onSearch('')}

@@ -1,8 +1,9 @@
 // The reader's bars: the tab bar of the two classics, the chapter headers (in the list, over it and in the
-// search results) and the search field above it all.
+// search results) and the search bar above it all.
 import { memo } from 'react';
 import { classicNames } from '../../services/classicsApi';
 import { Icon } from '../../platform/Icon';
+import { SearchField } from '../../widgets/SearchField';
 
 export function ClassicsTabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
   return (
@@ -74,29 +75,15 @@ export function SearchGroupHeader({ title, count }: { title: string; count: numb
 export function SearchBar({ query, onChange }: { query: string; onChange: (text: string) => void }) {
   return (
     <div className="classics-search">
-      <label className="classics-search__field">
-        <Icon name="search" size={20} className="classics-search__icon" />
-        <input
-          className="classics-search__input"
-          type="search"
-          enterKeyHint="search"
-          placeholder="搜索条文..."
-          value={query}
-          data-testid="classicsSearchInput"
-          onChange={(e) => onChange(e.target.value)}
-        />
-        {query.trim() !== '' && (
-          <button
-            type="button"
-            className="classics-search__clear touch-target"
-            aria-label="清除"
-            data-testid="classicsSearchClear"
-            onClick={() => onChange('')}
-          >
-            <Icon name="close" size={18} />
-          </button>
-        )}
-      </label>
+      <SearchField
+        className="classics-search__field"
+        value={query}
+        onChange={onChange}
+        placeholder="搜索条文..."
+        testId="classicsSearchInput"
+        onClear={() => onChange('')}
+        clearTestId="classicsSearchClear"
+      />
     </div>
   );
 }

@@ -35,6 +35,7 @@ import {
 } from '../../text/postSearch';
 import { userMediaUrl } from '../../text/mediaUrl';
 import { ListState } from '../../widgets/ListState';
+import { SearchField } from '../../widgets/SearchField';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { pressable } from '../../widgets/pressable';
 import { open } from '../open';
@@ -132,23 +133,19 @@ export function SearchScreen() {
             void search(text);
           }}
         >
-          <div className="post-search__box">
-            <Icon name="search" size={20} />
-            <input
-              type="search"
-              enterKeyHint="search"
-              // The page exists to type a query.
-              autoFocus
-              value={text}
-              placeholder="搜索帖子…"
-              aria-label="搜索帖子…"
-              data-testid="postSearchField"
-              onChange={(event) => onText(event.target.value)}
-            />
+          <SearchField
+            className="post-search__box"
+            value={text}
+            onChange={onText}
+            placeholder="搜索帖子…"
+            testId="postSearchField"
+            // The page exists to type a query.
+            autoFocus
+          >
             <button type="submit" className="post-search__go" data-testid="postSearchButton">
               搜索
             </button>
-          </div>
+          </SearchField>
         </form>
         {searched && posts.length > 0 && (
           <div className="post-search__chips" role="tablist">

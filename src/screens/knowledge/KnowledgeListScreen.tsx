@@ -30,7 +30,7 @@ import { ListState } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PagedList } from '../../widgets/PagedList';
 import { usePagedList, type PagedListHandle } from '../../widgets/usePagedList';
-import { CatalogueSearchField } from '../catalogue/CatalogueSearchField';
+import { SearchField } from '../../widgets/SearchField';
 import { open } from '../open';
 import { useRequireAuth } from '../useRequireAuth';
 import { BookTile, Cover } from './KnowledgeCards';
@@ -95,9 +95,10 @@ function SearchBar({
         onSearch(text);
       }}
     >
-      <CatalogueSearchField
+      <SearchField
+        className="search-field--filled"
         value={text}
-        hint={hint}
+        placeholder={hint}
         showClear={keyword !== ''}
         onChange={setText}
         onClear={() => {

@@ -7,6 +7,7 @@ import { useMounted } from '../../platform/navigator';
 import { fetchSearchPage, incKnowledgeView } from '../../services/knowledgeApi';
 import { attributionOf, resultPicturePath, searchTabs, type SearchTabKey } from '../../text/knowledgeLists';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { SearchField } from '../../widgets/SearchField';
 import { PagedList } from '../../widgets/PagedList';
 import { usePagedList } from '../../widgets/usePagedList';
 import { open } from '../open';
@@ -67,20 +68,15 @@ export function KnowledgeSearchScreen() {
             runSearch();
           }}
         >
-          <div className="knowledge-search__box">
-            <Icon name="search" size={20} />
-            <input
-              type="search"
-              enterKeyHint="search"
-              // The page exists to type a query.
-              autoFocus
-              value={text}
-              placeholder="搜索文档、视频、医家…"
-              aria-label="搜索文档、视频、医家…"
-              data-testid="knowledgeSearchField"
-              onChange={(e) => setText(e.target.value)}
-            />
-          </div>
+          <SearchField
+            className="knowledge-search__box"
+            value={text}
+            onChange={setText}
+            placeholder="搜索文档、视频、医家…"
+            testId="knowledgeSearchField"
+            // The page exists to type a query.
+            autoFocus
+          />
           <button type="submit" className="knowledge-search__go" data-testid="knowledgeSearchButton">
             搜索
           </button>
