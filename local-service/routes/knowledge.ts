@@ -103,7 +103,11 @@ function processDone(ctx: ServiceContext, id: string): boolean {
 
 /** What the AI makes of an entry without products once its processing is done. */
 function generateParts(ctx: ServiceContext, id: string): void {
-  const title = text(entryOf(ctx, id)?.['title']);
+  const entry = entryOf(ctx, id);
+  const title = text(entry?.['title']);
+  // Times fall within the entry's video, at shares of its length.
+  const length = Number(entry?.['duration']) > 0 ? Number(entry?.['duration']) : 60;
+  const at = (share: number) => Math.floor(length * share);
   const made: Record<string, Row[]> = {
     knowledge_highlights: [
       {
@@ -112,7 +116,7 @@ function generateParts(ctx: ServiceContext, id: string): void {
         tag: '要点',
         title: `${title}：要点`,
         description: '本讲的核心条文与方证。',
-        timeOffset: 60,
+        timeOffset: at(0.5),
       },
     ],
     knowledge_courseware: [
@@ -131,13 +135,13 @@ function generateParts(ctx: ServiceContext, id: string): void {
       },
       {
         item_id: id,
-        time_offset: 6,
+        time_offset: at(0.25),
         text: '首先读原文，把每一句话的主症、病机和治法弄清楚，再对照前后条文，看它在六经辨证中的位置。',
       },
-      { item_id: id, time_offset: 20, text: '我们先读条文，再看方药。' },
+      { item_id: id, time_offset: at(0.5), text: '我们先读条文，再看方药。' },
       {
         item_id: id,
-        time_offset: 26,
+        time_offset: at(0.75),
         text: '方药部分，重点是君臣佐使的配伍和剂量比例，煎服法里的细节往往决定疗效，不可忽视。',
       },
     ],

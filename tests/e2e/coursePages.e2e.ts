@@ -48,7 +48,7 @@ test.describe('the course page', () => {
     await expect(screen.getByTestId('episodeHeading')).toHaveText('剧集列表 · 3 集');
     await expect(screen.getByTestId('episodeRow')).toHaveCount(3);
     await expect(screen.getByTestId('episodeRow').first()).toContainText('第一讲 桂枝汤证');
-    await expect(screen.getByTestId('episodeRow').first()).toContainText('22:05 · 46.0MB');
+    await expect(screen.getByTestId('episodeRow').first()).toContainText('00:40 · 192KB');
     // One view from the home, one once the full course came.
     await expect.poll(() => viewPosts(service)).toEqual(['/api/courses/301/view', '/api/courses/301/view']);
 

@@ -27,8 +27,8 @@ test.describe('notifications', () => {
     await expect(rows(page)).toHaveCount(3);
     await expect(rows(page).first()).toContainText('青囊');
     await expect(rows(page).first()).toContainText('评论了你的帖子');
-    await expect(rows(page).first().getByTestId('notificationExcerpt')).toHaveText('桂枝汤的加减写得很清楚');
-    await expect(rows(page).first()).toContainText('2026-12-03 10:15');
+    await expect(rows(page).first().getByTestId('notificationExcerpt')).toHaveText('三诊的记录很完整');
+    await expect(rows(page).first()).toContainText('2026-12-19 12:00');
     await expect(rows(page).nth(1)).toContainText('收藏了你的帖子');
     await expect(rows(page).nth(1).getByTestId('notificationExcerpt')).toHaveCount(0);
     await expect(rows(page).nth(2)).toContainText('赞了你的帖子');
@@ -62,7 +62,7 @@ test.describe('notifications', () => {
     await service.fault({ method: 'GET', path: 'notifications', delayHeadersMs: 800 });
     await rows(page).first().click();
     await expect(page.getByTestId('postDetailScreen')).toBeVisible();
-    await expect(page.getByTestId('postDetailScreen')).toContainText('桂枝汤治产后自汗一则');
+    await expect(page.getByTestId('postDetailScreen')).toContainText('太阳中风，发热汗出恶风，三诊而愈。');
     await page.getByTestId('postDetailScreen').getByTestId('backButton').click();
     await expect(screen(page)).toBeVisible();
     // Looked at once, inside the slow answer's time: the rows stay and no spinner replaces them.
