@@ -203,6 +203,8 @@ export const open = {
   reader(item: KnowledgeItem) {
     // The content is asked for at once, while the page's code loads.
     const content = getDocumentContent(item.id);
+    // The page reads a failure; until it is there, the rejection is not an unhandled one.
+    content.catch(() => undefined);
     return push(pages.reader, { title: item.title }, { item, content });
   },
   /** A video lesson. */

@@ -18,9 +18,9 @@ function setup({
       writes.push(value);
     },
     token: async () => token,
-    fetchIds: (t) =>
-      new Promise((resolve) => {
-        idsAnswer = (ids) => resolve(t ? ids : null);
+    fetchIds: () =>
+      new Promise((resolve, reject) => {
+        idsAnswer = (ids) => (ids === null ? reject(new Error('not answered')) : resolve(ids));
       }),
     flip: (id) =>
       new Promise((resolve) => {
@@ -113,5 +113,35 @@ describe('the bookshelf', () => {
     await done;
     expect(deps.onWriteFailed).toHaveBeenCalledOnce();
     expect(shelf.has('7')).toBe(true);
+  });
+
+  it('holds an id pending from the tap until its request and write are done, through a second tap', async () => {
+    const { shelf, settle } = setup();
+    const first = shelf.toggle('x');
+    expect([...shelf.pending]).toEqual(['x']);
+    const second = shelf.toggle('x');
+    let pendingAfterFirst: boolean | null = null;
+    void first.then(() => (pendingAfterFirst = shelf.pending.has('x')));
+    await settle();
+    await second;
+    expect(pendingAfterFirst).toBe(true);
+    expect(shelf.pending.size).toBe(0);
+  });
+
+  it('signed out, a load asks the service nothing', async () => {
+    const { shelf, deps } = setup({ stored: '["a"]', token: null });
+    const fetchIds = vi.spyOn(deps, 'fetchIds');
+    await shelf.load();
+    expect(fetchIds).not.toHaveBeenCalled();
+    expect([...shelf.set]).toEqual(['a']);
+  });
+
+  it('keeps a toggle and stores it when the service fails it', async () => {
+    const { shelf, deps, writes } = setup();
+    deps.flip = () => Promise.reject(new Error('down'));
+    await shelf.toggle('7');
+    expect([...shelf.set]).toEqual(['7']);
+    expect(writes).toEqual(['["7"]']);
+    expect(shelf.pending.size).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 // The bookshelf: the knowledge ids the user shelved, kept under "bookshelf" on the device and mirrored to the
 // service. One set for the whole app, so the document list and the bookshelf page always agree. Changes of one
 // id reach the service one after the other (the service flips an id on each request), and every write stores
-// the set as it is at that moment, so a change made while another was under way is never written over.
+// the set as it is at that moment, so a change made while another was under way is never written over. The
+// service is asked only with a token: signed out, the shelf lives on the device alone.
 import { useSyncExternalStore } from 'react';
 import { getKvStore, notStoredText } from '../platform/kvStore';
 import { notice } from '../platform/notice';
@@ -14,8 +15,8 @@ export interface BookshelfDeps {
   readStored: () => Promise<string | null>;
   writeStored: (value: string) => Promise<void>;
   token: () => Promise<string | null>;
-  fetchIds: (token: string | null) => Promise<string[] | null>;
-  flip: (id: string, token: string | null) => Promise<void>;
+  fetchIds: () => Promise<string[]>;
+  flip: (id: string) => Promise<void>;
   /** A write the device refused. */
   onWriteFailed: (error: unknown) => void;
 }
@@ -23,6 +24,8 @@ export interface BookshelfDeps {
 export class Bookshelf {
   private ids: readonly string[] = [];
   private snapshot: ReadonlySet<string> = new Set();
+  /** Ids whose toggle is still on its way to the service and the store. */
+  private pendingIds: ReadonlySet<string> = new Set();
   private readonly listeners = new Set<() => void>();
   /** The last step queued for each id; the next one waits for it. */
   private readonly queues = new Map<string, Promise<void>>();
@@ -38,6 +41,10 @@ export class Bookshelf {
 
   has(id: string): boolean {
     return this.snapshot.has(id);
+  }
+
+  get pending(): ReadonlySet<string> {
+    return this.pendingIds;
   }
 
   subscribe(listener: () => void): () => void {
@@ -61,18 +68,18 @@ export class Bookshelf {
       const stored = readStoredShelf(raw).filter((id) => !touched.has(id) || this.has(id));
       this.replace([...stored, ...this.ids.filter((id) => touched.has(id) && !stored.includes(id))]);
     }
-    let token: string | null = null;
-    let serviceIds: string[] | null;
+    let serviceIds: string[] | null = null;
     try {
-      token = await this.deps.token();
-      serviceIds = await this.deps.fetchIds(token);
+      if (await this.deps.token()) serviceIds = await this.deps.fetchIds();
+    } catch {
+      // Not answered: the device's set stands until the next load.
     } finally {
       if (this.toggledDuringLoad === touched) this.toggledDuringLoad = null;
     }
     if (serviceIds === null) return;
     const { merged, toSend } = mergeShelf(this.ids, serviceIds, touched);
     this.replace(merged);
-    for (const id of toSend) await this.enqueue(id, () => this.deps.flip(id, token));
+    for (const id of toSend) await this.enqueue(id, () => this.deps.flip(id));
     await this.write();
   }
 
@@ -80,11 +87,29 @@ export class Bookshelf {
   toggle(id: string): Promise<void> {
     this.replace(this.has(id) ? this.ids.filter((x) => x !== id) : [...this.ids, id]);
     this.toggledDuringLoad?.add(id);
-    return this.enqueue(id, async () => {
-      const token = await this.deps.token();
-      if (token) await this.deps.flip(id, token);
+    this.setPending(id, true);
+    const done = this.enqueue(id, async () => {
+      try {
+        if (await this.deps.token()) await this.deps.flip(id);
+      } catch {
+        // The device keeps its change; the next merge brings the two sides together.
+      }
       await this.write();
     });
+    // A later toggle of the same id keeps it pending until that one ends too.
+    void done.then(() => {
+      if (!this.queues.has(id)) this.setPending(id, false);
+    });
+    return done;
+  }
+
+  private setPending(id: string, on: boolean): void {
+    if (this.pendingIds.has(id) === on) return;
+    const next = new Set(this.pendingIds);
+    if (on) next.add(id);
+    else next.delete(id);
+    this.pendingIds = next;
+    this.listeners.forEach((listener) => listener());
   }
 
   private enqueue(id: string, step: () => Promise<void>): Promise<void> {
@@ -120,6 +145,14 @@ export const bookshelf = new Bookshelf({
   flip: flipBookshelfId,
   onWriteFailed: (error) => notice.show(notStoredText(error)),
 });
+
+/** The ids whose toggle is under way, rebuilding the caller when they change. */
+export function useBookshelfPending(): ReadonlySet<string> {
+  return useSyncExternalStore(
+    (listener) => bookshelf.subscribe(listener),
+    () => bookshelf.pending,
+  );
+}
 
 /** The shelved ids, rebuilding the caller when they change. */
 export function useBookshelf(): ReadonlySet<string> {

@@ -13,8 +13,6 @@ import {
   getKnowledgeItems,
   getProcessStatus,
   getTranscript,
-  fetchDocsByGroup,
-  fetchDocsForCourse,
   fetchKnowledgeTotal,
   fetchSections,
   triggerAiProcess,
@@ -55,15 +53,20 @@ describe('the first page of documents', () => {
     expect((await getKnowledgeItems()).total).toBe(3);
   });
 
-  it.each<[string, StubHandler, string[]]>([
-    ['an answer without "items"', () => ({ json: { error: 'x' } }), []],
-    ['a list', () => ({ json: [doc(1)] }), []],
-    ['no connection', () => 'network-error', ['加载知识库失败: ClientException: Failed to fetch']],
-    ['a bad entry', () => ({ json: { items: [{ id: 1, tags: 'a' }] } }), ['加载知识库失败: ']],
-  ])('%s gives the empty page, logged only for a failure', async (_case, handler, lines) => {
+  it.each<[string, StubHandler]>([
+    ['an answer without "items"', () => ({ json: { error: 'x' } })],
+    ['a list', () => ({ json: [doc(1)] })],
+  ])('%s gives the empty page', async (_case, handler) => {
     serve(handler);
     expect(await getKnowledgeItems()).toEqual({ items: [], total: 0, page: 1, per_page: 50 });
-    expect(log.lines.map((l) => l.slice(0, lines[0]?.length ?? 0))).toEqual(lines);
+  });
+
+  it.each<[string, StubHandler, RegExp]>([
+    ['no connection', () => 'network-error', /Failed to fetch/],
+    ['a bad entry', () => ({ json: { items: [{ id: 1, tags: 'a' }] } }), /tags/],
+  ])('%s fails the page', async (_case, handler, error) => {
+    serve(handler);
+    await expect(getKnowledgeItems()).rejects.toThrow(error);
   });
 });
 
@@ -73,11 +76,10 @@ describe('single records', () => {
     ['an object without an id', () => ({ json: { title: 'x' } })],
     ['an object with an empty id', () => ({ json: { id: '' } })],
     ['a list', () => ({ json: [] })],
-  ])('%s gives no entry and no course, with their log lines', async (_case, handler) => {
+  ])('%s fails the entry and the course', async (_case, handler) => {
     serve(handler);
-    expect(await getKnowledgeDetail('1')).toBeNull();
-    expect(await getCourse('301')).toBeNull();
-    expect(log.lines.map((l) => l.split(': ')[0])).toEqual(['加载知识详情失败', 'load course']);
+    await expect(getKnowledgeDetail('1')).rejects.toThrow();
+    await expect(getCourse('301')).rejects.toThrow();
   });
 
   it('makes records of good answers', async () => {
@@ -91,9 +93,9 @@ describe('single records', () => {
     vi.useFakeTimers();
     serve(() => 'never');
     const course = getCourse('301');
+    const failed = expect(course).rejects.toThrow(/timed out|Timeout/);
     await vi.advanceTimersByTimeAsync(15_001);
-    expect(await course).toBeNull();
-    expect(log.lines[0]).toMatch(/^load course: /);
+    await failed;
   });
 });
 
@@ -103,23 +105,24 @@ describe('document content', () => {
     expect(await getDocumentContent('1')).toEqual({ content: '', content_type: 'html', pages: [] });
   });
 
-  it('waits past the connection limit and fails after 30 seconds with the error in the result', async () => {
+  it('waits past the connection limit and fails after 30 seconds', async () => {
     vi.useFakeTimers();
     serve(() => 'never');
     let settled = false;
     const content = getDocumentContent('1').finally(() => (settled = true));
+    const failed = expect(content).rejects.toThrow(/Timeout/);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(10_001);
-    const result = await content;
-    expect(result).toMatchObject({ content: '', content_type: 'html', pages: [] });
-    expect(result.error).toMatch(/Timeout/);
-    expect(log.lines).toEqual([`加载文档内容失败: ${result.error}`]);
+    await failed;
   });
 
-  it('fails on content that is not a text', async () => {
-    serve(() => ({ json: { content: 5 } }));
-    expect((await getDocumentContent('1')).error).toBeDefined();
+  it.each<[string, StubHandler]>([
+    ['content that is not a text', () => ({ json: { content: 5 } })],
+    ['no connection', () => 'network-error'],
+  ])('fails on %s', async (_case, handler) => {
+    serve(handler);
+    await expect(getDocumentContent('1')).rejects.toThrow();
   });
 });
 
@@ -140,37 +143,34 @@ describe('the parts of a video entry', () => {
   });
 
   it.each([
-    ['getHighlights', getHighlights, '加载看点失败: '],
-    ['getCourseware', getCourseware, '加载课件失败: '],
-    ['getTranscript', getTranscript, '加载文稿失败: '],
-  ] as const)(
-    '%s is empty and silent for an object, empty and logged for a bad element',
-    async (_n, load, prefix) => {
-      serve(() => ({ json: { error: 'x' } }));
-      expect(await load('101')).toEqual([]);
-      expect(log.lines).toEqual([]);
-      stub.restore();
-      serve(() => ({ json: [1] }));
-      expect(await load('101')).toEqual([]);
-      expect(log.lines).toHaveLength(1);
-      expect(log.lines[0]?.startsWith(prefix)).toBe(true);
-    },
-  );
+    ['getHighlights', getHighlights],
+    ['getCourseware', getCourseware],
+    ['getTranscript', getTranscript],
+  ] as const)('%s is empty for an object and fails on a bad element or no connection', async (_n, load) => {
+    serve(() => ({ json: { error: 'x' } }));
+    expect(await load('101')).toEqual([]);
+    stub.restore();
+    serve(() => ({ json: [1] }));
+    await expect(load('101')).rejects.toThrow();
+    stub.restore();
+    serve(() => 'network-error');
+    await expect(load('101')).rejects.toThrow();
+  });
 
   it.each<[string, StubHandler, string]>([
     ['{} with status 200', () => ({ json: {} }), 'idle'],
     ['a status word', () => ({ json: { status: 'processing' } }), 'processing'],
-    ['a 404', () => ({ status: 404, json: { status: 'done' } }), 'error'],
-    ['a JSON list', () => ({ json: [] }), 'error'],
-    ['no connection', () => 'network-error', 'error'],
+    ['a 404', () => ({ status: 404, json: { status: 'done' } }), 'a failure'],
+    ['a JSON list', () => ({ json: [] }), 'a failure'],
+    ['no connection', () => 'network-error', 'a failure'],
   ])('the processing status of %s is %s', async (_case, handler, status) => {
     serve(handler);
-    expect(await getProcessStatus('101')).toBe(status);
-    expect(log.lines).toEqual([]);
+    if (status === 'a failure') await expect(getProcessStatus('101')).rejects.toThrow();
+    else expect(await getProcessStatus('101')).toBe(status);
   });
 
-  it('starts processing with a bodiless POST and completes whatever the answer', async () => {
-    serve(() => 'network-error');
+  it('starts processing with a bodiless POST whose answer is not read', async () => {
+    serve(() => ({ status: 500, json: { error: 'x' } }));
     await triggerAiProcess('101');
     expect(stub.requests[0]).toMatchObject({ method: 'POST', path: 'knowledge/101/process', body: null });
   });
@@ -189,16 +189,14 @@ describe('groups, filters and the home requests', () => {
   it.each<[string, StubHandler]>([
     ['a dropped connection', () => 'network-error'],
     ['an error object', () => ({ status: 500, json: { error: '服务繁忙' } })],
-  ])('the pages tell %s from an empty list, which the plain loads cannot', async (_case, handler) => {
+  ])('the lists tell %s from an empty list', async (_case, handler) => {
     serve(handler);
-    await expect(fetchDocsByGroup('zhongjing')).rejects.toThrow();
-    await expect(fetchDocsForCourse('201')).rejects.toThrow();
-    expect(await getDocsByGroup('zhongjing')).toEqual([]);
-    expect(await getDocsForCourse('201')).toEqual([]);
+    await expect(getDocsByGroup('zhongjing')).rejects.toThrow();
+    await expect(getDocsForCourse('201')).rejects.toThrow();
     stub.restore();
     serve(() => ({ json: { items: [] } }));
-    expect(await fetchDocsByGroup('zhongjing')).toEqual([]);
-    expect(await fetchDocsForCourse('201')).toEqual([]);
+    expect(await getDocsByGroup('zhongjing')).toEqual([]);
+    expect(await getDocsForCourse('201')).toEqual([]);
     const { url } = stub.requests[1]!;
     expect([...url.searchParams]).toEqual([
       ['type', 'document'],
@@ -206,13 +204,12 @@ describe('groups, filters and the home requests', () => {
     ]);
   });
 
-  it('gives both filter lists, empty when absent or failing', async () => {
+  it('gives both filter lists, empty when absent, and fails on a list of another kind', async () => {
     serve(() => ({ json: { categories: ['伤寒'] } }));
     expect(await getKnowledgeFilters()).toEqual({ categories: ['伤寒'], dynasties: [] });
     stub.restore();
     serve(() => ({ json: { categories: 'x' } }));
-    expect(await getKnowledgeFilters()).toEqual({ categories: [], dynasties: [] });
-    expect(log.lines).toEqual([]);
+    await expect(getKnowledgeFilters()).rejects.toThrow();
   });
 
   it.each<[string, unknown, number | 'fails']>([

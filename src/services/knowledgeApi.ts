@@ -1,6 +1,6 @@
-// The knowledge library's requests: one function per endpoint. None carries a token and none throws: each
-// gives its empty result on failure, and those that log write one line of their prefix and the error.
-import { logFailure } from '../platform/debugLog';
+// The knowledge library's requests: one function per endpoint, under the rule of services/answers.ts (a
+// failed exchange, a refusal or an answer that cannot be read throws; the page decides what a failure shows
+// and which debug line it writes). The view counters alone are sent without waiting and fail silently.
 import { KnowledgeCourse } from '../models/knowledgeCourse';
 import { KnowledgeItem } from '../models/knowledgeItem';
 import {
@@ -17,7 +17,15 @@ import {
   type DocFilters,
   type SearchTabKey,
 } from '../text/knowledgeLists';
-import { apiPath, apiRequest, apiSend, apiTrigger, type QueryValue } from '../utils/httpClient';
+import {
+  apiPath,
+  apiRequest,
+  apiSend,
+  apiTrigger,
+  HttpError,
+  type ApiAnswer,
+  type QueryValue,
+} from '../utils/httpClient';
 import { accepted, isOkBody, listOf, sendSignedIn } from './answers';
 import { progressRows, type ProgressRow } from '../text/progressMaps';
 import { JsonTypeError, isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
@@ -48,8 +56,6 @@ export interface DocumentContent {
   content_type: string;
   /** The service's "pages" as it came; an empty list when it was null. */
   pages: JsonValue;
-  /** The failure's text, only when the request failed. */
-  error?: string;
 }
 
 export interface ChapterPage {
@@ -57,9 +63,6 @@ export interface ChapterPage {
   page: number;
   has_more: boolean;
 }
-
-/** Raised for an answer that is not the operation's shape but calls for no log line. */
-class WrongShape extends Error {}
 
 function listOfRecords<T>(value: JsonValue | undefined, factory: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) throw new JsonTypeError('the answer is not a List');
@@ -69,20 +72,19 @@ function listOfRecords<T>(value: JsonValue | undefined, factory: (map: JsonMap) 
   });
 }
 
-/** The body's "items" as entries; an answer that is not an object with "items" is the silent wrong shape. */
+/** The body's "items" as entries; an answer that is not an object with "items" is of the wrong shape. */
 function itemsOf(body: JsonValue): KnowledgeItem[] {
-  if (!isJsonMap(body) || body['items'] === undefined || body['items'] === null) throw new WrongShape();
+  if (!hasItems(body)) throw new JsonTypeError('the answer has no "items"');
   return listOfRecords(body['items'], KnowledgeItem.fromJson);
 }
 
-/** Runs a load; a failure gives `empty`, logged under `prefix` unless the answer merely had the wrong shape. */
-async function guarded<T>(prefix: string | null, empty: () => T, load: () => Promise<T>): Promise<T> {
-  try {
-    return await load();
-  } catch (error) {
-    if (prefix !== null && !(error instanceof WrongShape)) logFailure(prefix, error);
-    return empty();
-  }
+function hasItems(body: JsonValue): body is JsonMap {
+  return isJsonMap(body) && body['items'] !== undefined && body['items'] !== null;
+}
+
+/** The records of a list answer; an answer of another shape (an error object) lists nothing. */
+function recordsOf<T>(body: JsonValue, factory: (map: JsonMap) => T): T[] {
+  return Array.isArray(body) ? listOfRecords(body, factory) : [];
 }
 
 async function getBody(path: string, query?: Record<string, QueryValue>, totalTimeoutMs?: number) {
@@ -90,101 +92,68 @@ async function getBody(path: string, query?: Record<string, QueryValue>, totalTi
 }
 
 /** The first page of documents (50), with the service's total. */
-export function getKnowledgeItems(): Promise<KnowledgePage> {
-  const empty = (): KnowledgePage => ({ items: [], total: 0, page: 1, per_page: firstPageSize });
-  return guarded('加载知识库失败: ', empty, async () => {
-    const body = await getBody('knowledge', { page: 1, per_page: firstPageSize, type: 'document' });
-    const items = itemsOf(body);
-    const total = isJsonMap(body) ? (body['total'] ?? null) : null;
-    return { items, total: total ?? items.length, page: 1, per_page: firstPageSize };
-  });
+export async function getKnowledgeItems(): Promise<KnowledgePage> {
+  const body = await getBody('knowledge', { page: 1, per_page: firstPageSize, type: 'document' });
+  // An answer without "items" is an empty library, not a failure.
+  const items = hasItems(body) ? itemsOf(body) : [];
+  const total = hasItems(body) ? (body['total'] ?? null) : 0;
+  return { items, total: total ?? items.length, page: 1, per_page: firstPageSize };
 }
 
 /** The category and dynasty values of the document filters. */
-export function getKnowledgeFilters(): Promise<KnowledgeFilters> {
-  return guarded(
-    null,
-    () => ({ categories: [], dynasties: [] }),
-    async () => {
-      const body = await getBody('knowledge/filters', { type: 'document' });
-      return { categories: listOf(body, 'categories'), dynasties: listOf(body, 'dynasties') };
-    },
-  );
+export async function getKnowledgeFilters(): Promise<KnowledgeFilters> {
+  const body = await getBody('knowledge/filters', { type: 'document' });
+  return { categories: listOf(body, 'categories'), dynasties: listOf(body, 'dynasties') };
 }
 
-/** The answer's object when the status is 200 and it names a non-empty "id"; an error answer is no record. */
-function recordBody(status: number, body: JsonValue): JsonMap {
-  if (status !== 200) throw new Error(`HTTP ${status}`);
+/** The answer's object when it names a non-empty "id". */
+function recordOf(answer: ApiAnswer): JsonMap {
+  const body = accepted(answer);
   if (!isJsonMap(body)) throw new JsonTypeError('the answer is not a Map');
   const id = body['id'];
   if (id === undefined || id === null || id === '') throw new JsonTypeError('the answer has no "id"');
   return body;
 }
 
-/** One entry, or null. */
-export function getKnowledgeDetail(id: string): Promise<KnowledgeItem | null> {
-  return guarded('加载知识详情失败: ', nothing, async () => {
-    const { status, body } = await apiRequest({ path: apiPath`knowledge/${id}` });
-    return KnowledgeItem.fromJson(recordBody(status, body));
-  });
+/** One entry. */
+export async function getKnowledgeDetail(id: string): Promise<KnowledgeItem> {
+  return KnowledgeItem.fromJson(recordOf(await apiRequest({ path: apiPath`knowledge/${id}` })));
 }
 
 // The tag goes out as one query value, so a tag holding "&" or "=" cannot add parameters of its own.
-const groupQuery = (tag: string) => ({ doctor_tag: tag, type: 'document' });
-const courseQuery = (courseId: string) => ({ type: 'document', course_id: courseId });
-
 /** The documents of a group, chosen by its tag. */
-export function getDocsByGroup(tag: string): Promise<KnowledgeItem[]> {
-  return guarded('加载分组文档失败: ', none<KnowledgeItem>, () => fetchDocsByGroup(tag));
+export async function getDocsByGroup(tag: string): Promise<KnowledgeItem[]> {
+  return itemsOf(
+    accepted(await apiRequest({ path: 'knowledge', query: { doctor_tag: tag, type: 'document' } })),
+  );
 }
 
 /** The documents of a course of documents. */
-export function getDocsForCourse(courseId: string): Promise<KnowledgeItem[]> {
-  return guarded(null, none<KnowledgeItem>, () => fetchDocsForCourse(courseId));
+export async function getDocsForCourse(courseId: string): Promise<KnowledgeItem[]> {
+  return itemsOf(
+    accepted(await apiRequest({ path: 'knowledge', query: { type: 'document', course_id: courseId } })),
+  );
 }
 
-/**
- * The same two lists for the pages that show them: these throw on failure, so that a page can tell a
- * failed refresh (keep the list, offer a retry) from an answered empty list.
- */
-export async function fetchDocsByGroup(tag: string): Promise<KnowledgeItem[]> {
-  return itemsOf(await getBody('knowledge', groupQuery(tag)));
+/** One course; the whole exchange may take 15 seconds. */
+export async function getCourse(id: string): Promise<KnowledgeCourse> {
+  const answer = await apiRequest({ path: apiPath`courses/${id}`, totalTimeoutMs: courseLimitMs });
+  return KnowledgeCourse.fromJson(recordOf(answer));
 }
 
-export async function fetchDocsForCourse(courseId: string): Promise<KnowledgeItem[]> {
-  return itemsOf(await getBody('knowledge', courseQuery(courseId)));
-}
-
-/** One course, or null; the whole exchange may take 15 seconds. */
-export function getCourse(id: string): Promise<KnowledgeCourse | null> {
-  return guarded('load course: ', nothing, async () => {
-    const { status, body } = await apiRequest({
-      path: apiPath`courses/${id}`,
-      totalTimeoutMs: courseLimitMs,
-    });
-    return KnowledgeCourse.fromJson(recordBody(status, body));
-  });
-}
-
-/** A document's content; on failure an empty HTML content with the error's text. */
+/** A document's content, waited for up to 30 seconds. */
 export async function getDocumentContent(id: string): Promise<DocumentContent> {
-  try {
-    const { body } = await apiRequest({
-      path: apiPath`knowledge/${id}/content`,
-      client: 'oneShot',
-      totalTimeoutMs: contentLimitMs,
-    });
-    if (!isJsonMap(body)) throw new JsonTypeError('the answer is not a Map');
-    return {
-      content: textField(body, 'content') ?? '',
-      content_type: textField(body, 'content_type') ?? 'html',
-      pages: body['pages'] ?? [],
-    };
-  } catch (error) {
-    logFailure('加载文档内容失败: ', error);
-    const text = error instanceof Error ? error.message || error.name : String(error);
-    return { content: '', content_type: 'html', pages: [], error: text };
-  }
+  const { body } = await apiRequest({
+    path: apiPath`knowledge/${id}/content`,
+    client: 'oneShot',
+    totalTimeoutMs: contentLimitMs,
+  });
+  if (!isJsonMap(body)) throw new JsonTypeError('the answer is not a Map');
+  return {
+    content: textField(body, 'content') ?? '',
+    content_type: textField(body, 'content_type') ?? 'html',
+    pages: body['pages'] ?? [],
+  };
 }
 
 function textField(map: JsonMap, key: string): string | null {
@@ -195,60 +164,37 @@ function textField(map: JsonMap, key: string): string | null {
 }
 
 /** One page of a video entry's episodes; a full page reports that more may follow. */
-export function getKnowledgeChapters(id: string, page: number): Promise<ChapterPage> {
-  return guarded(
-    '加载章节失败: ',
-    () => ({ chapters: [], page, has_more: false }),
-    async () => {
-      const body = await getBody(apiPath`knowledge/${id}/chapters`, { page, per_page: chaptersPerPage });
-      if (!Array.isArray(body)) throw new WrongShape();
-      const chapters = listOfRecords(body, KnowledgeChapter.fromJson);
-      return { chapters, page, has_more: chapters.length >= chaptersPerPage };
-    },
-  );
+export async function getKnowledgeChapters(id: string, page: number): Promise<ChapterPage> {
+  const body = await getBody(apiPath`knowledge/${id}/chapters`, { page, per_page: chaptersPerPage });
+  const chapters = recordsOf(body, KnowledgeChapter.fromJson);
+  return { chapters, page, has_more: chapters.length >= chaptersPerPage };
 }
 
-function partList<T>(prefix: string, path: string, factory: (map: JsonMap) => T): Promise<T[]> {
-  return guarded(prefix, none<T>, async () => {
-    const body = await getBody(path);
-    if (!Array.isArray(body)) throw new WrongShape();
-    return listOfRecords(body, factory);
-  });
+export async function getHighlights(id: string): Promise<KnowledgeHighlight[]> {
+  return recordsOf(await getBody(apiPath`knowledge/${id}/highlights`), KnowledgeHighlight.fromJson);
 }
 
-export function getHighlights(id: string): Promise<KnowledgeHighlight[]> {
-  return partList('加载看点失败: ', apiPath`knowledge/${id}/highlights`, KnowledgeHighlight.fromJson);
+export async function getCourseware(id: string): Promise<KnowledgeCourseware[]> {
+  return recordsOf(await getBody(apiPath`knowledge/${id}/courseware`), KnowledgeCourseware.fromJson);
 }
 
-export function getCourseware(id: string): Promise<KnowledgeCourseware[]> {
-  return partList('加载课件失败: ', apiPath`knowledge/${id}/courseware`, KnowledgeCourseware.fromJson);
+export async function getTranscript(id: string): Promise<TranscriptSegment[]> {
+  return recordsOf(await getBody(apiPath`knowledge/${id}/transcript`), TranscriptSegment.fromJson);
 }
 
-export function getTranscript(id: string): Promise<TranscriptSegment[]> {
-  return partList('加载文稿失败: ', apiPath`knowledge/${id}/transcript`, TranscriptSegment.fromJson);
-}
-
-/** The AI processing status of an entry: the service's word, "idle" when it gave none, "error" on any failure. */
+/** The AI processing status of an entry: the service's word, "idle" when it gave none. */
 export async function getProcessStatus(id: string): Promise<string> {
-  try {
-    const { status, body } = await apiRequest({ path: apiPath`knowledge/${id}/process-status` });
-    if (status !== 200 || !isJsonMap(body)) return 'error';
-    return textField(body, 'status') ?? 'idle';
-  } catch {
-    return 'error';
-  }
+  const body = accepted(await apiRequest({ path: apiPath`knowledge/${id}/process-status` }));
+  if (!isJsonMap(body)) throw new JsonTypeError('the answer is not a Map');
+  return textField(body, 'status') ?? 'idle';
 }
 
-/** Asks the service to start its AI processing of an entry; completes once answered, whatever the answer. */
+/** Asks the service to start its AI processing of an entry; the answer is not read (the status poll tells). */
 export async function triggerAiProcess(id: string): Promise<void> {
-  try {
-    await apiRequest({ method: 'POST', path: apiPath`knowledge/${id}/process` });
-  } catch {
-    // Silent: the status poll tells what happened.
-  }
+  await apiSend({ method: 'POST', path: apiPath`knowledge/${id}/process` });
 }
 
-// ---- The knowledge home's own requests: they fail (throw) so that the home can keep all or nothing -------
+// ---- The knowledge home's own requests --------------------------------------------------------------------
 
 /** The sections the service defines for the knowledge home, each a plain map. */
 export async function fetchSections(): Promise<JsonMap[]> {
@@ -276,11 +222,7 @@ function mapList(body: JsonValue): JsonMap[] {
   return body.map((element) => (isJsonMap(element) ? element : {}));
 }
 
-const nothing = (): null => null;
-const none = <T>(): T[] => [];
-
 // ---- The lists', the search's and the bookshelf's requests ------------------------------------------------
-// The pages fail (throw) so that the paged list keeps its page number and offers a retry.
 
 export interface EntryPage {
   items: KnowledgeItem[];
@@ -312,24 +254,18 @@ export async function fetchSearchPage(query: string, tab: SearchTabKey, page: nu
   return entryPage(await getBody(`knowledge?${searchQuery(query, tab, page)}`));
 }
 
-/** The ids on the user's bookshelf at the service, or null when it did not answer them. */
-export async function fetchBookshelfIds(token: string | null): Promise<string[] | null> {
-  try {
-    const { body } = await apiRequest({ path: 'bookshelf/ids', token });
-    if (!isOkBody(body) || body['ids'] === undefined || body['ids'] === null) return null;
-    return idsOf(listOf(body, 'ids'));
-  } catch {
-    return null;
-  }
+/** The ids on the user's bookshelf at the service. */
+export async function fetchBookshelfIds(): Promise<string[]> {
+  const answer = await sendSignedIn({ path: 'bookshelf/ids' });
+  const body = answer?.body ?? null;
+  if (!isOkBody(body) || body['ids'] === undefined || body['ids'] === null)
+    throw new HttpError('the bookshelf was not answered');
+  return idsOf(listOf(body, 'ids'));
 }
 
-/** Flips an id on the user's bookshelf at the service; the answer is not read and failures are silent. */
-export async function flipBookshelfId(id: string, token: string | null): Promise<void> {
-  try {
-    await apiSend({ method: 'POST', path: apiPath`bookshelf/${id}`, token });
-  } catch {
-    // The device keeps its change; the next merge brings the two sides together.
-  }
+/** Flips an id on the user's bookshelf at the service; the answer is not read. */
+export async function flipBookshelfId(id: string): Promise<void> {
+  await sendSignedIn({ method: 'POST', path: apiPath`bookshelf/${id}` });
 }
 
 // View counters: a bodiless POST that nobody waits for, failing silently.

@@ -199,14 +199,15 @@ test.describe('the knowledge home', () => {
     );
   });
 
-  test('with sections answered as an error object nothing is shown, and a refresh brings it all', async ({
+  test('with sections answered as an error object the failure is shown, and a refresh brings it all', async ({
     page,
     service,
   }) => {
     await service.fault({ path: 'knowledge/sections', status: 500, rawBody: '{"error":"服务繁忙"}' });
-    await openTab(page);
-    await expect(page.getByTestId('docCategory')).toContainText('文档 · 0');
-    await expect(page.getByTestId('videoCategory')).toContainText('课程 · 0');
+    await page.goto('/');
+    await page.getByTestId('tab-3').click();
+    await expect(page.getByTestId('knowledgeLoadFailed')).toHaveText('加载失败，点击重试');
+    await expect(page.getByTestId('docCategory')).toHaveCount(0);
     await expect(page.getByTestId('bannerCarousel')).toHaveCount(0);
     await expect(page.getByTestId('knowledgeSection')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/knowledge-failed.png' });
@@ -217,10 +218,15 @@ test.describe('the knowledge home', () => {
     await expect(page.getByTestId('docCategory')).toContainText('文档 · 100+');
   });
 
-  test('with the service down the tab still shows its buttons', async ({ page, service }) => {
+  test('with the service down the tab says the load failed, not that the library is empty', async ({
+    page,
+    service,
+  }) => {
     await service.down();
-    await openTab(page);
-    await expect(page.getByTestId('docCategory')).toContainText('文档 · 0');
+    await page.goto('/');
+    await page.getByTestId('tab-3').click();
+    await expect(page.getByTestId('knowledgeLoadFailed')).toBeVisible();
+    await expect(page.getByTestId('docCategory')).toHaveCount(0);
     await expect(page.getByTestId('knowledgeSection')).toHaveCount(0);
   });
 });

@@ -216,14 +216,11 @@ test.describe('an HTML document', () => {
     expect(log.filter((r) => r.path.includes('stolen'))).toEqual([]);
   });
 
-  test('with the service down the reader says there is no content, and goes back', async ({
-    page,
-    service,
-  }) => {
+  test('with the service down the reader says the load failed, and goes back', async ({ page, service }) => {
     await startApp(page);
     await service.down();
     await openDocument(page, '1', '伤寒论（宋本）');
-    await expect(page.getByTestId('documentEmpty')).toHaveText('暂无内容');
+    await expect(page.getByTestId('documentLoadFailed')).toHaveText('加载失败，点击重试');
     await page.getByTestId('backButton').click();
     await expect(page.getByTestId('homeScreen')).toBeVisible();
     await expect(page.getByTestId('documentReaderScreen')).toHaveCount(0);

@@ -1,37 +1,30 @@
 // A video course: a header card and its episodes. The page shows the course it was opened with until the
 // service's full course arrives; an episode plays through the sign-in gate.
-import { useEffect, useState } from 'react';
 import { open } from '../open';
 import { useRequireAuth } from '../useRequireAuth';
 import type { CourseEpisode, KnowledgeCourse } from '../../models/knowledgeCourse';
 import { Icon } from '../../platform/Icon';
-import { useMounted } from '../../platform/navigator';
 import { getCourse, incCourseView } from '../../services/knowledgeApi';
 import { courseHeaderLine, episodeHeading, episodeItem } from '../../text/courseDetail';
 import { ListState } from '../../widgets/ListState';
+import { useLoadable } from '../../widgets/useLoadable';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { Cover } from './KnowledgeCards';
 import './KnowledgeScreen.css';
 import './CourseDetailScreen.css';
 
 export function CourseDetailScreen({ course }: { course: KnowledgeCourse }) {
-  const mounted = useMounted();
   const requireAuth = useRequireAuth();
-  const [fetched, setFetched] = useState<KnowledgeCourse | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    void (async () => {
-      // An error answer is no course: the one passed in stays, and no view goes out for it.
+  // A failed load is no course: the one passed in stays, and no view goes out for it.
+  const { state } = useLoadable(
+    async () => {
       const full = await getCourse(course.id);
-      if (full !== null) incCourseView(full.id);
-      if (!mounted.current) return;
-      setFetched(full);
-      setLoading(false);
-    })();
-  }, [course.id, mounted]);
-
-  const shown = fetched ?? course;
+      incCourseView(full.id);
+      return full;
+    },
+    { failureLog: 'load course: ' },
+  );
+  const shown = state.status === 'ready' ? state.value : course;
 
   const play = async (index: number, of: KnowledgeCourse) => {
     // The episode as it was at the tap, whatever the page shows once the gate answers.
@@ -47,7 +40,7 @@ export function CourseDetailScreen({ course }: { course: KnowledgeCourse }) {
       className="knowledge-page course-detail"
       bodyClassName="course-detail__body"
     >
-      {loading ? (
+      {state.status === 'loading' ? (
         <ListState kind="loading" testId="courseLoading" />
       ) : (
         <div className="course-detail__list" data-testid="courseDetailList">

@@ -3,7 +3,7 @@
 import { open } from '../open';
 import { useRequireAuth } from '../useRequireAuth';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
-import { fetchDocsForCourse, incKnowledgeView } from '../../services/knowledgeApi';
+import { getDocsForCourse, incKnowledgeView } from '../../services/knowledgeApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useRefreshableList } from '../../widgets/useRefreshableList';
 import { DocListBody } from './DocListBody';
@@ -16,7 +16,7 @@ export interface CourseDocListScreenProps {
 
 export function CourseDocListScreen({ parentCourseId, screenTitle }: CourseDocListScreenProps) {
   const requireAuth = useRequireAuth();
-  const list = useRefreshableList(() => fetchDocsForCourse(parentCourseId), { reloadShowsLoading: true });
+  const list = useRefreshableList(() => getDocsForCourse(parentCourseId), { reloadShowsLoading: true });
 
   const openDoc = async (item: KnowledgeItem) => {
     // Counted before the gate, so a view counts even when the user declines to sign in.

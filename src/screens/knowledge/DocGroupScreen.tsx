@@ -3,14 +3,14 @@
 import { open } from '../open';
 import type { DocGroup } from '../../models/knowledgeCourse';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
-import { fetchDocsByGroup, incKnowledgeView } from '../../services/knowledgeApi';
+import { getDocsByGroup, incKnowledgeView } from '../../services/knowledgeApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useRefreshableList } from '../../widgets/useRefreshableList';
 import { DocListBody } from './DocListBody';
 import './KnowledgeScreen.css';
 
 export function DocGroupScreen({ group }: { group: DocGroup }) {
-  const list = useRefreshableList(() => fetchDocsByGroup(group.tag), { failureLog: '加载分组文档失败: ' });
+  const list = useRefreshableList(() => getDocsByGroup(group.tag), { failureLog: '加载分组文档失败: ' });
 
   const openDoc = (item: KnowledgeItem) => {
     incKnowledgeView(item.id);

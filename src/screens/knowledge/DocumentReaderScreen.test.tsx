@@ -32,7 +32,7 @@ describe('DocumentReaderScreen', () => {
     ['HTML without text has no content', { content: '', content_type: 'html' }, 'documentEmpty'],
     ['scanned pages open the page viewer', { content_type: 'pages', pages: [{}, {}] }, 'pageImageViewer'],
     ['"pages" with neither records nor text shows the viewer', { content_type: 'pages' }, 'pageImageViewer'],
-    ['a failed request has no content', 'network-error', 'documentEmpty'],
+    ['a failed request says so', 'network-error', 'documentLoadFailed'],
     [
       'a page record that is not an object ends the load',
       { content_type: 'pages', pages: [1] },
@@ -77,6 +77,20 @@ describe('DocumentReaderScreen', () => {
     await act(async () => release({ json: { content: '<p>文</p>', content_type: 'html' } }));
     expect(screen.queryByTestId('documentReaderScreen')).toBeNull();
     expect(app.getProgress('42')).toBeNull();
+  });
+
+  it('after a failed request a tap on the failure asks again and shows the document', async () => {
+    let answer: StubAnswer | 'network-error' = 'network-error';
+    stub = stubFetch(async (req) => (req.path === 'knowledge/42/content' ? answer : { json: { ok: true } }));
+    const content = Promise.reject(new Error('offline'));
+    content.catch(() => undefined);
+    await showPage(<DocumentReaderScreen item={item} content={content} />);
+    const failed = await screen.findByTestId('documentLoadFailed');
+    expect(failed).toHaveTextContent('加载失败，点击重试');
+    answer = { json: { content: '<p>文</p>', content_type: 'html' } };
+    await act(async () => failed.click());
+    expect(await screen.findByTestId('htmlReaderFrame')).toBeInTheDocument();
+    expect(stub.to('knowledge/42/content')).toHaveLength(1);
   });
 
   it('pictures of the document load from under the service root', async () => {

@@ -1,6 +1,7 @@
 // The reader of one document: it fetches the content once and shows it as an HTML page (with font size and
 // theme controls), as a column of scanned pages, or as local text pages. The reading position is one fraction
-// per document, whatever the view; it is restored at the next opening and saved again on leaving.
+// per document, whatever the view; it is restored at the next opening and saved again on leaving. A content
+// request that fails says so, and a tap asks again.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiRoot } from '../../config';
 import { HtmlReaderWidget, type HtmlReaderHandle } from '../../platform/HtmlReaderWidget';
@@ -10,7 +11,8 @@ import { useAppHolder } from '../../providers/providers';
 import type { AppProvider } from '../../providers/AppProvider';
 import { getDocumentContent, incKnowledgeView, type DocumentContent } from '../../services/knowledgeApi';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
-import { Spinner } from '../../widgets/ListState';
+import { ListState, loadFailedText, Spinner } from '../../widgets/ListState';
+import { useLoadable } from '../../widgets/useLoadable';
 import {
   initialFontSize,
   largerFont,
@@ -35,11 +37,12 @@ export interface DocumentReaderScreenProps {
 
 export function DocumentReaderScreen({ item, content }: DocumentReaderScreenProps) {
   const app = useAppHolder();
-  const loaded = useDocumentContent(item.id, app, content);
+  const { state, retry } = useDocumentContent(item.id, app, content);
   const position = useReadingPosition(app, item.id);
   const white = readerTheme('white');
 
-  if (loaded === null) {
+  if (state.status === 'error') return <FailedDocument title={item.title} onRetry={retry} />;
+  if (state.status === 'loading') {
     return (
       <div
         className="document-reader"
@@ -52,6 +55,7 @@ export function DocumentReaderScreen({ item, content }: DocumentReaderScreenProp
       </div>
     );
   }
+  const loaded = state.value;
   switch (loaded.mode) {
     case 'html':
       return (
@@ -117,53 +121,44 @@ interface LoadedContent {
   plainText: string;
 }
 
-/** The content answer, once; counts one view when the page opens. Late answers change nothing. */
-function useDocumentContent(
-  id: string,
-  app: AppProvider,
-  request: Promise<DocumentContent> | undefined,
-): LoadedContent | null {
-  const [loaded, setLoaded] = useState<LoadedContent | null>(null);
+/** The content, asked for once and again on a retry; counts one view when the page opens. */
+function useDocumentContent(id: string, app: AppProvider, request: Promise<DocumentContent> | undefined) {
+  // The opener's request stands for the first load; a retry asks anew.
+  const opened = useRef(request);
   useEffect(() => {
-    let shown = true;
     incKnowledgeView(id);
-    void (async () => {
-      const answer = await (request ?? getDocumentContent(id));
-      if (!shown) return;
-      const contentType = answer.content_type;
-      const pages = answer.pages;
-      let totalPages = 0;
-      if (Array.isArray(pages)) {
-        if (!pages.every(isJsonMap)) {
-          // A page record that is not an object ends the load with what was read before it.
-          setLoaded({
-            mode: failedMode(contentType, answer.content),
-            content: answer.content,
-            totalPages: 0,
-            savedProgress: 0,
-            plainText: '',
-          });
-          return;
-        }
-        totalPages = pages.length;
-      }
-      const content = rewriteStaticSources(answer.content, ApiRoot);
-      const mode = readerMode({ contentType, content, totalPages });
-      setLoaded({
-        mode,
-        content,
-        totalPages,
-        savedProgress: app.getProgress(id) ?? 0,
-        plainText: mode === 'legacy' ? legacyPlainText(content) : '',
-      });
-    })();
-    return () => {
-      shown = false;
-    };
-    // Once per opening: the request of the first render is the page's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id, app]);
-  return loaded;
+  }, [id]);
+  return useLoadable(
+    async () => {
+      const pending = opened.current ?? getDocumentContent(id);
+      opened.current = undefined;
+      return loadedContent(await pending, app.getProgress(id) ?? 0);
+    },
+    { failureLog: '加载文档内容失败: ' },
+  );
+}
+
+function loadedContent(answer: DocumentContent, savedProgress: number): LoadedContent {
+  const contentType = answer.content_type;
+  const pages = answer.pages;
+  let totalPages = 0;
+  if (Array.isArray(pages)) {
+    // A page record that is not an object ends the load with what was read before it.
+    if (!pages.every(isJsonMap)) {
+      const mode = failedMode(contentType, answer.content);
+      return { mode, content: answer.content, totalPages: 0, savedProgress: 0, plainText: '' };
+    }
+    totalPages = pages.length;
+  }
+  const content = rewriteStaticSources(answer.content, ApiRoot);
+  const mode = readerMode({ contentType, content, totalPages });
+  return {
+    mode,
+    content,
+    totalPages,
+    savedProgress,
+    plainText: mode === 'legacy' ? legacyPlainText(content) : '',
+  };
 }
 
 function failedMode(contentType: string, content: string): ReaderMode {
@@ -348,6 +343,25 @@ function EmptyDocument() {
       <div className="document-reader__center document-reader__empty" data-testid="documentEmpty">
         暂无内容
       </div>
+    </div>
+  );
+}
+
+function FailedDocument({ title, onRetry }: { title: string; onRetry: () => void }) {
+  const white = readerTheme('white');
+  return (
+    <div
+      className="document-reader"
+      style={{ background: white.background, color: white.text }}
+      data-testid="documentReaderScreen"
+    >
+      <ReaderTopBar
+        title={title}
+        textColor={white.text}
+        background={white.background}
+        onBack={() => navigator.pop()}
+      />
+      <ListState kind="error" text={loadFailedText} testId="documentLoadFailed" onRetry={onRetry} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import type { KnowledgeItem } from '../../models/knowledgeItem';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
-import { bookshelf, useBookshelf } from '../../services/bookshelf';
+import { bookshelf, useBookshelf, useBookshelfPending } from '../../services/bookshelf';
 import {
   fetchCourses,
   fetchDocPage,
@@ -26,7 +26,7 @@ import {
   type DocFilters,
 } from '../../text/knowledgeLists';
 import { textForm } from '../../models/textForm';
-import { ListState } from '../../widgets/ListState';
+import { ListState, Spinner } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PagedList } from '../../widgets/PagedList';
 import { usePagedList, type PagedListHandle } from '../../widgets/usePagedList';
@@ -155,6 +155,7 @@ function DocList({ bookshelfOnly }: { bookshelfOnly: boolean }) {
   const mounted = useMounted();
   const requireAuth = useRequireAuth();
   const shelf = useBookshelf();
+  const shelving = useBookshelfPending();
   const [filters, setFilters] = useState<DocFilters>(noDocFilters);
   const [categories, setCategories] = useState<string[]>([allChip]);
   const [dynasties, setDynasties] = useState<string[]>([allChip]);
@@ -165,7 +166,8 @@ function DocList({ bookshelfOnly }: { bookshelfOnly: boolean }) {
   filtersRef.current = filters;
 
   const loadFilters = useCallback(async () => {
-    const answer = await getKnowledgeFilters();
+    // Without the service's values the chip rows hold "全部" alone.
+    const answer = await getKnowledgeFilters().catch(() => ({ categories: [], dynasties: [] }));
     if (!mounted.current) return;
     const texts = (values: readonly unknown[]) =>
       values.filter((v) => typeof v === 'string' && v !== '' && v !== allChip) as string[];
@@ -274,8 +276,12 @@ function DocList({ bookshelfOnly }: { bookshelfOnly: boolean }) {
                   key={item.id || i}
                   item={item}
                   shelved={shelf.has(item.id)}
+                  shelving={shelving.has(item.id)}
                   onOpen={() => void openDoc(item)}
-                  onToggle={() => void bookshelf.toggle(item.id)}
+                  onToggle={() => {
+                    // A tap while the last one is still on its way would undo it.
+                    if (!bookshelf.pending.has(item.id)) void bookshelf.toggle(item.id);
+                  }}
                   onShare={() => share(item)}
                 />
               ))}
@@ -293,12 +299,14 @@ function DocList({ bookshelfOnly }: { bookshelfOnly: boolean }) {
 function DocCard({
   item,
   shelved,
+  shelving,
   onOpen,
   onToggle,
   onShare,
 }: {
   item: KnowledgeItem;
   shelved: boolean;
+  shelving: boolean;
   onOpen: () => void;
   onToggle: () => void;
   onShare: () => void;
@@ -312,13 +320,15 @@ function DocCard({
       </button>
       <button
         type="button"
-        className={shelved ? 'knowledge-doc__mark knowledge-doc__mark--on' : 'knowledge-doc__mark'}
+        className={`knowledge-doc__mark${shelved ? ' knowledge-doc__mark--on' : ''}${shelving ? ' knowledge-doc__mark--busy' : ''}`}
         aria-label={shelved ? '移出书架' : '加入书架'}
         aria-pressed={shelved}
+        aria-busy={shelving || undefined}
         data-testid="bookshelfToggle"
         onClick={onToggle}
       >
         <Icon name="bookmark" filled={shelved} size={16} />
+        {shelving && <Spinner size={28} />}
       </button>
       <span className="knowledge-doc__foot">
         {attribution !== '' && (

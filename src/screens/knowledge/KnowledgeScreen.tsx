@@ -1,13 +1,14 @@
 // The knowledge tab: a carousel of banners, the document and course buttons with their counts, the recent
 // block and the service's sections. Its five requests are kept all or nothing; they start once the reader's
-// first rows have been painted, since this tab is built at launch beside it.
+// first rows have been painted, since this tab is built at launch beside it. A failed first load says so with
+// a retry; a failed refresh keeps what the last load brought.
 import { open } from '../open';
 import { useRequireAuth } from '../useRequireAuth';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { DocGroup, KnowledgeCourse } from '../../models/knowledgeCourse';
 import { KnowledgeItem } from '../../models/knowledgeItem';
 import { afterFirstRows } from '../../platform/firstRows';
-import { useMounted } from '../../platform/navigator';
+import { logFailure } from '../../platform/debugLog';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import {
   fetchBanners,
@@ -30,7 +31,8 @@ import {
   type RecentVideo,
 } from '../../text/knowledgeHome';
 import type { JsonMap } from '../../utils/json';
-import { ListState } from '../../widgets/ListState';
+import { ListState, loadFailedText } from '../../widgets/ListState';
+import { useLoadable } from '../../widgets/useLoadable';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoryButton, DocCard, GroupCard, VideoCourseCard } from './KnowledgeCards';
 import { RecentBlock } from './RecentBlock';
@@ -44,12 +46,14 @@ interface HomeData {
   videoTotal: number;
 }
 
-const noData: HomeData = { items: [], sections: [], banners: [], docTotal: 0, videoTotal: 0 };
-
 /** The five requests together: all their results, or a failure once every one has ended. */
 async function loadHome(): Promise<HomeData> {
   const [items, sections, banners, docTotal, videoTotal] = await Promise.allSettled([
-    getKnowledgeItems(),
+    // The first page stands apart: without it the home shows no recent documents, but it still loads.
+    getKnowledgeItems().catch((error: unknown) => {
+      logFailure('加载知识库失败: ', error);
+      return { items: [] };
+    }),
     fetchSections(),
     fetchBanners(),
     fetchKnowledgeTotal('document'),
@@ -73,31 +77,19 @@ async function loadHome(): Promise<HomeData> {
 }
 
 export function KnowledgeScreen() {
-  const mounted = useMounted();
   const requireAuth = useRequireAuth();
-  const [data, setData] = useState<HomeData>(noData);
-  const [loading, setLoading] = useState(true);
-  const [generation, setGeneration] = useState(0);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    let next: HomeData | null = null;
+  const last = useRef<HomeData | null>(null);
+  const loads = useRef(0);
+  const { state, retry } = useLoadable(async () => {
+    await afterFirstRows();
     try {
-      next = await loadHome();
-    } catch {
-      // Silent: the page keeps what the previous load brought.
+      last.current = await loadHome();
+    } catch (error) {
+      if (last.current === null) throw error;
     }
-    if (!mounted.current) return;
-    if (next !== null) setData(next);
-    setLoading(false);
-    setGeneration((g) => g + 1);
-  }, [mounted]);
-
-  useEffect(() => {
-    void afterFirstRows().then(() => {
-      if (mounted.current) void load();
-    });
-  }, [load, mounted]);
+    // Every load that ends restarts the carousel's timer, a failed refresh too.
+    return { data: last.current, generation: ++loads.current };
+  });
 
   const gate = () => requireAuth('goOn');
 
@@ -138,11 +130,13 @@ export function KnowledgeScreen() {
     if (await gate()) void open.player(item);
   };
 
+  const ready = state.status === 'ready' ? state.value : null;
   // Kept stable so a rebuild of the page does not rebuild the carousel.
-  const { sections, items } = data;
+  const sections = ready?.data.sections;
+  const items = ready?.data.items;
   const openBanner = useCallback(
     (banner: JsonMap) => {
-      const target = bannerTarget(banner, sections, items);
+      const target = bannerTarget(banner, sections ?? [], items ?? []);
       if (target?.kind === 'course') openCourse(target.card);
       else if (target?.kind === 'doc') void openDoc(target.item);
     },
@@ -151,17 +145,30 @@ export function KnowledgeScreen() {
     [sections, items],
   );
 
-  if (loading) {
+  if (ready === null) {
     return (
       <div className="knowledge" data-testid="knowledgeScreen">
-        <ListState kind="loading" testId="knowledgeLoading" />
+        {state.status === 'error' ? (
+          <PullToRefresh
+            onRefresh={async () => retry()}
+            testId="knowledgeRefresh"
+            className="knowledge__refresh"
+          >
+            <div className="knowledge__scroll">
+              <ListState kind="error" text={loadFailedText} testId="knowledgeLoadFailed" onRetry={retry} />
+            </div>
+          </PullToRefresh>
+        ) : (
+          <ListState kind="loading" testId="knowledgeLoading" />
+        )}
       </div>
     );
   }
 
+  const { data, generation } = ready;
   return (
     <div className="knowledge" data-testid="knowledgeScreen">
-      <PullToRefresh onRefresh={load} testId="knowledgeRefresh" className="knowledge__refresh">
+      <PullToRefresh onRefresh={async () => retry()} testId="knowledgeRefresh" className="knowledge__refresh">
         <div className="knowledge__scroll" data-testid="knowledgeList">
           <BannerCarousel banners={data.banners} generation={generation} onOpen={openBanner} />
           <div className="knowledge__categories">

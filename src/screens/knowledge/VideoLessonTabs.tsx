@@ -6,6 +6,7 @@ import { NetworkImage } from '../../platform/images';
 import type { KnowledgeChapter } from '../../models/knowledgeParts';
 import { segmentTranscript, transcriptCharacters } from '../../text/transcript';
 import { episodeChips, episodePageRange, videoAddress } from '../../text/videoPlayback';
+import { ListState, loadFailedText } from '../../widgets/ListState';
 import { useLessonValue } from './useLessonValue';
 import type { VideoLesson } from './videoLesson';
 
@@ -15,6 +16,7 @@ export function VideoLessonTabs({ lesson }: { lesson: VideoLesson }) {
   const [tabIndex, setTabIndex] = useState(0);
   const pagerRef = useRef<HTMLDivElement>(null);
   const loading = useLessonValue(lesson, (s) => s.tabLoading);
+  const failed = useLessonValue(lesson, (s) => s.tabsFailed);
 
   const showTab = (i: number) => {
     setTabIndex(i);
@@ -43,6 +45,13 @@ export function VideoLessonTabs({ lesson }: { lesson: VideoLesson }) {
         <div className="video-tabs__loading" data-testid="videoTabsLoading">
           <span className="video-spinner video-spinner--green" role="progressbar" />
         </div>
+      ) : failed ? (
+        <ListState
+          kind="error"
+          text={loadFailedText}
+          testId="videoTabsFailed"
+          onRetry={() => lesson.retryTabs()}
+        />
       ) : (
         <div
           ref={pagerRef}

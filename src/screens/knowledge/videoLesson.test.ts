@@ -394,3 +394,48 @@ describe('the poll, the switch and the opening, case by case', () => {
     expect(asked.filter((name) => name !== 'readPosition')).toEqual([]);
   });
 });
+
+describe('the tabs when the service does not answer', () => {
+  it.each([
+    ['the episodes', 'chapters'],
+    ['the AI products', 'products'],
+  ] as const)('%s failing show a retry, which loads them once it answers again', async (_case, failing) => {
+    let down = true;
+    const answer = <T>(part: typeof failing, value: T): T => {
+      if (down && part === failing) throw new Error('ClientException: Failed to fetch');
+      return value;
+    };
+    const players: FakePlayer[] = [];
+    const services: LessonServices = {
+      createPlayer: (url) => {
+        const player = new FakePlayer(url);
+        players.push(player);
+        return player;
+      },
+      readPosition: async () => null,
+      writePosition: async () => {},
+      saveVideoTime: async () => {},
+      getKnowledgeChapters: async (_id, page) =>
+        answer('chapters', { chapters: page === 1 ? [chapter('L')] : [], page, has_more: false }),
+      getHighlights: async () => answer('products', [highlight]),
+      getCourseware: async () => [],
+      getTranscript: async () => [line],
+      getProcessStatus: async () => 'done',
+      triggerAiProcess: async () => {},
+      enterFullscreen: async () => {},
+      exitFullscreen: async () => {},
+    };
+    const lesson = new VideoLesson(setup().lesson.item, services);
+    lesson.start();
+    await vi.advanceTimersByTimeAsync(0);
+    players[0]!.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lesson.state).toMatchObject({ tabsFailed: true, tabLoading: false, highlightStatus: 'idle' });
+    down = false;
+    lesson.retryTabs();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lesson.state).toMatchObject({ tabsFailed: false, highlightStatus: 'done', currentIndex: 0 });
+    expect(lesson.state.chapters).toHaveLength(1);
+    lesson.dispose();
+  });
+});

@@ -52,6 +52,8 @@ export interface LessonState {
   currentIndex: number;
   episodePage: number;
   tabLoading: boolean;
+  /** The episodes or the AI products could not be loaded: the tabs offer a retry. */
+  tabsFailed: boolean;
   highlightStatus: ProductStatus;
   coursewareStatus: ProductStatus;
   transcriptStatus: ProductStatus;
@@ -105,6 +107,7 @@ const initialState: LessonState = {
   currentIndex: -1,
   episodePage: 0,
   tabLoading: false,
+  tabsFailed: false,
   highlightStatus: 'idle',
   coursewareStatus: 'idle',
   transcriptStatus: 'idle',
@@ -129,6 +132,8 @@ export class VideoLesson {
   private episodeRun = 0;
   /** The episode whose switch failed, so "重试" tries it again rather than the lesson's own video. */
   private failedSwitch: number | null = null;
+  /** The tabs' load that failed, run again by their retry. */
+  private failedTabsLoad: (() => Promise<void>) | null = null;
   private speedBeforeLongPress = 1.0;
   private dragStartBrightness = 0;
   private dragStartVolume = 0;
@@ -432,10 +437,24 @@ export class VideoLesson {
     return { highlights, courseware, transcript };
   }
 
+  /** The tabs' retry: the load that failed, for the episode it was for. */
+  retryTabs(): void {
+    const load = this.failedTabsLoad;
+    this.failedTabsLoad = null;
+    this.set({ tabsFailed: false });
+    if (load !== null) void load();
+  }
+
+  private tabsLoadFailed(run: number, load: () => Promise<void>): void {
+    if (this.disposed || run !== this.episodeRun) return;
+    this.failedTabsLoad = load;
+    this.set({ tabsFailed: true });
+  }
+
   private async loadAllData(): Promise<void> {
     const id = this.item.id;
     const run = this.episodeRun;
-    this.set({ tabLoading: true });
+    this.set({ tabLoading: true, tabsFailed: false });
     try {
       const chapters: KnowledgeChapter[] = [];
       for (let page = 1, hasMore = true; hasMore; page++) {
@@ -463,13 +482,15 @@ export class VideoLesson {
           transcriptStatus: 'done',
         });
       }
+    } catch {
+      this.tabsLoadFailed(run, () => this.loadAllData());
     } finally {
       if (run === this.episodeRun) this.set({ tabLoading: false });
     }
   }
 
   private async loadEpisodeData(id: string, run: number): Promise<void> {
-    this.set({ tabLoading: true });
+    this.set({ tabLoading: true, tabsFailed: false });
     try {
       const { highlights, courseware, transcript } = await this.loadProducts(id);
       if (this.disposed || run !== this.episodeRun) return;
@@ -485,6 +506,8 @@ export class VideoLesson {
           transcriptStatus: transcript.length > 0 ? 'done' : 'idle',
         });
       }
+    } catch {
+      this.tabsLoadFailed(run, () => this.loadEpisodeData(id, this.episodeRun));
     } finally {
       if (run === this.episodeRun) this.set({ tabLoading: false });
     }

@@ -1,0 +1,142 @@
+// The knowledge library at a small and a common phone size: a failed load says so and its retry (or a pull)
+// recovers the page in place once the service answers again.
+import type { Page } from '@playwright/test';
+import { expect, home, signInThroughPage, test } from './fixtures';
+import { pullToRefresh } from './gestures';
+
+const shots = 'test-results/screens';
+
+const sizes = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+] as const;
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('homeScreen')).toBeVisible();
+}
+
+/** Opens a document or a lesson through the page table, as the library's pages do once it is tapped. */
+async function openEntry(page: Page, kind: 'reader' | 'player', id: string, title: string, type: string) {
+  await page.evaluate(
+    async ([opener, entryId, entryTitle, entryType]) => {
+      const openPath = '/src/screens/open.tsx';
+      const itemPath = '/src/models/knowledgeItem.ts';
+      const { open } = await import(/* @vite-ignore */ openPath);
+      const { KnowledgeItem } = await import(/* @vite-ignore */ itemPath);
+      const item = KnowledgeItem.fromJson({
+        id: entryId,
+        title: entryTitle,
+        type: entryType,
+        contentUrl: entryType === 'video' ? '/static/knowledge/videos/101.webm' : '',
+      });
+      void (opener === 'reader' ? open.reader(item) : open.player(item));
+    },
+    [kind, id, title, type],
+  );
+}
+
+for (const size of sizes) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size, screen: size });
+
+    test('the knowledge home started with the service down says so, and a retry fills it', async ({
+      page,
+      service,
+    }) => {
+      await service.down();
+      await startApp(page);
+      await page.getByTestId('tab-3').click();
+      const failed = page.getByTestId('knowledgeLoadFailed');
+      await expect(failed).toHaveText('加载失败，点击重试');
+      await expect(page.getByTestId('docCategory')).toHaveCount(0);
+      await page.screenshot({ path: `${shots}/knowledge-home-failed-${size.width}.png` });
+
+      await service.clearFaults();
+      await failed.click();
+      await expect(page.getByTestId('docCategory')).toContainText('文档 · 100+');
+      await expect(page.getByTestId('knowledgeSection')).toHaveCount(4);
+    });
+
+    test('a pull on the failed knowledge home loads it too', async ({ page, service }) => {
+      await service.down();
+      await startApp(page);
+      await page.getByTestId('tab-3').click();
+      await expect(page.getByTestId('knowledgeLoadFailed')).toBeVisible();
+      await service.clearFaults();
+      await pullToRefresh(page, 'knowledgeRefresh');
+      await expect(page.getByTestId('videoCategory')).toContainText('课程 · 5');
+    });
+
+    for (const [kind, id, shown] of [
+      ['an HTML document', '1', 'htmlReaderFrame'],
+      ['a scanned document', '6', 'pageImageViewer'],
+    ] as const) {
+      test(`the reader of ${kind} says the load failed, and its retry opens it`, async ({
+        page,
+        service,
+      }) => {
+        await startApp(page);
+        await service.down();
+        await openEntry(page, 'reader', id, '伤寒论', 'document');
+        const failed = page.getByTestId('documentLoadFailed');
+        await expect(failed).toHaveText('加载失败，点击重试');
+        await expect(page.getByTestId('documentEmpty')).toHaveCount(0);
+        await page.screenshot({ path: `${shots}/reader-failed-${size.width}.png` });
+
+        await service.clearFaults();
+        await failed.click();
+        await expect(page.getByTestId(shown)).toBeVisible();
+      });
+    }
+
+    test('the lesson whose episodes and notes did not load says so, and its retry loads them', async ({
+      page,
+      service,
+    }) => {
+      await startApp(page);
+      await service.fault({ path: 'knowledge/101/*', down: true });
+      await openEntry(page, 'player', '101', '第一讲 桂枝汤证', 'video');
+      const failed = page.getByTestId('videoTabsFailed');
+      await expect(failed).toHaveText('加载失败，点击重试');
+      await expect(page.getByTestId('episodesEmpty')).toHaveCount(0);
+      await expect(page.getByText('正在分析视频内容…')).toHaveCount(0);
+      await page.screenshot({ path: `${shots}/video-tabs-failed-${size.width}.png` });
+
+      await service.clearFaults();
+      await failed.click();
+      await expect(page.getByTestId('episodeRow').first()).toBeVisible();
+      await page.getByTestId('videoTab-笔记').click();
+      await expect(page.getByTestId('highlightCard').first()).toBeVisible();
+    });
+  });
+}
+
+test.describe('the bookshelf mark', () => {
+  for (const size of sizes) {
+    test(`at ${size.width}×${size.height} a double tap sends one request and shows it running`, async ({
+      page,
+      service,
+    }) => {
+      await page.setViewportSize(size);
+      await signInThroughPage(page, service);
+      await home(page).getByTestId('tab-3').click();
+      await home(page).getByTestId('docCategory').click();
+      const mark = page.getByTestId('docGridCard').first().getByTestId('bookshelfToggle');
+      await expect(mark).toHaveAttribute('aria-pressed', /true|false/);
+      const after = (await mark.getAttribute('aria-pressed')) === 'true' ? 'false' : 'true';
+      await service.fault({ method: 'POST', path: 'bookshelf/*', delayHeadersMs: 1_500 });
+      await service.clearLog();
+      await mark.click();
+      await mark.click();
+      await expect(mark).toHaveAttribute('aria-busy', 'true');
+      await page.screenshot({ path: `${shots}/bookshelf-busy-${size.width}.png` });
+      await expect(mark).not.toHaveAttribute('aria-busy', 'true');
+      await expect(mark).toHaveAttribute('aria-pressed', after);
+      const flips = (await service.log()).filter(
+        (r) => r.method === 'POST' && r.path.startsWith('/api/bookshelf/'),
+      );
+      expect(flips).toHaveLength(1);
+    });
+  }
+});
