@@ -58,6 +58,34 @@ for (const size of sizes) {
       await expect(page.getByTestId('knowledgeSection')).toHaveCount(4);
     });
 
+    test('the category buttons show their counts whole and the grid its author lines', async ({ page }) => {
+      await startApp(page);
+      await page.getByTestId('tab-3').click();
+      /** Whether the element shows all of its text inside its own box and inside the given ancestor. */
+      const whole = (selector: string, within: string) =>
+        page.locator(selector).evaluateAll(
+          (elements, ancestor) =>
+            elements.map((el) => {
+              const box = el.getBoundingClientRect();
+              const frame = el.closest(ancestor)!.getBoundingClientRect();
+              return el.scrollWidth <= el.clientWidth + 1 && box.right <= frame.right + 1;
+            }),
+          within,
+        );
+      const titles = '[data-testid=homeScreen]:visible .knowledge-category__title';
+      await expect(page.locator(titles)).toHaveText(['文档 · 100+', '课程 · 5']);
+      expect(await whole(titles, '.knowledge-category')).toEqual([true, true]);
+      await page.screenshot({ path: `${shots}/knowledge-home-${size.width}.png` });
+
+      await home(page).getByTestId('docCategory').click();
+      const authors = page.getByTestId('docGridCard').locator('.knowledge-doc__author');
+      await expect(authors.first()).toHaveText('东汉·张仲景');
+      expect(await whole('[data-testid=docGridCard] .knowledge-doc__author', '.knowledge-doc')).not.toContain(
+        false,
+      );
+      await page.screenshot({ path: `${shots}/knowledge-docs-${size.width}.png` });
+    });
+
     test('a pull on the failed knowledge home loads it too', async ({ page, service }) => {
       await service.down();
       await startApp(page);
@@ -139,4 +167,51 @@ test.describe('the bookshelf mark', () => {
       expect(flips).toHaveLength(1);
     });
   }
+});
+
+test.describe('with the system set to reduce motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the banners stay where the reader left them and nothing slides', async ({ page }) => {
+    await page.clock.install();
+    await startApp(page);
+    await page.getByTestId('tab-3').click();
+    const carousel = page.getByTestId('bannerCarousel');
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    await page.clock.runFor(12_000);
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    // A tap on a dot still turns the page, at once.
+    await page.getByTestId('bannerDot-1').click();
+    await expect(carousel).toHaveAttribute('data-index', '1');
+    const track = carousel.locator('.banner-carousel__track');
+    expect(await track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s');
+    const dot = page.getByTestId('bannerDot-1');
+    expect(await dot.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s');
+  });
+});
+
+test.describe('a lesson in landscape', () => {
+  const landscape = { width: 844, height: 390 };
+  test.use({ viewport: landscape, screen: landscape });
+
+  test('the video area keeps to the screen, with its slider, times, speed and full-screen button on it', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await openEntry(page, 'player', '101', '第一讲 桂枝汤证', 'video');
+    await expect(page.getByTestId('videoTotal')).toHaveText('00:40');
+    const area = await page.getByTestId('videoArea').boundingBox();
+    expect(area!.height).toBeLessThanOrEqual(landscape.height);
+    for (const id of ['videoSlider', 'videoPosition', 'videoTotal', 'overlaySpeedPill', 'fullscreenButton']) {
+      const box = await page.getByTestId(id).boundingBox();
+      expect(box, id).not.toBeNull();
+      expect(box!.y + box!.height, id).toBeLessThanOrEqual(landscape.height);
+      expect(box!.y, id).toBeGreaterThanOrEqual(0);
+    }
+    await page.screenshot({ path: `${shots}/video-landscape.png` });
+    // Full screen still takes the whole screen.
+    await page.getByTestId('fullscreenButton').click();
+    await expect(page.getByTestId('videoPlayerScreen')).toHaveAttribute('data-state', 'fullscreen');
+    expect((await page.getByTestId('videoArea').boundingBox())!.height).toBe(landscape.height);
+  });
 });

@@ -62,7 +62,7 @@ test.describe('notifications', () => {
     await service.fault({ method: 'GET', path: 'notifications', delayHeadersMs: 800 });
     await rows(page).first().click();
     await expect(page.getByTestId('postDetailScreen')).toBeVisible();
-    await expect(page.getByTestId('postDetailScreen')).toContainText('太阳中风，发热汗出恶风，三诊而愈。');
+    await expect(page.getByTestId('postDetailScreen')).toContainText('三诊而愈，随访一周未复发。');
     await page.getByTestId('postDetailScreen').getByTestId('backButton').click();
     await expect(screen(page)).toBeVisible();
     // Looked at once, inside the slow answer's time: the rows stay and no spinner replaces them.

@@ -1,9 +1,11 @@
-// The knowledge home's banner strip: swipes page by page, turns every 4 s, with dots below. It keeps its page
-// and its timer to itself, so a turn rebuilds the strip and nothing else.
+// The knowledge home's banner strip: swipes page by page, turns every 4 s (not at all with the system's reduced
+// motion), with dots below. It keeps its page and its timer to itself, so a turn rebuilds the strip and
+// nothing else.
 import { useDrag } from '@use-gesture/react';
 import { memo, useEffect, useRef, useState } from 'react';
 import { NetworkImage } from '../../platform/images';
 import { useMounted } from '../../platform/navigator';
+import { useReducedMotion } from '../../platform/reducedMotion';
 import { serviceImageUrl } from '../../text/mediaUrl';
 import { textOf } from '../../text/knowledgeHome';
 import type { JsonMap } from '../../utils/json';
@@ -34,6 +36,7 @@ export const BannerCarousel = memo(function BannerCarousel({
   onOpen,
 }: BannerCarouselProps) {
   const mounted = useMounted();
+  const stillness = useReducedMotion();
   const [move, setMove] = useState<Move>({ index: 0, ms: 0, easing: 'linear' });
   const [drag, setDrag] = useState(0);
   const stripRef = useRef<HTMLDivElement>(null);
@@ -49,13 +52,14 @@ export const BannerCarousel = memo(function BannerCarousel({
   const goTo = (next: number, ms: number, easing: string) => setMove({ index: next, ms, easing });
 
   useEffect(() => {
+    if (stillness) return;
     const timer = setInterval(() => {
       const slides = countRef.current;
       if (!mounted.current || stripRef.current === null || slides === 0) return;
       setMove({ index: (indexRef.current + 1) % slides, ms: 400, easing: 'ease-in-out' });
     }, carouselIntervalMs);
     return () => clearInterval(timer);
-  }, [generation, mounted]);
+  }, [generation, mounted, stillness]);
 
   const bind = useDrag(
     ({ active, movement: [mx], velocity: [vx], last }) => {

@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Icon } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
+import { prefersReducedMotion } from '../../platform/reducedMotion';
 import type { KnowledgeChapter } from '../../models/knowledgeParts';
 import { segmentTranscript, transcriptCharacters } from '../../text/transcript';
 import { episodeChips, episodePageRange, videoAddress } from '../../text/videoPlayback';
@@ -21,7 +22,7 @@ export function VideoLessonTabs({ lesson }: { lesson: VideoLesson }) {
   const showTab = (i: number) => {
     setTabIndex(i);
     const pager = pagerRef.current;
-    pager?.scrollTo?.({ left: i * pager.clientWidth, behavior: 'smooth' });
+    pager?.scrollTo?.({ left: i * pager.clientWidth, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   };
 
   return (
