@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, afterFrames, home, startDark, type ServiceControl } from './fixtures';
+import {
+  test,
+  expect,
+  afterFrames,
+  home,
+  signInThroughPage,
+  startDark,
+  type ServiceControl,
+} from './fixtures';
 
 const shots = 'test-results/screens';
 
@@ -144,6 +152,20 @@ test.describe('post search', () => {
     await afterFrames(page);
     await expect(rows(page)).toHaveCount(0);
     expect(await searchRequests(service)).toHaveLength(1);
+  });
+
+  test('a signed-in search goes without the token, where the feed sends it', async ({ page, service }) => {
+    await signInThroughPage(page, service);
+    await home(page).getByTestId('tab-4').click();
+    await expect(home(page).getByTestId('postCard').first()).toBeVisible();
+    await home(page).getByTestId('homeSearch').click();
+    await field(page).fill('白术');
+    await field(page).press('Enter');
+    await expect.poll(async () => (await searchRequests(service)).length).toBe(1);
+    expect((await searchRequests(service))[0]!.headers['authorization']).toBeUndefined();
+    await expect(rows(page)).toHaveCount(2);
+    const feed = (await service.log()).filter((r) => r.path === '/api/posts' && r.query['page'] === '1');
+    expect(feed.at(-1)?.headers['authorization']).toMatch(/^Bearer /);
   });
 
   for (const [width, height] of [

@@ -146,6 +146,17 @@ describe('sending', () => {
     expect(navigator.depth).toBe(0);
   });
 
+  it('signed in, a field of blanks sends nothing and keeps the sheet', async () => {
+    await signIn();
+    void openSheet();
+    await screen.findByTestId('commentSheetEmpty');
+    fireEvent.change(field(), { target: { value: '  \t  ' } });
+    await act(async () => send());
+    expect(stub.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(screen.getByTestId('commentSheet')).toBeInTheDocument();
+    expect(field()).toHaveValue('  \t  ');
+  });
+
   it('signed out, a send opens the sign-in page above the sheet and sends nothing; back finds the text', async () => {
     void openSheet();
     await screen.findByTestId('commentSheetEmpty');

@@ -93,3 +93,17 @@ describe('the followed topics', () => {
     });
   });
 });
+
+describe('the category grid', () => {
+  it('shows the first eight of ten categories as tiles', async () => {
+    const categories = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      name: `分类${i + 1}`,
+      icon: '📘',
+    }));
+    service.on('GET topics/categories', { json: { categories } });
+    showTopics();
+    const tiles = await screen.findAllByTestId('categoryTile');
+    expect(tiles.map((tile) => tile.textContent)).toEqual(categories.slice(0, 8).map((c) => `📘${c.name}`));
+  });
+});
