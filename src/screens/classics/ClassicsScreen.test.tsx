@@ -197,3 +197,24 @@ describe('ClassicsScreen', () => {
     expect(screen.getByTestId('classicsEmpty')).toBeInTheDocument();
   });
 });
+
+describe('searching and the hidden chapters', () => {
+  it.each([
+    ['simple mode finds nothing in a hidden chapter', true, ['s5a', 's5b']],
+    ['full mode finds the hidden chapter too', false, ['s1', 's5a', 's5b']],
+  ])('%s', async (_, simpleMode, ids) => {
+    await DataService.instance.loadShangHan();
+    const user = userEvent.setup();
+    mount(<ClassicsScreen simpleMode={simpleMode} />);
+    await screen.findByTestId('chapterHeader-5');
+    await user.type(screen.getByPlaceholderText('搜索条文...'), '的条文');
+    const results = await screen.findByTestId('classicsSearchResults');
+    await vi.waitFor(() =>
+      expect(
+        within(results)
+          .getAllByTestId('clauseRow')
+          .map((row) => row.getAttribute('data-id')),
+      ).toEqual(ids),
+    );
+  });
+});
