@@ -55,15 +55,3 @@ export function seededRandom(seed: number): () => number {
     return state / 2 ** 32;
   };
 }
-
-/** Runs `fn` `rounds` times after one warm-up and gives the median time in milliseconds. */
-export function timeMedian(rounds: number, fn: () => void): number {
-  fn();
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}

@@ -31,10 +31,6 @@ export type StaticMedia = { size: number; modified: Date; contentType: string } 
   { file: string; bytes?: undefined } | { bytes: Buffer; file?: undefined }
 );
 
-export function memoryMedia(bytes: Buffer, contentType: string, modified: Date): StaticMedia {
-  return { size: bytes.length, modified, contentType, bytes };
-}
-
 /**
  * The file a request path below /static/ names, or null when it would leave the static folder or names
  * something that is not a plain file. Segments are already percent-decoded.

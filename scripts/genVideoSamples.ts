@@ -4,7 +4,7 @@
 // Run: npx tsx scripts/genVideoSamples.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { findChromium } from './chromiumPath';
 import { makeSeekable } from './webm';
 

@@ -21,7 +21,7 @@ import {
 } from '../schema';
 import { currentUser } from './auth';
 
-export type { StoredPost, StoredVisit };
+export type { StoredPost };
 
 export const reportReasons = ['垃圾广告', '色情内容', '人身攻击', '虚假信息', '侵权内容', '其他'];
 export const maxCommentLength = 1000;

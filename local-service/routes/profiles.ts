@@ -15,8 +15,6 @@ import {
 import { currentUser } from './auth';
 import { publicPost, sameKind, serviceTime } from './community';
 
-export type { StoredCollection };
-
 export const maxTitleLength = 20;
 export const maxDescriptionLength = 100;
 

@@ -1,19 +1,11 @@
 // Topics: named tags of posts, grouped in categories. Searching matches a part of the name. A signed-in user
 // follows topics; a follow changes the topic's follower count, and so does deleting the follower's account.
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
-import {
-  topicCategories,
-  topicFollows,
-  topics,
-  type StoredTopic,
-  type StoredTopicCategory,
-  type TopicFollow,
-} from '../schema';
+import { topicCategories, topicFollows, topics, type StoredTopic, type TopicFollow } from '../schema';
 import { currentUser } from './auth';
 import { serviceTime } from './community';
 
 export { topicCategories, topics };
-export type { StoredTopic, StoredTopicCategory };
 
 /** The hot list's length when the request names none, and the most it gives. */
 const hotDefault = 10;

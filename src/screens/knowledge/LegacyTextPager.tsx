@@ -174,8 +174,3 @@ function useLegacyPages(
   }, [key, plainText, fontSize, isNight, textColor, area]);
   return result?.key === key ? result.pages : null;
 }
-
-/** Tests: forget every pagination. */
-export function clearLegacyPageCache(): void {
-  pageCache.clear();
-}
