@@ -35,12 +35,14 @@ import {
 } from '../../text/postSearch';
 import { userMediaUrl } from '../../text/mediaUrl';
 import { ListState } from '../../widgets/ListState';
+import { ChipTabs } from '../../widgets/ChipTabs';
 import { SearchField } from '../../widgets/SearchField';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { pressable } from '../../widgets/pressable';
 import { open } from '../open';
 import './SearchScreen.css';
 
+const kindTabs = kindChips.map((chip) => ({ key: chip.value, label: chip.label }));
 export function SearchScreen() {
   const mounted = useMounted();
   const [text, setText] = useState('');
@@ -148,28 +150,17 @@ export function SearchScreen() {
           </SearchField>
         </form>
         {searched && posts.length > 0 && (
-          <div className="post-search__chips" role="tablist">
-            {kindChips.map((chip) => (
-              <button
-                key={chip.value}
-                type="button"
-                role="tab"
-                aria-selected={chip.value === typeFilter}
-                className={
-                  chip.value === typeFilter
-                    ? 'post-search__chip post-search__chip--selected'
-                    : 'post-search__chip'
-                }
-                data-testid={`postKindChip-${chip.value || 'all'}`}
-                onClick={() => apply({ ...stateRef.current, typeFilter: chip.value })}
-              >
-                {chip.label}
-              </button>
-            ))}
+          <ChipTabs
+            className="post-search__chips"
+            tabs={kindTabs}
+            selected={typeFilter}
+            onSelect={(kind) => apply({ ...stateRef.current, typeFilter: kind })}
+            testIdOf={(kind) => `postKindChip-${kind || 'all'}`}
+          >
             <span className="post-search__count" data-testid="postSearchCount">
               {`${filtered.length}个结果`}
             </span>
-          </div>
+          </ChipTabs>
         )}
         {body}
       </div>

@@ -7,6 +7,7 @@ import { useMounted } from '../../platform/navigator';
 import { fetchSearchPage, incKnowledgeView } from '../../services/knowledgeApi';
 import { attributionOf, resultPicturePath, searchTabs, type SearchTabKey } from '../../text/knowledgeLists';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { ChipTabs } from '../../widgets/ChipTabs';
 import { SearchField } from '../../widgets/SearchField';
 import { PagedList } from '../../widgets/PagedList';
 import { usePagedList } from '../../widgets/usePagedList';
@@ -88,28 +89,17 @@ export function KnowledgeSearchScreen() {
           </div>
         ) : (
           <>
-            <div className="knowledge-search__tabs" role="tablist">
-              {searchTabs.map((tab) => (
-                <button
-                  key={tab.key}
-                  type="button"
-                  role="tab"
-                  aria-selected={tab.key === activeTab}
-                  className={
-                    tab.key === activeTab
-                      ? 'knowledge-search__tab knowledge-search__tab--selected'
-                      : 'knowledge-search__tab'
-                  }
-                  data-testid={`searchTab-${tab.key || 'all'}`}
-                  onClick={() => selectTab(tab.key)}
-                >
-                  {tab.label}
-                </button>
-              ))}
+            <ChipTabs
+              className="knowledge-search__tabs"
+              tabs={searchTabs}
+              selected={activeTab}
+              onSelect={selectTab}
+              testIdOf={(key) => `searchTab-${key || 'all'}`}
+            >
               <span className="knowledge-search__count" data-testid="searchCount">
                 {totals[activeTab] ?? 0}个结果
               </span>
-            </div>
+            </ChipTabs>
             {searchTabs
               .filter((tab) => opened.has(tab.key))
               .map((tab) => (
