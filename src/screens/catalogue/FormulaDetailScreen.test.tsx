@@ -250,3 +250,16 @@ describe('FormulaDetailScreen', () => {
     await waitFor(() => expect(screen.getByTestId('notice')).toHaveTextContent(text));
   });
 });
+
+describe('the visit count of a case', () => {
+  it.each([
+    ['one visit shows no count', [visit(1, '初诊内容')], '📋 案例发热案初诊内容医案选'],
+    ['two visits show "2诊"', [visit(1, '初诊内容'), visit(2, '二诊内容')], '📋 案例2诊发热案初诊内容医案选'],
+  ])('%s', async (_, visits, text) => {
+    casesAnswer = {
+      json: [{ id: 7, title: '发热案', source: '医案选', type: 'case', content: '总述', visits }],
+    };
+    await openFormula();
+    expect(screen.getByTestId('caseCard').textContent).toBe(text);
+  });
+});

@@ -227,3 +227,23 @@ describe('searching the classics', () => {
     expect(screen.getByTestId('classicsTabBar')).toBeInTheDocument();
   });
 });
+
+describe('a tap on a note', () => {
+  it('opens nothing, where a tap on the plain text beside it opens the clause', async () => {
+    await DataService.instance.loadFormulasOnly({ force: true });
+    await DataService.instance.loadShangHan();
+    mount();
+    await afterTakeover();
+    const user = userEvent.setup();
+    // The clause page's code is loaded by this first opening, so the note's tap below is not waited out.
+    await user.click(within(row('s14')).getByText('项背强几几，'));
+    expect(await screen.findByTestId('tiaoBianDetailScreen', {}, { timeout: 5000 })).toBeInTheDocument();
+    await act(async () => navigator.pop());
+    await vi.waitFor(() => expect(screen.queryByTestId('tiaoBianDetailScreen')).toBeNull());
+
+    await user.click(row('s14').querySelector('.clause-span--note')!);
+    await act(async () => {});
+    expect(navigator.depth).toBe(0);
+    expect(screen.queryByTestId('tiaoBianDetailScreen')).toBeNull();
+  });
+});

@@ -124,3 +124,17 @@ describe('TiaoBianDetailScreen', () => {
     expect(screen.getByTestId('tiaoBianHeader')).toHaveTextContent('伤寒论-《伤寒论》');
   });
 });
+
+describe('the own note', () => {
+  it.each([
+    ['a note with text shows the block "我的笔记"', '自己的笔记', 1],
+    ['an empty note shows no block', '', 0],
+  ])('%s', async (_, content, blocks) => {
+    stub.restore();
+    stub = stubService({ shangHan: [c12], formulas: [guiZhi], notes: [{ id: 'c12', content }] });
+    await openClause();
+    // The note the page reads is the one the app has loaded.
+    expect(stub.requests.some((r) => r.path === 'notes')).toBe(true);
+    expect(screen.queryAllByTestId('noteBlock')).toHaveLength(blocks);
+  });
+});
