@@ -16,7 +16,6 @@ import type { JsonValue } from '../utils/json';
 import type { DocGroup, KnowledgeCourse } from '../models/knowledgeCourse';
 import type { KnowledgeItem } from '../models/knowledgeItem';
 import type { CourseDocListScreenProps } from './knowledge/CourseDocListScreen';
-import type { KnowledgeListKind } from './knowledge/KnowledgeListScreen';
 import type { RecentHistoryScreenProps } from './knowledge/RecentHistoryScreen';
 import type { FollowListType } from '../models/profile';
 import type { CollectionDetailScreenProps } from './community/CollectionDetailScreen';
@@ -52,7 +51,8 @@ const pages = {
   player: page(() => import('./knowledge/VideoPlayerScreen').then((m) => m.VideoPlayerScreen)),
   course: page(() => import('./knowledge/CourseDetailScreen').then((m) => m.CourseDetailScreen)),
   courseDocs: page(() => import('./knowledge/CourseDocListScreen').then((m) => m.CourseDocListScreen)),
-  knowledgeList: page(() => import('./knowledge/KnowledgeListScreen').then((m) => m.KnowledgeListScreen)),
+  documentList: page(() => import('./knowledge/DocumentListScreen').then((m) => m.DocumentListScreen)),
+  courseList: page(() => import('./knowledge/CourseListScreen').then((m) => m.CourseListScreen)),
   docGroup: page(() => import('./knowledge/DocGroupScreen').then((m) => m.DocGroupScreen)),
   recentHistory: page(() => import('./knowledge/RecentHistoryScreen').then((m) => m.RecentHistoryScreen)),
   postSearch: page(() => import('./community/SearchScreen').then((m) => m.SearchScreen)),
@@ -219,13 +219,13 @@ export const open = {
   courseDocs({ parentCourseId, screenTitle }: CourseDocListScreenProps) {
     return push(pages.courseDocs, { title: screenTitle, green: true }, { parentCourseId, screenTitle });
   },
-  /** The document or video list, or only the bookshelf's documents. */
-  knowledgeList(listKind: KnowledgeListKind, bookshelfOnly = false) {
-    return push(
-      pages.knowledgeList,
-      { title: listKind === 'video' ? '视频课程' : '文档' },
-      { listKind, bookshelfOnly },
-    );
+  /** The document list, or only the bookshelf's documents. */
+  documentList(bookshelfOnly = false) {
+    return push(pages.documentList, { title: '文档' }, { bookshelfOnly });
+  },
+  /** The video course list. */
+  courseList() {
+    return push(pages.courseList, { title: '视频课程' }, {});
   },
   /** The documents of a group. */
   docGroup(group: DocGroup) {

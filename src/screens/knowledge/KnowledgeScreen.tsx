@@ -177,14 +177,14 @@ export function KnowledgeScreen() {
               title={`文档 · ${countText(data.docTotal)}`}
               subtitle="古籍 · 方剂 · 本草"
               testId="docCategory"
-              onTap={() => void open.knowledgeList('document', false)}
+              onTap={() => void open.documentList()}
             />
             <CategoryButton
               emoji="🎥"
               title={`课程 · ${countText(data.videoTotal)}`}
               subtitle="视频 · 音频 · 讲座"
               testId="videoCategory"
-              onTap={() => void open.knowledgeList('video', false)}
+              onTap={() => void open.courseList()}
             />
           </div>
           <RecentBlock

@@ -1,145 +1,56 @@
-// The document list (filters, paging, bookshelf marks and sharing), the bookshelf page (the shelved documents
-// among those listed) and the video course list (by physician), on one page.
+// The document list (filters, paging, bookshelf marks and sharing), and the bookshelf page: the shelved
+// documents among those listed.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { KnowledgeCourse } from '../../models/knowledgeCourse';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
-import { PullToRefresh } from '../../platform/PullToRefresh';
 import { bookshelf, useBookshelf, useBookshelfPending } from '../../services/bookshelf';
-import {
-  fetchCourses,
-  fetchDocPage,
-  getKnowledgeFilters,
-  incCourseView,
-  incKnowledgeView,
-} from '../../services/knowledgeApi';
+import { fetchDocPage, getKnowledgeFilters, incKnowledgeView } from '../../services/knowledgeApi';
 import {
   allChip,
   attributionOf,
   docSearchHint,
-  doctorChips,
   famousDoctors,
   noDocFilters,
   sharePicture,
   shareText,
   type DocFilters,
 } from '../../text/knowledgeLists';
-import { textForm } from '../../models/textForm';
-import { ListState, Spinner } from '../../widgets/ListState';
-import { PageScaffold } from '../../widgets/PageScaffold';
+import { Spinner } from '../../widgets/ListState';
 import { PagedList } from '../../widgets/PagedList';
 import { usePagedList, type PagedListHandle } from '../../widgets/usePagedList';
-import { SearchField } from '../../widgets/SearchField';
 import { open } from '../open';
 import { useRequireAuth } from '../useRequireAuth';
 import { BookTile, Cover } from './KnowledgeCards';
-import './KnowledgeListScreen.css';
+import { ChipRow, KnowledgeListFrame, SearchBar } from './KnowledgeListBars';
+import './DocumentListScreen.css';
 
-export type KnowledgeListKind = 'document' | 'video';
-
-export interface KnowledgeListScreenProps {
-  listKind: KnowledgeListKind;
+export interface DocumentListScreenProps {
+  /** Only the shelved documents ("我的书架"). */
   bookshelfOnly: boolean;
 }
 
-export function KnowledgeListScreen({ listKind, bookshelfOnly }: KnowledgeListScreenProps) {
-  const video = listKind === 'video';
+export function DocumentListScreen({ bookshelfOnly }: DocumentListScreenProps) {
   useEffect(() => {
     void bookshelf.load();
   }, []);
-  const title = bookshelfOnly ? '我的书架' : video ? '视频课程' : '文档';
-  const actions =
-    !video && !bookshelfOnly ? (
-      <button
-        type="button"
-        className="knowledge-list__shelf-action"
-        data-testid="bookshelfAction"
-        onClick={() => void open.knowledgeList('document', true)}
-      >
-        <Icon name="bookmark" size={20} />
-        我的书架
-      </button>
-    ) : undefined;
-  return (
-    <PageScaffold
-      title={title}
-      actions={actions}
-      testId="knowledgeListScreen"
-      scrollBody={false}
-      className="knowledge knowledge-list"
+  const actions = bookshelfOnly ? undefined : (
+    <button
+      type="button"
+      className="knowledge-list__shelf-action"
+      data-testid="bookshelfAction"
+      onClick={() => void open.documentList(true)}
     >
-      {video ? <CourseList /> : <DocList bookshelfOnly={bookshelfOnly} />}
-    </PageScaffold>
+      <Icon name="bookmark" size={20} />
+      我的书架
+    </button>
   );
-}
-
-// ---- The search field and the chip rows --------------------------------------------------------------------
-
-function SearchBar({
-  hint,
-  keyword,
-  onSearch,
-}: {
-  hint: string;
-  keyword: string;
-  onSearch: (text: string) => void;
-}) {
-  const [text, setText] = useState(keyword);
   return (
-    <form
-      className="knowledge-list__search"
-      role="search"
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSearch(text);
-      }}
-    >
-      <SearchField
-        className="search-field--filled"
-        value={text}
-        placeholder={hint}
-        showClear={keyword !== ''}
-        onChange={setText}
-        onClear={() => {
-          setText('');
-          onSearch('');
-        }}
-        testId="knowledgeListSearch"
-      />
-    </form>
+    <KnowledgeListFrame title={bookshelfOnly ? '我的书架' : '文档'} actions={actions}>
+      <DocList bookshelfOnly={bookshelfOnly} />
+    </KnowledgeListFrame>
   );
 }
-
-function ChipRow({
-  chips,
-  selected,
-  onTap,
-  testId,
-}: {
-  chips: readonly string[];
-  selected: string;
-  onTap: (chip: string) => void;
-  testId: string;
-}) {
-  return (
-    <div className="knowledge-list__chips" data-testid={testId}>
-      {chips.map((chip) => (
-        <button
-          key={chip}
-          type="button"
-          className={chip === selected ? 'knowledge-chip knowledge-chip--selected' : 'knowledge-chip'}
-          aria-pressed={chip === selected}
-          onClick={() => onTap(chip)}
-        >
-          {chip}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-// ---- Documents ---------------------------------------------------------------------------------------------
 
 const perRow = 3;
 
@@ -343,122 +254,5 @@ function DocCard({
         </button>
       </span>
     </div>
-  );
-}
-
-// ---- Video courses -----------------------------------------------------------------------------------------
-
-function CourseList() {
-  const mounted = useMounted();
-  const [courses, setCourses] = useState<KnowledgeCourse[]>([]);
-  const [doctors, setDoctors] = useState<string[]>([allChip]);
-  const [doctor, setDoctor] = useState(allChip);
-  const [keyword, setKeyword] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  // Answers of an earlier chip, search or refresh are dropped.
-  const latest = useRef(0);
-
-  const fetchList = useCallback(
-    async (forDoctor: string, forKeyword: string, rebuildChips: boolean) => {
-      const asked = ++latest.current;
-      let answer: KnowledgeCourse[];
-      try {
-        answer = await fetchCourses(forDoctor, forKeyword);
-      } catch {
-        if (mounted.current && asked === latest.current) {
-          setFailed(true);
-          setLoading(false);
-        }
-        return;
-      }
-      if (!mounted.current || asked !== latest.current) return;
-      setCourses(answer);
-      setFailed(false);
-      setLoading(false);
-      if (rebuildChips) setDoctors(doctorChips(answer));
-    },
-    [mounted],
-  );
-
-  useEffect(() => {
-    void fetchList(allChip, '', true);
-  }, [fetchList]);
-
-  const openCourse = (course: KnowledgeCourse) => {
-    incCourseView(course.id);
-    void open.course(course);
-  };
-
-  const retry = () => {
-    setLoading(true);
-    void fetchList(doctor, keyword, true);
-  };
-  let body;
-  if (loading) body = <ListState kind="loading" testId="courseGrid-loading" />;
-  else if (courses.length === 0 && failed)
-    body = <ListState kind="error" text="加载失败，点击重试" testId="courseGrid-error" onRetry={retry} />;
-  else if (courses.length === 0) body = <ListState kind="empty" text="暂无课程" testId="courseGrid-empty" />;
-  else
-    body = (
-      <PullToRefresh onRefresh={() => fetchList(doctor, keyword, true)} className="knowledge-list__pull">
-        <div className="knowledge-list__scroll">
-          <div className="knowledge-list__courses" data-testid="courseGrid">
-            {courses.map((course, i) => (
-              <CourseCard key={course.id || i} course={course} onTap={() => openCourse(course)} />
-            ))}
-          </div>
-        </div>
-      </PullToRefresh>
-    );
-
-  return (
-    <div className="knowledge-list__body">
-      <div className="knowledge-list__head">
-        <SearchBar
-          hint="搜索"
-          keyword={keyword}
-          onSearch={(text) => {
-            setKeyword(text);
-            void fetchList(doctor, text, false);
-          }}
-        />
-        <ChipRow
-          chips={doctors}
-          selected={doctor}
-          onTap={(chip) => {
-            setDoctor(chip);
-            void fetchList(chip, keyword, false);
-          }}
-          testId="doctorChips"
-        />
-      </div>
-      <div className="knowledge-list__courses-area">{body}</div>
-    </div>
-  );
-}
-
-function CourseCard({ course, onTap }: { course: KnowledgeCourse; onTap: () => void }) {
-  const count = textForm(course.episodeCount);
-  return (
-    <button type="button" className="knowledge-course" data-testid="courseGridCard" onClick={onTap}>
-      <span className="knowledge-course__cover">
-        <Cover
-          path={course.coverImage}
-          tile={<span className="knowledge-tile knowledge-tile--course" />}
-          className="knowledge-course__picture"
-        />
-        <span className="knowledge-course__play" aria-hidden="true">
-          <Icon name="play_arrow" filled size={22} />
-        </span>
-        {course.episodeCount > 0 && <span className="knowledge-course__badge">{count}集</span>}
-      </span>
-      <span className="knowledge-course__title">{course.title}</span>
-      {course.doctorName !== '' && (
-        <span className="knowledge-course__line">
-          {course.doctorName} · {count}集
-        </span>
-      )}
-    </button>
   );
 }
