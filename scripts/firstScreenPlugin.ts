@@ -3,10 +3,11 @@
 //   reader's clause request at once and writes the first rows when they arrive;
 // - in <body>, the app's own first render as static markup (src/boot/firstScreenMarkup.tsx through the module
 //   loader), inert and hidden from assistive technology, with a chapter header and a clause row as templates;
-// - in a build, the bundle becomes a preload that the first script imports after the rows' frame.
+// - in a build, the bundle is left to the first script, which fetches it after the rows' frame, and the style
+//   sheet the first screen needs is inlined.
 import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
-import { build, createServer, type Plugin, type ViteDevServer } from 'vite';
+import { build, createServer, type IndexHtmlTransformContext, type Plugin, type ViteDevServer } from 'vite';
 import type { BootConfig } from '../src/boot/boot';
 
 type MarkupModule = typeof import('../src/boot/firstScreenMarkup');
@@ -38,7 +39,7 @@ async function bundleBoot(root: string): Promise<string> {
 }
 
 interface Parts {
-  config: Omit<BootConfig, 'bundle'>;
+  config: Omit<BootConfig, 'bundle' | 'bundleImports'>;
   markup: string;
   firstScreenId: string;
   /** While developing: the style sheets the first screen needs, which the dev server otherwise adds from script. */
@@ -142,7 +143,7 @@ export function firstScreenPlugin(): Plugin {
         server ??= own!;
         try {
           const [code, parts] = await Promise.all([bundleBoot(root), loadParts(server)]);
-          return writePage(html, code, parts, own !== null);
+          return writePage(html, code, parts, own === null ? null : builtFiles(ctx));
         } finally {
           await own?.close();
         }
@@ -151,22 +152,53 @@ export function firstScreenPlugin(): Plugin {
   };
 }
 
-function writePage(html: string, code: string, parts: Parts, isBuild: boolean): string {
+/** A build's output by its address in the page; null while developing. */
+type BuiltFiles = Map<string, string> | null;
+
+function builtFiles(ctx: IndexHtmlTransformContext): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const [fileName, output] of Object.entries(ctx.bundle ?? {})) {
+    const text = output.type === 'asset' ? output.source : output.code;
+    files.set(fileName, typeof text === 'string' ? text : new TextDecoder().decode(text));
+  }
+  return files;
+}
+
+function fileAt(files: Map<string, string>, href: string): string {
+  const text = [...files].find(([name]) => href.endsWith(`/${name}`))?.[1];
+  if (text === undefined) throw new Error(`the build has no ${href}`);
+  return text;
+}
+
+function writePage(html: string, code: string, parts: Parts, files: BuiltFiles): string {
   let page = html;
   let bundle: string | undefined;
-  if (isBuild) {
-    // The bundle loads at once but runs only when the first script imports it.
-    page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+  const bundleImports: string[] = [];
+  if (files !== null) {
+    // The first script fetches the bundle and the modules it imports once the rows are painted.
+    page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_, src: string) => {
       bundle = src;
-      return `<link rel="modulepreload" crossorigin href="${src}" onload="orvaneBundleLoaded()">`;
+      return '';
     });
     if (bundle === undefined) throw new Error('index.html names no bundle');
+    page = page.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, href: string) => {
+      bundleImports.push(href);
+      return '';
+    });
+    // The first screen's style inline: no request stands between the page and its first paint.
+    page = page.replace(
+      /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+      (_, href: string) => `<style>${fileAt(files, href).replace(/<\/style/gi, '<\\/style')}</style>`,
+    );
   }
-  const config: BootConfig = { ...parts.config, ...(bundle === undefined ? {} : { bundle }) };
+  const config: BootConfig = {
+    ...parts.config,
+    ...(bundle === undefined ? {} : { bundle, bundleImports }),
+  };
   // At the top of <head>, after the charset: a script after a stylesheet would wait for it.
   const script = `<script>${code}\norvaneBoot.start(${scriptJson(config)});</script>`;
   page = page.replace(/<meta charset="[^"]*"\s*\/?>/i, (tag) => `${tag}\n    ${script}`);
-  if (!isBuild) {
+  if (files === null) {
     const links = parts.styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('\n    ');
     page = page.replace('</head>', () => `  ${links}\n  </head>`);
   }

@@ -1,7 +1,8 @@
 // The page's first script, inlined at the top of index.html (see scripts/firstScreenPlugin.ts). It runs before
 // the bundle has even been fetched: it sends the reader's clause request, applies the stored theme's colours,
-// writes the first rows into the static first screen as text when the clauses arrive, and then starts the
-// bundle. The app takes the request over and replaces the static screen with its own first render.
+// writes the first rows into the static first screen as text when the clauses arrive, and only then starts
+// fetching the bundle, at low priority. The app takes the request over and replaces the static screen with its
+// own first render.
 import { startEarlyExchange } from '../utils/earlyExchange';
 import { storedBool } from '../platform/kvStore';
 import { storageKeys } from '../storageKeys';
@@ -13,6 +14,8 @@ export interface BootConfig {
   clausesUrl: string;
   /** The bundle's entry module; absent while developing, where the page loads it with a module script. */
   bundle?: string;
+  /** The modules the entry imports, fetched beside it. */
+  bundleImports?: string[];
   /** 伤寒论's chapter titles by number. */
   chapterNames: Record<string, string>;
   /** The custom properties of the light and the dark scheme. */
@@ -23,7 +26,7 @@ export interface BootConfig {
 const rowsWaitMs = 300;
 /** The bundle starts at the latest this long after the rows' frame. */
 const idleWaitMs = 300;
-/** The bundle starts this long after it has loaded when the clauses are still missing. */
+/** The bundle starts at the latest this long after this script when the clauses are still missing. */
 const dataWaitMs = 1000;
 
 export const firstScreenId = 'first-screen';
@@ -38,12 +41,11 @@ export function start(config: BootConfig): void {
   const startBundle = () => {
     if (bundleStarted || config.bundle === undefined) return;
     bundleStarted = true;
-    void import(/* @vite-ignore */ config.bundle);
+    loadBundle(config.bundle, config.bundleImports ?? []);
   };
   const show = () => screen()?.classList.remove('first-screen--waiting');
   setTimeout(show, rowsWaitMs);
-  // Called by the bundle's preload link once it has loaded.
-  window.orvaneBundleLoaded = () => setTimeout(startBundle, dataWaitMs);
+  setTimeout(startBundle, dataWaitMs);
 
   // Simple mode hides chapters that only the chapter configuration names: nothing to paint yet.
   if (storedBool(storageKeys.homeSimpleMode) === true) {
@@ -78,10 +80,25 @@ export function start(config: BootConfig): void {
     .catch(startBundle);
 }
 
-declare global {
-  interface Window {
-    orvaneBundleLoaded?: () => void;
+/**
+ * Fetches the bundle at low priority, so it does not compete with what the rows still need, and runs it. Its
+ * imports are fetched beside it rather than once it has been parsed.
+ */
+function loadBundle(entry: string, imports: readonly string[]): void {
+  for (const href of imports) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    link.crossOrigin = '';
+    link.fetchPriority = 'low';
+    document.head.append(link);
   }
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.src = entry;
+  script.crossOrigin = '';
+  script.fetchPriority = 'low';
+  document.head.append(script);
 }
 
 function whenParsed(then: () => void): void {
