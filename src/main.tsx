@@ -28,7 +28,6 @@ async function main(): Promise<void> {
   await nextFrame();
   await nextFrame();
   document.getElementById(firstScreenId)?.remove();
-  performance.mark('usable');
   loadSerifFont();
   // Now that the app answers taps: a page opened later shows at once.
   fetchPagesAtIdle();

@@ -38,6 +38,18 @@ const reporter = `
       for (const e of list.getEntries()) if (e.name === 'input') say('event', e.name, e.startTime + ':' + e.duration);
     }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
     addEventListener('input', (e) => say('input', 'field', e.timeStamp), true);
+    // The first tap answered: the frame that shows the second tab selected.
+    const tabShown = () => document.querySelector('[data-testid="tabPage-1"].home-tab--active');
+    const tabs = new MutationObserver(() => {
+      if (!tabShown()) return;
+      tabs.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => say('tab', 'answered', performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+    tabs.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   })();
 `;
 
@@ -103,7 +115,7 @@ async function newPage(browser: Browser, conditions: Conditions) {
 type BenchPage = Awaited<ReturnType<typeof newPage>>;
 
 const isElement = (name: string) => (r: Report) => r.kind === 'element' && r.name === name;
-const isMark = (name: string) => (r: Report) => r.kind === 'mark' && r.name === name;
+const isMark = (name: string) => (r: Report) => (r.kind === 'mark' || r.kind === 'tab') && r.name === name;
 
 export function baselineHtml(serviceOrigin: string): string {
   return `<!doctype html>
@@ -138,8 +150,8 @@ export function baselineHtml(serviceOrigin: string): string {
 
 interface Start {
   firstRow: number;
-  /** When React has taken over (the app's "usable" mark); the first row for the plain page. */
-  usable: number;
+  /** When a tap on the second tab, tried from the first row on, was answered; NaN where not tried. */
+  firstTap: number;
   fontBytesBeforeFirstRow: number;
   fontBytes: number;
 }
@@ -150,20 +162,32 @@ const fontTally = `
     .map((e) => ({ end: e.responseEnd, bytes: e.encodedBodySize || e.transferSize })))()
 `;
 
+/** Where the second tab's button is, read once from a started app. */
+let tabPoint: { x: number; y: number } | null = null;
+
+/** Taps the second tab again and again until the app answers; the time of the frame that shows it. */
+async function firstTap(bp: BenchPage): Promise<number> {
+  const point = tabPoint!;
+  const answered = bp.next(isMark('answered'), 0, 30_000);
+  let done = false;
+  void answered.then(() => (done = true)).catch(() => (done = true));
+  while (!done) await bp.page.touchscreen.tap(point.x, point.y);
+  return Number((await answered).value);
+}
+
 async function start(browser: Browser, url: string, conditions: Conditions, isApp: boolean): Promise<Start> {
   const countFonts = conditions.cpu === 1 && !conditions.network;
   const bp = await newPage(browser, conditions);
   try {
     await bp.page.goto(url, { waitUntil: 'commit' });
     const firstRow = Number((await bp.next(isElement('first-clause'))).value);
-    // A build without the mark was usable once React painted the first row.
-    const usable = isApp
-      ? await bp.next(isMark('usable'), 0, 3000).then(
-          (r) => Number(r.value),
-          () => firstRow,
-        )
-      : firstRow;
-    if (!countFonts) return { firstRow, usable, fontBytesBeforeFirstRow: 0, fontBytes: 0 };
+    if (isApp && tabPoint === null) {
+      const box = await bp.page.getByTestId('tab-1').boundingBox();
+      if (box) tabPoint = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    // A user taps as soon as the rows show; the fonts are counted without a tap, on the first screen alone.
+    const tapped = isApp && !countFonts && tabPoint !== null ? await firstTap(bp) : Number.NaN;
+    if (!countFonts) return { firstRow, firstTap: tapped, fontBytesBeforeFirstRow: 0, fontBytes: 0 };
     await bp.page.waitForLoadState('load');
     // Let what the first screen fetches after its first rows (fonts) come in before counting.
     await bp.page.waitForTimeout(1500);
@@ -171,7 +195,7 @@ async function start(browser: Browser, url: string, conditions: Conditions, isAp
     const sum = (list: typeof fonts) => list.reduce((s, f) => s + f.bytes, 0);
     return {
       firstRow,
-      usable,
+      firstTap: tapped,
       fontBytesBeforeFirstRow: sum(fonts.filter((f) => f.end <= firstRow)),
       fontBytes: sum(fonts),
     };
@@ -198,17 +222,26 @@ async function startRuns(ctx: BenchContext, browser: Browser, conditions: Condit
   return figures;
 }
 
-function startLines(label: string, figures: StartFigures, aim: number): BenchLine[] {
+function startLines(label: string, figures: StartFigures, aim: number, tapAim?: number): BenchLine[] {
   const app = median(figures.app.map((s) => s.firstRow));
   const plain = median(figures.plain.map((s) => s.firstRow));
-  return [
+  const lines: BenchLine[] = [
     { name: `${label}: first clause row, app (median of ${runs})`, median: app, unit: 'ms' },
     { name: `${label}: first clause row, plain page (median of ${runs})`, median: plain, unit: 'ms' },
     { name: `${label}: first row ratio app / plain`, median: app / plain, unit: '×', budget: aim },
+  ];
+  const taps = figures.app.map((s) => s.firstTap).filter((t) => !Number.isNaN(t));
+  if (taps.length === 0) return lines;
+  // Each run's own ratio, so a slow start counts against itself.
+  const ratios = figures.app.filter((s) => !Number.isNaN(s.firstTap)).map((s) => s.firstTap / s.firstRow);
+  return [
+    ...lines,
+    { name: `${label}: first tap on a tab answered (tab painted), app`, median: median(taps), unit: 'ms' },
     {
-      name: `${label}: app usable (React took over)`,
-      median: median(figures.app.map((s) => s.usable)),
-      unit: 'ms',
+      name: `${label}: first tap answered / first row, app`,
+      median: median(ratios),
+      unit: '×',
+      ...(tapAim === undefined ? {} : { budget: tapAim }),
     },
   ];
 }
@@ -349,22 +382,28 @@ async function baselineScroll(browser: Browser, ctx: BenchContext): Promise<Scro
 
 // ---- Sizes ------------------------------------------------------------------------------------------------
 
-/** Gzip sizes of the JS and CSS the built page loads before anything else: what its HTML names. */
-function firstLoadSizes(buildFolder: string): { js: number; css: number } {
+/**
+ * Gzip sizes of what the built page needs before it answers a tap: the bundle's entry with the modules it
+ * imports (named in the first script's settings, or by the page's own module tags), the page itself with its
+ * inline script, style and static screen, and its style (inline or linked).
+ */
+function firstLoadSizes(buildFolder: string): { js: number; html: number; css: number } {
   const html = readFileSync(join(buildFolder, 'index.html'), 'utf8');
   const sizeOf = (href: string) => gzipSync(readFileSync(join(buildFolder, href.replace(/^\//, '')))).length;
-  let js = 0;
+  const settings = /orvaneBoot\.start\((\{.*?\})\);<\/script>/s.exec(html)?.[1];
+  const boot = settings ? (JSON.parse(settings) as { bundle?: string; bundleImports?: string[] }) : {};
+  const modules = boot.bundle ? [boot.bundle, ...(boot.bundleImports ?? [])] : [];
   let css = 0;
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     const tag = match[0];
     const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (!src || /^https?:/.test(src)) continue;
     if (/rel="stylesheet"/.test(tag)) css += sizeOf(src);
-    else if (/type="module"|rel="modulepreload"/.test(tag)) js += sizeOf(src);
+    else if (/type="module"|rel="modulepreload"/.test(tag)) modules.push(src);
   }
-  // The page's own inline scripts and styles come with the HTML.
-  js += gzipSync(html).length;
-  return { js, css };
+  for (const match of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) css += gzipSync(match[1]!).length;
+  const js = [...new Set(modules)].reduce((sum, src) => sum + sizeOf(src), 0);
+  return { js, html: gzipSync(html).length, css };
 }
 
 function progress(text: string): void {
@@ -389,7 +428,7 @@ async function run(ctx: BenchContext): Promise<BenchLine[]> {
 
   return [
     ...startLines('1× CPU', fast, 1.5),
-    ...startLines(`${slowCpu}× CPU`, slow, 1.5),
+    ...startLines(`${slowCpu}× CPU`, slow, 1.5, 2),
     ...startLines(`${slowCpu}× CPU, 100 ms RTT, 10 Mbit/s`, shaped, 1.25),
     {
       name: 'font bytes fetched before the first row (1× CPU)',
@@ -402,8 +441,18 @@ async function run(ctx: BenchContext): Promise<BenchLine[]> {
       median: kB(median(fast.app.map((s) => s.fontBytes))),
       unit: 'kB',
     },
-    { name: 'first-load JS with the HTML (gzip)', median: kB(sizes.js), unit: 'kB' },
-    { name: 'first-load CSS (gzip)', median: kB(sizes.css), unit: 'kB' },
+    {
+      name: 'first-load JS: the bundle and what it imports (gzip)',
+      median: kB(sizes.js),
+      unit: 'kB',
+      budget: 110,
+    },
+    {
+      name: 'the page with its inline script, style and static screen (gzip)',
+      median: kB(sizes.html),
+      unit: 'kB',
+    },
+    { name: 'first-load CSS, inline or linked (gzip)', median: kB(sizes.css), unit: 'kB' },
     {
       name: `search keystroke at ${slowCpu}× CPU: input to results painted (median of ${search.typed.length})`,
       median: median(search.typed.map((k) => k.results)),
