@@ -12,6 +12,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'src/platform/icons.generated.ts',
+      'src/platform/iconsLater.generated.ts',
     ],
   },
   js.configs.recommended,

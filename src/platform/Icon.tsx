@@ -1,9 +1,36 @@
 // Material Symbols drawn from bundled path data (outlined or filled), sized in CSS pixels, coloured by
-// `currentColor` unless a colour is given.
-import type { CSSProperties } from 'react';
-import { iconPaths, type IconName } from './icons.generated';
+// `currentColor` unless a colour is given. The first screen's icons come with the first chunk; the others load
+// after the first frame (or when one of them is drawn first), and an icon drawn before they are there shows
+// once they arrive.
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { iconPaths as firstPaths, type FirstIconName } from './icons.generated';
+import type { LaterIconName } from './iconsLater.generated';
+import { lazyCode } from './lazyCode';
 
-export type { IconName };
+export type IconName = FirstIconName | LaterIconName;
+
+type Paths = Readonly<Record<LaterIconName, readonly [string, string]>>;
+
+const laterIcons = lazyCode(() => import('./iconsLater.generated').then((m): Paths => m.iconPaths));
+const waiting = new Set<() => void>();
+
+/** Loads the icons that are not in the first chunk; a failure is tried again at the next call. */
+export function loadLaterIcons(): void {
+  void laterIcons.fetch().then(
+    () => waiting.forEach((redraw) => redraw()),
+    () => undefined,
+  );
+}
+
+function subscribe(redraw: () => void): () => void {
+  waiting.add(redraw);
+  return () => waiting.delete(redraw);
+}
+
+function pathsOf(name: IconName, later: Paths | null): readonly [string, string] | null {
+  if (name in firstPaths) return firstPaths[name as FirstIconName];
+  return later?.[name as LaterIconName] ?? null;
+}
 
 export interface IconProps {
   name: IconName;
@@ -18,7 +45,15 @@ export interface IconProps {
 }
 
 export function Icon({ name, filled = false, size = 24, color, className, style, label, testId }: IconProps) {
-  const [outlined, solid] = iconPaths[name];
+  const later = useSyncExternalStore(
+    subscribe,
+    () => laterIcons.ready,
+    () => laterIcons.ready,
+  );
+  const paths = pathsOf(name, later);
+  useEffect(() => {
+    if (paths === null) loadLaterIcons();
+  }, [paths]);
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
@@ -36,7 +71,7 @@ export function Icon({ name, filled = false, size = 24, color, className, style,
       data-filled={filled ? 'true' : 'false'}
       data-testid={testId}
     >
-      <path d={filled ? solid : outlined} />
+      {paths !== null && <path d={filled ? paths[1] : paths[0]} />}
     </svg>
   );
 }
