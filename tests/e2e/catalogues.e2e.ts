@@ -142,6 +142,8 @@ test.describe('the prescription tab', () => {
   test('a pull on the list reloads the catalogue and the hot list', async ({ page, service }) => {
     await openTab(page, 1);
     await expect(page.getByTestId('hotFormulas')).toBeVisible();
+    // The other tabs are built once their code is in, and their pictures come after: let them finish first.
+    await page.waitForLoadState('networkidle');
     await service.clearLog();
     await pullToRefresh(page, 'formulaRefresh');
     await expect

@@ -1,9 +1,10 @@
 // The first home tab: the two classics clause by clause, grouped by chapter, with a sticky chapter title, a
 // chapter picker, simple mode and pull-to-refresh. The search field sits above the content at all times.
 import { useCallback, useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import type { TiaoBian } from '../../models/tiaoBian';
 import { whenIdle } from '../../platform/idle';
+import { lazyCode } from '../../platform/lazyCode';
 import { useBackLayer, useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { DataService, type ClassicName } from '../../services/DataService';
@@ -21,6 +22,9 @@ import './ClassicsScreen.css';
 
 /** Rows the virtual list renders before it has measured itself, at least. */
 const initialRows = 12;
+/** The virtual list's code: it comes after the first screen, which needs only the plain rows. */
+const virtualList = lazyCode(() => import('react-virtuoso'));
+const virtualListRetryMs = 2000;
 
 export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const mounted = useMounted();
@@ -35,6 +39,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   // The first screen renders as plain rows; the virtual list takes over at the next idle moment, from where
   // the plain rows were scrolled to (or from the chapter chosen meanwhile).
   const [virtualStart, setVirtualStart] = useState<VirtualStart | null>(null);
+  const [Virtuoso, setVirtuoso] = useState(() => virtualList.ready?.Virtuoso ?? null);
   const plainList = useRef<HTMLDivElement>(null);
   const pickerOpen = useRef(false);
   pickerOpen.current = showChapterPicker;
@@ -47,9 +52,31 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
 
   const hasRows = rows.entries.length > 0;
   useEffect(() => {
-    if (virtualStart !== null || !hasRows) return;
-    return whenIdle(() => setVirtualStart({ top: plainList.current?.scrollTop ?? 0 }));
-  }, [virtualStart, hasRows]);
+    if (!hasRows) return;
+    let shown = true;
+    let cancel = () => {};
+    const attempt = () => {
+      cancel = whenIdle(() => {
+        virtualList.fetch().then(
+          (code) => {
+            if (!shown) return;
+            setVirtuoso(() => code.Virtuoso);
+            setVirtualStart((start) => start ?? { top: plainList.current?.scrollTop ?? 0 });
+          },
+          () => {
+            if (!shown) return;
+            const timer = setTimeout(attempt, virtualListRetryMs);
+            cancel = () => clearTimeout(timer);
+          },
+        );
+      });
+    };
+    attempt();
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, [hasRows]);
 
   const onTab = (index: number) => {
     if (index === tabIndex) return;
@@ -155,7 +182,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     };
     // The tab bar and the entries that fill the screen: the plain rows, and the virtual list's first render.
     const firstCount = 1 + countToFill(entries.length, (i) => entryChars(entries[i]), screenSize());
-    if (virtualStart === null) {
+    if (virtualStart === null || Virtuoso === null) {
       return (
         <PullToRefresh onRefresh={refreshAll} testId="classicsRefresh">
           <div

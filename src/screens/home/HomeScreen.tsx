@@ -13,10 +13,7 @@ import { useAuthValue } from '../../providers/providers';
 import { userMediaUrl } from '../../text/mediaUrl';
 import { PageErrorBoundary } from '../../widgets/PageErrorBoundary';
 import { ClassicsScreen } from '../classics/ClassicsScreen';
-import { FormulaScreen } from '../catalogue/FormulaScreen';
-import { HerbScreen } from '../catalogue/HerbScreen';
-import { KnowledgeScreen } from '../knowledge/KnowledgeScreen';
-import { CommunityScreen } from '../community/CommunityScreen';
+import { CommunityTab, FormulaTab, HerbTab, KnowledgeTab } from './laterTabs';
 import '../../widgets/appBar.css';
 import './HomeScreen.css';
 
@@ -73,10 +70,10 @@ export function HomeScreen() {
 
   const pages: ReactNode[] = [
     <ClassicsScreen simpleMode={simpleMode} />,
-    <FormulaScreen />,
-    <HerbScreen />,
-    <KnowledgeScreen />,
-    <CommunityScreen />,
+    <FormulaTab />,
+    <HerbTab />,
+    <KnowledgeTab />,
+    <CommunityTab />,
   ];
 
   let trailing: ReactNode = null;
