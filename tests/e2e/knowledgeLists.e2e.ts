@@ -207,6 +207,8 @@ test.describe('the document list', () => {
   test('with the service down the list says it failed and a tap tries again', async ({ page, service }) => {
     await page.goto('/');
     await page.getByTestId('tab-3').click();
+    // The knowledge home has loaded (its code comes after the first frame); only the list's load fails.
+    await expect(page.getByTestId('docCategory')).toBeVisible();
     await service.down();
     await page.getByTestId('docCategory').click();
     await expect(page.getByTestId('docGrid-error')).toBeVisible();
