@@ -1,7 +1,7 @@
 // One post in full: its kind, author with the follow pill, text with the book link and pictures, or a case's
 // visits and outcome; topics, bookmark and counters, a report menu; then the comments and the comment bar.
 // Everything shown comes from the page's own requests; the record it is opened with needs only "id".
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Icon } from '../../platform/Icon';
 import { useMounted } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
@@ -19,17 +19,11 @@ import {
   postCreatedAt,
   postImages,
   postNickname,
-  postOutcome,
   postPathId,
   postTitle,
   postTopics,
   postUserId,
   postViewCount,
-  visitFormula,
-  visitHeading,
-  visitImages,
-  visitSummary,
-  visitSyndromeDiff,
   type CommentRecord,
   type PostRecord,
   type VisitRecord,
@@ -52,18 +46,18 @@ import { pathIdOf, sameId } from '../../text/plainId';
 import type { JsonValue } from '../../utils/json';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useLoadable } from '../../widgets/useLoadable';
 import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { useRequireAuth } from '../useRequireAuth';
 import { BookChip } from './BookChip';
 import { CommentBar } from './CommentBar';
 import { commentFailureText } from './commentFailure';
 import { PostAvatar } from './PostAvatar';
+import { PostCaseBody } from './PostCaseBody';
 import { PostComments } from './PostComments';
 import { DetailPictures } from './PostPictures';
 import { ReportSheet } from './ReportSheet';
 import './PostDetailScreen.css';
-
-type PostState = { status: 'loading' } | { status: 'error' } | { status: 'ready'; post: PostRecord };
 
 const menus = overlayKind('menu');
 
@@ -75,7 +69,6 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
   const myId = useAuthValue((a) => pathIdOf(a.user?.['id']));
   const mounted = useMounted();
 
-  const [state, setState] = useState<PostState>({ status: 'loading' });
   const [visits, setVisits] = useState<VisitRecord[]>([]);
   const [bookmarked, setBookmarked] = useState(false);
   const [following, setFollowing] = useState(false);
@@ -88,7 +81,6 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [sending, setSending] = useState(false);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const loadRun = useRef(0);
 
   const loadComments = useCallback(async () => {
     if (postId === null) return;
@@ -103,51 +95,37 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
     }
   }, [postId, mounted]);
 
-  const loadDetail = useCallback(async () => {
-    const run = ++loadRun.current;
-    const current = () => mounted.current && run === loadRun.current;
-    setState({ status: 'loading' });
-    if (postId === null) {
-      setState({ status: 'error' });
-      return;
-    }
-    let loaded: PostRecord | null = null;
-    try {
-      loaded = await fetchPost(postId);
-    } catch {
-      if (current()) setState({ status: 'error' });
-    }
-    if (!current()) return;
-    if (loaded !== null) {
-      setState({ status: 'ready', post: loaded });
-      setCommentCount(postCommentCount(loaded));
-      setBookmarked(postBookmarked(loaded));
+  const loadPost = useCallback(
+    () => (postId === null ? Promise.reject(new Error('the post has no id')) : fetchPost(postId)),
+    [postId],
+  );
+  const { state, retry } = useLoadable(loadPost);
+  const loaded = state.status === 'ready' ? state.value : null;
+
+  // Once the post is in: its counts and bookmark, then one after the other the follow state, the visits of a
+  // case and the comments. A failed follow state or visit list leaves the pill and the case's own text.
+  useEffect(() => {
+    if (loaded === null || postId === null) return;
+    let current = true;
+    setCommentCount(postCommentCount(loaded));
+    setBookmarked(postBookmarked(loaded));
+    void (async () => {
       const author = postUserId(loaded);
       if (author !== null && auth.isLoggedIn) {
-        try {
-          const follows = await fetchFollowing(author);
-          if (current()) setFollowing(follows);
-        } catch {
-          // The pill keeps its state.
-        }
+        const follows = await fetchFollowing(author).catch(() => null);
+        if (current && follows !== null) setFollowing(follows);
       }
       if (isCasePost(loaded)) {
-        try {
-          const list = await fetchVisits(postId);
-          if (current()) setVisits(list);
-        } catch {
-          // The case's own text stands in for its visits.
-        }
+        const list = await fetchVisits(postId).catch(() => null);
+        if (current && list !== null) setVisits(list);
       }
-    }
-    if (current()) void loadComments();
-  }, [postId, auth, mounted, loadComments]);
+      if (current) void loadComments();
+    })();
+    return () => {
+      current = false;
+    };
+  }, [loaded, postId, auth, loadComments]);
 
-  useEffect(() => {
-    void loadDetail();
-  }, [loadDetail]);
-
-  const loaded = state.status === 'ready' ? state.post : null;
   const author = loaded === null ? null : postUserId(loaded);
   const isCase = loaded !== null && isCasePost(loaded);
 
@@ -263,7 +241,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
       {state.status === 'loading' ? (
         <ListState kind="loading" testId="postLoading" />
       ) : state.status === 'error' ? (
-        <ListState kind="error" text={loadFailedText} testId="postError" onRetry={() => void loadDetail()} />
+        <ListState kind="error" text={loadFailedText} testId="postError" onRetry={retry} />
       ) : (
         <div className="post-detail__column">
           <span className={isCase ? 'post-detail__badge post-detail__badge--case' : 'post-detail__badge'}>
@@ -271,14 +249,14 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
           </span>
           <div className="post-detail__author" data-testid="postAuthor">
             <PostAvatar
-              avatar={postAvatar(state.post)}
-              nickname={postNickname(state.post)}
+              avatar={postAvatar(state.value)}
+              nickname={postNickname(state.value)}
               size={40}
               tone="green"
             />
             <div className="post-detail__who">
-              <div className="post-detail__nickname">{postNickname(state.post) ?? '用户'}</div>
-              <div className="post-detail__time">{localTimeText(postCreatedAt(state.post))}</div>
+              <div className="post-detail__nickname">{postNickname(state.value) ?? '用户'}</div>
+              <div className="post-detail__time">{localTimeText(postCreatedAt(state.value))}</div>
             </div>
             {isLoggedIn && author !== null && !sameId(myId, author) && (
               <button
@@ -292,13 +270,13 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
               </button>
             )}
           </div>
-          {(postTitle(state.post) ?? '') !== '' && (
-            <h1 className="post-detail__title">{postTitle(state.post)}</h1>
+          {(postTitle(state.value) ?? '') !== '' && (
+            <h1 className="post-detail__title">{postTitle(state.value)}</h1>
           )}
-          {isCase ? <CaseBody post={state.post} visits={visits} /> : <ShareBody post={state.post} />}
-          {postTopics(state.post).length > 0 && (
+          {isCase ? <PostCaseBody post={state.value} visits={visits} /> : <ShareBody post={state.value} />}
+          {postTopics(state.value).length > 0 && (
             <div className="post-detail__topics" data-testid="postTopics">
-              {postTopics(state.post).map((name, i) => (
+              {postTopics(state.value).map((name, i) => (
                 <span key={i} className="post-detail__topic">{`#${name}`}</span>
               ))}
             </div>
@@ -323,7 +301,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
             </span>
             <span className="post-detail__counter">
               <Icon name="visibility" size={18} />
-              <span>{postViewCount(state.post)}</span>
+              <span>{postViewCount(state.value)}</span>
             </span>
           </div>
           {commentsFailed && comments === null ? (
@@ -371,54 +349,6 @@ function ShareBody({ post }: { post: PostRecord }) {
         </div>
       )}
     </>
-  );
-}
-
-function CaseBody({ post, visits }: { post: PostRecord; visits: readonly VisitRecord[] }) {
-  const outcome = postOutcome(post);
-  return (
-    <>
-      {visits.length === 0 ? (
-        <div className="post-detail__content" data-testid="postContent">
-          {postContent(post)}
-        </div>
-      ) : (
-        visits.map((visit, index) => <VisitBlock key={index} visit={visit} index={index} />)
-      )}
-      {outcome !== '' && (
-        <div className="post-detail__outcome" data-testid="postOutcome">
-          <div className="post-detail__outcome-label">🏥 疗效评估</div>
-          <div className="post-detail__outcome-text">{outcome}</div>
-        </div>
-      )}
-    </>
-  );
-}
-
-function VisitBlock({ visit, index }: { visit: VisitRecord; index: number }) {
-  const sections: Array<[string, string]> = [
-    ['📝 四诊信息', visitSummary(visit)],
-    ['🧠 辨证分析', visitSyndromeDiff(visit)],
-    ['💊 治法与方药', visitFormula(visit)],
-  ];
-  const pictures = visitImages(visit);
-  return (
-    <div className="visit" data-testid="visit">
-      <div className="visit__heading">{visitHeading(index)}</div>
-      {sections
-        .filter(([, value]) => value !== '')
-        .map(([label, value]) => (
-          <div className="visit__field" key={label}>
-            <div className="visit__label">{label}</div>
-            <div className="visit__text">{value}</div>
-          </div>
-        ))}
-      {pictures.length > 0 && (
-        <div className="visit__pictures">
-          <DetailPictures paths={pictures} />
-        </div>
-      )}
-    </div>
   );
 }
 
