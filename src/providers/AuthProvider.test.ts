@@ -210,7 +210,7 @@ describe('answers for an earlier sign-in', () => {
   it('a late 401 for the old token does not sign out the new user', async () => {
     const auth = await signedInAs(alice, 'tok-a');
     const profile = service.hold('GET user/profile');
-    const refresh = auth._fetchProfile();
+    const refresh = auth.fetchProfile();
     await profile.sent;
     await auth.logout();
     service.on('POST auth/login', { json: { ok: true, token: 'tok-b', user: bob } });
@@ -227,7 +227,7 @@ describe('answers for an earlier sign-in', () => {
   it("a late profile answer does not replace the new user's record", async () => {
     const auth = await signedInAs(alice, 'tok-a');
     const profile = service.hold('GET user/profile');
-    const refresh = auth._fetchProfile();
+    const refresh = auth.fetchProfile();
     await profile.sent;
     await auth.logout();
     service.on('POST auth/login', { json: { ok: true, token: 'tok-b', user: bob } });
@@ -324,7 +324,7 @@ describe('signing out', () => {
       name: 'a 401 from the profile read',
       run: async (a: AuthProvider) => {
         service.on('GET user/profile', { status: 401, json: { error: '未登录或登录已过期' } });
-        await a._fetchProfile();
+        await a.fetchProfile();
       },
     },
     {
@@ -352,7 +352,7 @@ describe('the unread count', () => {
     { name: 'another status is ignored', answer: { status: 500, json: { count: 1 } }, count: 7 },
   ])('$name', async ({ answer, count }) => {
     const auth = await signedInAs(alice, 'tok-a');
-    auth._unreadCount = 7;
+    auth.unread = 7;
     service.on('GET notifications/unread-count', answer);
     await auth.fetchUnreadCount();
     expect(auth.unreadCount).toBe(count);

@@ -29,15 +29,15 @@ function parseStoredUser(text: string): UserRecord | null {
 export class AuthProvider extends ChangeNotifier {
   token: string | null = null;
   user: UserRecord | null = null;
-  _unreadCount = 0;
-  private readonly _sessionListeners = new Set<(signedIn: boolean) => void>();
+  unread = 0;
+  private readonly sessionListeners = new Set<(signedIn: boolean) => void>();
 
   get isLoggedIn(): boolean {
     return this.token !== null && this.user !== null;
   }
 
   get unreadCount(): number {
-    return this._unreadCount;
+    return this.unread;
   }
 
   async init(): Promise<void> {
@@ -49,20 +49,20 @@ export class AuthProvider extends ChangeNotifier {
       // A token without its record is what a sign-out (or a sign-in) that could not finish leaves behind:
       // finish it now rather than sign that user in again.
       this.token = null;
-      await this._removeStoredToken();
+      await this.removeStoredToken();
     }
     if (stored !== null) this.user = parseStoredUser(stored);
     this.notifyListeners();
     if (this.token !== null) {
-      void this._fetchProfile();
+      void this.fetchProfile();
       void this.fetchUnreadCount();
     }
   }
 
   /** Tells `listener` of every sign-in (true) and sign-out (false); returns the function that stops it. */
   addSessionListener(listener: (signedIn: boolean) => void): () => void {
-    this._sessionListeners.add(listener);
-    return () => this._sessionListeners.delete(listener);
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 
   async fetchUnreadCount(): Promise<void> {
@@ -71,26 +71,26 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const count = await accountApi.fetchUnreadCount();
       if (this.token !== token) return;
-      this._unreadCount = count;
+      this.unread = count;
       this.notifyListeners();
     } catch {
       // Silent: the dot simply stays as it was.
     }
   }
 
-  async _fetchProfile(): Promise<void> {
+  async fetchProfile(): Promise<void> {
     const token = this.token;
     if (token === null) return;
     let user: UserRecord | null;
     try {
       user = await accountApi.fetchOwnProfile();
     } catch (error) {
-      if (this.token === token && error instanceof Refused && error.status === 401) await this._endSession();
+      if (this.token === token && error instanceof Refused && error.status === 401) await this.endSession();
       return;
     }
     try {
       if (this.token !== token) return;
-      await this._storeUser(user);
+      await this.storeUser(user);
       if (this.token !== token) return;
       this.user = user;
       this.notifyListeners();
@@ -111,10 +111,10 @@ export class AuthProvider extends ChangeNotifier {
       }
       try {
         await credentialStore.write(tokenKey, token);
-        await this._storeUser(user);
+        await this.storeUser(user);
       } catch (error) {
         // Nothing half-stored: a token kept without its record would sign the user in again later.
-        await this._removeStoredToken();
+        await this.removeStoredToken();
         await (await getKvStore()).remove(userKey).catch(() => undefined);
         if (!isStorageFull(error)) throw error;
         this.notifyListeners();
@@ -124,7 +124,7 @@ export class AuthProvider extends ChangeNotifier {
       this.token = token;
       this.user = user;
       this.notifyListeners();
-      this._announceSession(true);
+      this.announceSession(true);
       void this.fetchUnreadCount();
       return null;
     } catch (error) {
@@ -142,22 +142,22 @@ export class AuthProvider extends ChangeNotifier {
    */
   async logout(): Promise<void> {
     if (this.token !== null) accountApi.revokeToken(this.token).catch(() => undefined);
-    await this._endSession();
+    await this.endSession();
   }
 
   /** The sign-out on the device alone, for a token the service no longer takes. */
-  private async _endSession(): Promise<void> {
+  private async endSession(): Promise<void> {
     this.token = null;
     this.user = null;
     // A different account signing in next must not show this one's dot.
-    this._unreadCount = 0;
-    await this._removeStoredToken();
+    this.unread = 0;
+    await this.removeStoredToken();
     await (await getKvStore()).remove(userKey).catch(() => undefined);
     this.notifyListeners();
-    this._announceSession(false);
+    this.announceSession(false);
   }
 
-  private async _removeStoredToken(): Promise<void> {
+  private async removeStoredToken(): Promise<void> {
     try {
       await credentialStore.remove(tokenKey);
     } catch (error) {
@@ -165,8 +165,8 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private _announceSession(signedIn: boolean): void {
-    this._sessionListeners.forEach((l) => l(signedIn));
+  private announceSession(signedIn: boolean): void {
+    this.sessionListeners.forEach((l) => l(signedIn));
   }
 
   async deleteAccount(): Promise<string | null> {
@@ -174,7 +174,7 @@ export class AuthProvider extends ChangeNotifier {
     if (token === null) return '未登录';
     try {
       await accountApi.deleteAccount();
-      if (this.token === token) await this._endSession();
+      if (this.token === token) await this.endSession();
       return null;
     } catch (error) {
       if (error instanceof Refused) {
@@ -218,7 +218,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const user = await accountApi.updateProfile(nickname, bio);
       if (this.token !== token) return false;
-      await this._storeUser(user);
+      await this.storeUser(user);
       if (this.token !== token) return false;
       this.user = user;
       this.notifyListeners();
@@ -239,7 +239,7 @@ export class AuthProvider extends ChangeNotifier {
       if (this.token !== token) return null;
       if (this.user !== null) this.user = { ...this.user, avatar };
       try {
-        await this._storeUser(this.user);
+        await this.storeUser(this.user);
       } catch {
         // The picture is on the service; a failed local write only costs it until the next profile read.
       }
@@ -255,7 +255,7 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private async _storeUser(user: UserRecord | null): Promise<void> {
+  private async storeUser(user: UserRecord | null): Promise<void> {
     await (await getKvStore()).setString(userKey, stringifyJson(user));
   }
 }

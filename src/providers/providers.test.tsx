@@ -87,7 +87,7 @@ describe('selector hooks', () => {
     );
     const before = renders['signedIn']!;
     act(() => {
-      auth._unreadCount = 3;
+      auth.unread = 3;
       auth.notifyListeners();
     });
     expect(renders['signedIn']! - before).toBe(0);

@@ -104,17 +104,17 @@ const sameOffsetSlack = 1;
  * scroll far enough to bring its header to the top; the first scroll to another offset recomputes the mark.
  */
 export class LetterMark {
-  private _current: string | null = null;
+  private currentLetter: string | null = null;
   private pendingJump: number | null = null;
 
   get current(): string | null {
-    return this._current;
+    return this.currentLetter;
   }
 
   /** Marks letter i and returns the offset to jump to (the caller sets it on the list). */
   jump<T>(index: LetterIndex<T>, i: number, maxScroll: number): number {
     const offset = jumpOffset(index, i, maxScroll);
-    this._current = index.letters[i] ?? null;
+    this.currentLetter = index.letters[i] ?? null;
     this.pendingJump = offset;
     return offset;
   }
@@ -126,8 +126,8 @@ export class LetterMark {
       this.pendingJump = null;
     }
     const letter = letterAtOffset(index, offset);
-    if (letter === this._current) return false;
-    this._current = letter;
+    if (letter === this.currentLetter) return false;
+    this.currentLetter = letter;
     return true;
   }
 }
