@@ -14,6 +14,8 @@ import {
 import { usePlaybackTimes, useLessonValue } from './useLessonValue';
 import { useVideoGestures } from './useVideoGestures';
 import type { VideoLesson } from './videoLesson';
+import './VideoSpinner.css';
+import './VideoArea.css';
 
 export function VideoArea({ lesson }: { lesson: VideoLesson }) {
   const fullscreen = useLessonValue(lesson, (s) => s.isFullscreen);

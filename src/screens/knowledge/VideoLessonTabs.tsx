@@ -10,6 +10,8 @@ import { episodeChips, episodePageRange, videoAddress } from '../../text/videoPl
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { useLessonValue } from './useLessonValue';
 import type { VideoLesson } from './videoLesson';
+import './VideoSpinner.css';
+import './VideoLessonTabs.css';
 
 const tabs = ['选集', '笔记', '课件', '文稿'] as const;
 

@@ -17,6 +17,7 @@ import { VideoArea } from './VideoArea';
 import { VideoLessonTabs } from './VideoLessonTabs';
 import { VideoLesson, type LessonServices } from './videoLesson';
 import './VideoPlayerScreen.css';
+import './VideoSpinner.css';
 
 export function VideoPlayerScreen({ item }: { item: KnowledgeItem }) {
   const app = useAppHolder();
