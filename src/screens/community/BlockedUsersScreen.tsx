@@ -1,7 +1,7 @@
 // The users the signed-in user blocked, each with its unblock button. An unblock's button stays disabled
 // until the list has been read again, so a second tap cannot send the toggle once more and block anew; coming
 // back from a profile opened here reads the list again too, since that profile may have lifted the block.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { open } from '../open';
 import { Icon } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
@@ -18,54 +18,36 @@ import {
 import { userMediaUrl } from '../../text/mediaUrl';
 import { ListState } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useRefreshableList } from '../../widgets/useRefreshableList';
+import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { unblockUser } from './unblockUser';
 import './BlockedUsersScreen.css';
 
 export function BlockedUsersScreen() {
   const auth = useAuthHolder();
   const mounted = useMounted();
-  const [users, setUsers] = useState<readonly ListedUserRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
-  // Read at the tap itself, so a second tap before the button has been redrawn disabled is dropped too.
-  const running = useRef(new Set<number>());
+  // A failed request answers an empty list.
+  const loadUsers = useCallback(() => auth.getBlockedUsers(), [auth]);
+  const { items, reload } = useRefreshableList(loadUsers);
+  const users = items ?? [];
+  const unblocks = useRunningTaps<number>();
 
-  const load = useCallback(async () => {
-    // A failed request answers an empty list.
-    const list = await auth.getBlockedUsers();
-    if (!mounted.current) return;
-    setUsers(list);
-    setLoading(false);
-  }, [auth, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const setRunning = (id: number, on: boolean) => {
-    if (on) running.current.add(id);
-    else running.current.delete(id);
-    setBusy(new Set(running.current));
-  };
-
-  const unblock = async (id: number) => {
-    if (running.current.has(id)) return;
-    setRunning(id, true);
-    const outcome = await unblockUser((userId) => auth.toggleBlockState(userId), id);
-    if (!mounted.current) return;
-    notice.show(outcome.notice);
-    if (outcome.changed) await load();
-    if (mounted.current) setRunning(id, false);
-  };
+  const unblock = (id: number) =>
+    unblocks.run(id, async () => {
+      const outcome = await unblockUser((userId) => auth.toggleBlockState(userId), id);
+      if (!mounted.current) return;
+      notice.show(outcome.notice);
+      if (outcome.changed) await reload();
+    });
 
   const openUser = async (id: string) => {
     await open.profile(id);
-    if (mounted.current) await load();
+    if (mounted.current) await reload();
   };
 
   return (
     <PageScaffold title="已屏蔽用户" testId="blockedUsersScreen" className="blocked-users">
-      {loading ? (
+      {items === null ? (
         <ListState kind="loading" />
       ) : users.length === 0 ? (
         <ListState kind="empty" text="暂无屏蔽用户" testId="blockedUsersEmpty" />
@@ -77,7 +59,7 @@ export function BlockedUsersScreen() {
               <BlockedRow
                 key={listedUserId(user) ?? `i${index}`}
                 user={user}
-                running={numericId !== null && busy.has(numericId)}
+                running={numericId !== null && unblocks.isRunning(numericId)}
                 onOpen={openUser}
                 onUnblock={numericId === null ? null : () => void unblock(numericId)}
               />

@@ -1,7 +1,7 @@
 // The feed's quick look at a post's comments: a sheet over the feed with every comment as one flat row (no
 // threads, times or replies; those are the post's own page) and a field to comment on the post. Signed out,
 // the send opens the sign-in page above the sheet; back from it finds the sheet with the text as it was.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { draggableSheet } from '../../platform/DraggableSheet';
 import { useMounted } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
@@ -16,6 +16,7 @@ import {
 import { fetchComments, sendComment } from '../../services/communityApi';
 import type { JsonValue } from '../../utils/json';
 import { ListState, loadFailedText } from '../../widgets/ListState';
+import { useLoadable } from '../../widgets/useLoadable';
 import { useRequireAuth } from '../useRequireAuth';
 import { CommentBar } from './CommentBar';
 import { commentFailureText } from './commentFailure';
@@ -36,29 +37,14 @@ export function openCommentSheet(post: Readonly<Record<string, JsonValue>>): Pro
     .then(() => undefined);
 }
 
-type Comments = { status: 'loading' } | { status: 'error' } | { status: 'ready'; list: CommentRecord[] };
-
 export function CommentSheet({ postId, onSent }: { postId: string; onSent: () => void }) {
   const requireAuth = useRequireAuth();
   const auth = useAuthHolder();
   const mounted = useMounted();
-  const [comments, setComments] = useState<Comments>({ status: 'loading' });
+  const loadComments = useCallback(() => fetchComments(postId), [postId]);
+  const { state: comments, retry } = useLoadable(loadComments);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-
-  const load = useCallback(async () => {
-    setComments({ status: 'loading' });
-    try {
-      const list = await fetchComments(postId);
-      if (mounted.current) setComments({ status: 'ready', list });
-    } catch {
-      if (mounted.current) setComments({ status: 'error' });
-    }
-  }, [postId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const onSend = async () => {
     const content = text.trim();
@@ -91,18 +77,13 @@ export function CommentSheet({ postId, onSent }: { postId: string; onSent: () =>
         {comments.status === 'loading' ? (
           <ListState kind="loading" testId="commentSheetLoading" />
         ) : comments.status === 'error' ? (
-          <ListState
-            kind="error"
-            text={loadFailedText}
-            testId="commentSheetError"
-            onRetry={() => void load()}
-          />
-        ) : comments.list.length === 0 ? (
+          <ListState kind="error" text={loadFailedText} testId="commentSheetError" onRetry={retry} />
+        ) : comments.value.length === 0 ? (
           <div className="comment-sheet__empty" data-testid="commentSheetEmpty">
             暂无评论
           </div>
         ) : (
-          comments.list.map((comment, index) => (
+          comments.value.map((comment, index) => (
             <SheetComment key={commentId(comment) ?? `#${index}`} comment={comment} />
           ))
         )}
