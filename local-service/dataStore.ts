@@ -304,9 +304,9 @@ export abstract class RowStore implements DataStore {
   }
 
   nextId(name: string): number {
+    // The mark is never below an id the table holds: every write raises it.
     const table = this.table(name);
-    const held = table.kind === 'list' ? highestId(table.entries.map((e) => e.row)) : 0;
-    const id = Math.max(held, table.lastId) + 1;
+    const id = table.lastId + 1;
     this.transaction(() => {
       this.change(name, { ...table, lastId: id });
       this.savedLastId(name, id);

@@ -209,4 +209,15 @@ export const smsClients = of<SmsClientRow>('sms_clients');
 export const uploads = of<UploadRow>('uploads');
 
 // The reference data, read as it comes from the data folder.
+export const formulas = of<Row>('formulas');
+export const herbs = of<Row>('herbs');
+export const cases = of<Row>('cases');
+export const herbPosts = of<Row>('herb_posts');
+export const clauses = of<Row>('tiao_bian');
+export const chapterConfig = of<Row>('chapter_config');
 export const knowledge = of<Row>('knowledge');
+export const knowledgeContent = of<Row>('knowledge_content');
+export const knowledgeProcess = of<Row>('knowledge_process');
+export const knowledgeSections = of<Row>('knowledge_sections');
+export const knowledgeBanners = of<Row>('knowledge_banners');
+export const courses = of<Row>('courses');

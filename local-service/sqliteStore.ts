@@ -4,6 +4,8 @@
 // transaction, so a crash loses at most the request it interrupted and never leaves half a row.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { deepFreeze, RowStore, seedNames, seedOf, tableOf, type Entry, type Table } from './dataStore';
 
@@ -24,9 +26,36 @@ const schema = `
   ) WITHOUT ROWID;
 `;
 
+const checkpointEveryMs = 200;
+
+/** A thread with its own connection that checkpoints the log every `checkpointEveryMs`. */
+function startCheckpoints(file: string): Worker {
+  const worker = new Worker(
+    `const { workerData } = require('node:worker_threads');
+    const db = new (require(workerData.binding))(workerData.file);
+    setInterval(() => {
+      try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+    }, workerData.everyMs);`,
+    {
+      eval: true,
+      workerData: {
+        binding: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file,
+        everyMs: checkpointEveryMs,
+      },
+    },
+  );
+  worker.unref();
+  return worker;
+}
+
 export class SqliteStore extends RowStore {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly checkpoints: Worker;
+  /** Inside a request's transaction; `begun` once it wrote, so a request that only reads commits nothing. */
+  private atomic = false;
+  private begun = false;
 
   /** Opens (or creates and seeds) the store in `stateFolder`. */
   constructor(dataFolder: string, stateFolder: string) {
@@ -36,6 +65,10 @@ export class SqliteStore extends RowStore {
     this.db.pragma('journal_mode = WAL');
     // With WAL, NORMAL still never corrupts the file; a power cut may lose the last commits, a crash does not.
     this.db.pragma('synchronous = NORMAL');
+    // Checkpoints (copying the log into the file, with its fsync) run on a thread of their own, so no request
+    // waits for the one that fills the log.
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.checkpoints = startCheckpoints(join(stateFolder, stateFileName));
     this.db.exec(schema);
     const db = this.db;
     this.statements = {
@@ -55,6 +88,9 @@ export class SqliteStore extends RowStore {
       updateRow: db.prepare('UPDATE rows SET body = ? WHERE name = ? AND seq = ?'),
       removeRow: db.prepare('DELETE FROM rows WHERE name = ? AND seq = ?'),
       count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM collections'),
+      begin: db.prepare('BEGIN'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
     };
     if (this.statements.count.get()?.n === 0) this.seedAll();
   }
@@ -77,7 +113,16 @@ export class SqliteStore extends RowStore {
     return { kind: 'list', entries, lastId: head.last_id };
   }
 
+  /** Opens the request's transaction at its first write. */
+  private writing(): void {
+    if (this.atomic && !this.begun) {
+      this.statements.begin.run();
+      this.begun = true;
+    }
+  }
+
   protected savedTable(name: string, table: Table): void {
+    this.writing();
     this.db.transaction(() => {
       this.statements.clearRows.run(name);
       if (table.kind === 'value') {
@@ -90,23 +135,39 @@ export class SqliteStore extends RowStore {
   }
 
   protected savedInsert(name: string, entry: Entry): void {
+    this.writing();
     this.statements.insertRow.run(name, entry.seq, JSON.stringify(entry.row));
   }
 
   protected savedUpdate(name: string, entries: readonly Entry[]): void {
+    this.writing();
     for (const entry of entries) this.statements.updateRow.run(JSON.stringify(entry.row), name, entry.seq);
   }
 
   protected savedRemove(name: string, seqs: readonly number[]): void {
+    this.writing();
     for (const seq of seqs) this.statements.removeRow.run(name, seq);
   }
 
   protected savedLastId(name: string, lastId: number): void {
+    this.writing();
     this.statements.lastId.run(lastId, name);
   }
 
   protected atomically<R>(fn: () => R): R {
-    return this.db.transaction(fn)();
+    this.atomic = true;
+    this.begun = false;
+    try {
+      const result = fn();
+      if (this.begun) this.statements.commit.run();
+      return result;
+    } catch (error) {
+      if (this.begun) this.statements.rollback.run();
+      throw error;
+    } finally {
+      this.atomic = false;
+      this.begun = false;
+    }
   }
 
   protected clearBacking(): void {
@@ -117,6 +178,9 @@ export class SqliteStore extends RowStore {
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    void this.checkpoints.terminate();
+    if (!this.db.open) return;
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    this.db.close();
   }
 }

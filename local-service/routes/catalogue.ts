@@ -1,5 +1,6 @@
 // Prescriptions, herbs, cases and the view/search counters.
 import { fail, ok, type Router, type ServiceContext, type ServiceRequest } from '../router';
+import { cases, formulas, herbs } from '../schema';
 
 type Row = Record<string, unknown>;
 
@@ -17,31 +18,36 @@ function bump(ctx: ServiceContext, collection: string, key: string, matches: (ro
 }
 
 export function register(router: Router): void {
-  router.get('formulas', (_req, ctx) => ok(ctx.data.list('formulas')));
-  router.get('formulas/hot', (req, ctx) => ok(hot(ctx.data.list('formulas'), req, 7)));
-  router.get('herbs', (_req, ctx) => ok(ctx.data.list('herbs')));
-  router.get('herbs/hot', (req, ctx) => ok(hot(ctx.data.list('herbs'), req, 10)));
+  router.get('formulas', (_req, ctx) => ok(formulas(ctx).all()));
+  router.get('formulas/hot', (req, ctx) => ok(hot(formulas(ctx).all(), req, 7)));
+  router.get('herbs', (_req, ctx) => ok(herbs(ctx).all()));
+  router.get('herbs/hot', (req, ctx) => ok(hot(herbs(ctx).all(), req, 10)));
   router.get('herbs/:id', (req, ctx) => {
-    const herb = ctx.data.list<Row>('herbs').find((h) => h['id'] === req.params['id']);
+    const herb = herbs(ctx).find((h) => h['id'] === req.params['id']);
     return herb ? ok(herb) : fail(404, '本草不存在');
   });
   router.get('cases', (req, ctx) => {
     const formulaId = req.query.get('formula_id');
     if (formulaId === null) return fail(400, '缺少 formula_id');
-    return ok(ctx.data.list<Row>('cases').filter((c) => c['formulaId'] === formulaId));
+    return ok(cases(ctx).filter((c) => c['formulaId'] === formulaId));
   });
 
   router.post('formulas/:id/view', (req, ctx) => {
-    bump(ctx, 'formulas', 'view_count', (f) => f['id'] === req.params['id']);
+    bump(ctx, formulas.collection, 'view_count', (f) => f['id'] === req.params['id']);
     return ok({ ok: true });
   });
   router.post('formulas/:text/search', (req, ctx) => {
     const text = req.params['text'] ?? '';
-    bump(ctx, 'formulas', 'search_count', (f) => typeof f['name'] === 'string' && f['name'].includes(text));
+    bump(
+      ctx,
+      formulas.collection,
+      'search_count',
+      (f) => typeof f['name'] === 'string' && f['name'].includes(text),
+    );
     return ok({ ok: true });
   });
   router.post('herbs/:id/view', (req, ctx) => {
-    bump(ctx, 'herbs', 'view_count', (h) => h['id'] === req.params['id']);
+    bump(ctx, herbs.collection, 'view_count', (h) => h['id'] === req.params['id']);
     return ok({ ok: true });
   });
 }

@@ -5,7 +5,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { pageOf } from '../dataStore';
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
-import { knowledge, knowledgeProgress as progress } from '../schema';
+
+import {
+  courses,
+  knowledge,
+  knowledgeBanners,
+  knowledgeContent,
+  knowledgeProcess,
+  knowledgeProgress as progress,
+  knowledgeSections,
+} from '../schema';
 
 type Row = Record<string, unknown>;
 
@@ -76,7 +85,7 @@ function partsOf(ctx: ServiceContext, collection: string, id: string): Row[] {
 
 /** The status answers an entry's processing gives in turn: knowledge_process.json's, or the default. */
 function processScript(ctx: ServiceContext, id: string): string[] {
-  const row = ctx.data.list<Row>('knowledge_process').find((r) => text(r['item_id']) === id);
+  const row = knowledgeProcess(ctx).find((r) => text(r['item_id']) === id);
   const statuses = row?.['statuses'];
   return Array.isArray(statuses) && statuses.length > 0 ? statuses.map(text) : defaultProcessScript;
 }
@@ -180,8 +189,8 @@ export function register(router: Router): void {
       .map(({ knowledge_id, progress, updated_at }) => ({ knowledge_id, progress, updated_at }));
     return ok({ items });
   });
-  router.get('knowledge/sections', (_req, ctx) => ok(ctx.data.list('knowledge_sections')));
-  router.get('knowledge/banners', (_req, ctx) => ok(ctx.data.list('knowledge_banners')));
+  router.get('knowledge/sections', (_req, ctx) => ok(knowledgeSections(ctx).all()));
+  router.get('knowledge/banners', (_req, ctx) => ok(knowledgeBanners(ctx).all()));
   router.get('knowledge/filters', (req, ctx) => {
     const type = req.query.get('type');
     const rows = entries(ctx).filter((e) => type === null || text(e['type']) === type);
@@ -203,7 +212,7 @@ export function register(router: Router): void {
   router.get('knowledge/:id/content', (req, ctx) => {
     const id = req.params['id'] ?? '';
     if (!entryOf(ctx, id)) return fail(404, '内容不存在');
-    const content = ctx.data.list<Row>('knowledge_content').find((c) => text(c['knowledge_id']) === id);
+    const content = knowledgeContent(ctx).find((c) => text(c['knowledge_id']) === id);
     return ok({
       content: content?.['content'] ?? '',
       content_type: content?.['content_type'] ?? 'html',
@@ -241,7 +250,7 @@ export function register(router: Router): void {
     return ok({ status });
   });
   router.post('knowledge/:id/view', (req, ctx) => {
-    bump(ctx, 'knowledge', 'view_count', req.params['id'] ?? '');
+    bump(ctx, knowledge.collection, 'view_count', req.params['id'] ?? '');
     return ok({ ok: true });
   });
   router.post('knowledge/:id/progress', (req, ctx) => {
@@ -269,7 +278,7 @@ export function register(router: Router): void {
     const type = req.query.get('type');
     const doctor = req.query.get('doctor');
     const q = (req.query.get('q') ?? '').trim();
-    const rows = ctx.data.list<Row>('courses').filter((c) => {
+    const rows = courses(ctx).filter((c) => {
       if (type !== null && type !== '' && text(c['type']) !== type) return false;
       if (doctor !== null && doctor !== '' && text(c['doctorName']) !== doctor) return false;
       return q === '' || text(c['title']).includes(q) || text(c['doctorName']).includes(q);
@@ -277,11 +286,11 @@ export function register(router: Router): void {
     return ok(rows);
   });
   router.get('courses/:id', (req, ctx) => {
-    const course = ctx.data.list<Row>('courses').find((c) => text(c['id']) === req.params['id']);
+    const course = courses(ctx).find((c) => text(c['id']) === req.params['id']);
     return course ? ok(course) : fail(404, '课程不存在');
   });
   router.post('courses/:id/view', (req, ctx) => {
-    bump(ctx, 'courses', 'viewCount', req.params['id'] ?? '');
+    bump(ctx, courses.collection, 'viewCount', req.params['id'] ?? '');
     return ok({ ok: true });
   });
 }
