@@ -1,13 +1,19 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, serviceOrigin, signInThroughPage } from './fixtures';
+import { test, expect, home, serviceOrigin, signInThroughPage, type ServiceControl } from './fixtures';
 
-/** The token the device holds now (null when none is stored). */
-async function heldToken(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    const module = '/src/platform/credentialStore.ts';
-    const { credentialStore } = (await import(module)) as typeof import('../../src/platform/credentialStore');
-    return credentialStore.read('auth_token');
-  });
+/** Signs in through the page and answers the token the service handed the device. */
+async function signInForToken(page: Page, service: ServiceControl): Promise<string> {
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.status() === 200);
+  await signInThroughPage(page, service);
+  const { token } = (await (await answer).json()) as { token: string };
+  return token;
+}
+
+/** After a reload the app starts signed out: the device kept no token, so the avatar asks for a sign-in. */
+async function expectSignedOutAfterReload(page: Page) {
+  await page.reload();
+  await home(page).getByTestId('homeAvatar').click();
+  await expect(page.getByTestId('loginScreen')).toBeVisible();
 }
 
 /** The status the service gives the own profile asked for with `token`. */
@@ -26,30 +32,28 @@ async function signOutFromProfile(page: Page) {
 
 test.describe('signing out', () => {
   test('the token the device held is refused afterwards', async ({ page, service }) => {
-    await signInThroughPage(page, service);
-    const token = await heldToken(page);
-    expect(token).not.toBeNull();
-    expect(await profileStatus(token!)).toBe(200);
+    const token = await signInForToken(page, service);
+    expect(await profileStatus(token)).toBe(200);
 
     await signOutFromProfile(page);
 
-    await expect.poll(() => profileStatus(token!)).toBe(401);
-    expect(await heldToken(page)).toBeNull();
+    await expect.poll(() => profileStatus(token)).toBe(401);
+    // The log keeps no token, only that one was sent.
     const revokes = (await service.log()).filter((r) => r.path === '/api/auth/logout');
-    expect(revokes.map((r) => r.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(revokes.map((r) => r.headers.authorization)).toEqual([expect.stringMatching(/^Bearer /)]);
+    await expectSignedOutAfterReload(page);
   });
 
   test('with the service unreachable the device still signs out at once', async ({ page, service }) => {
-    await signInThroughPage(page, service);
-    const token = await heldToken(page);
+    const token = await signInForToken(page, service);
     await service.fault({ path: 'auth/logout', down: true });
 
     await signOutFromProfile(page);
 
-    expect(await heldToken(page)).toBeNull();
     await page.getByTestId('backButton').click();
     await expect(home(page).getByTestId('homeAvatarPicture')).toHaveCount(0);
     // The revoke never reached the service, so the token is still good there until it expires.
-    expect(await profileStatus(token!)).toBe(200);
+    expect(await profileStatus(token)).toBe(200);
+    await expectSignedOutAfterReload(page);
   });
 });
