@@ -218,3 +218,25 @@ describe('searching and the hidden chapters', () => {
     );
   });
 });
+
+describe('the sticky chapter title', () => {
+  it('goes with a tab change, even while the new tab has no list to measure', async () => {
+    await DataService.instance.loadShangHan();
+    // 金匮要略 never arrives: its tab shows no list, so nothing measures rows there.
+    stub.restore();
+    stub = stubFetch((req) => {
+      const key = `${req.path}?${req.url.searchParams.get('source')}`;
+      return key === 'tiao_bian?金匮要略'
+        ? new Promise<StubAnswer>(() => {})
+        : (answers[key] ?? { status: 404 });
+    });
+    mount(<ClassicsScreen simpleMode={false} />);
+    await afterTakeover();
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('chapterHeader-1'));
+    await user.click(screen.getByTestId('chapterPickerRow-5'));
+    expect(screen.getByTestId('stickyChapterBar')).toHaveTextContent('辨太阳病脉证并治（上）第五');
+    await user.click(screen.getByTestId('classicsTab-1'));
+    expect(screen.queryByTestId('stickyChapterBar')).toBeNull();
+  });
+});
