@@ -1,7 +1,7 @@
 // The signed-in user's notifications: likes, bookmarks and comments on the own posts. Opening the page marks
 // them all read on the service and refreshes the unread count; a tap opens the post, and coming back marks
 // and reads them again (without the spinner). Leaving by back refreshes the count once more.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { open } from '../open';
 import { Icon, type IconName } from '../../platform/Icon';
 import { navigator, useBackHandler, useMounted } from '../../platform/navigator';
@@ -23,9 +23,9 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
 } from '../../services/communityApi';
-import { logFailure } from '../../platform/debugLog';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useRefreshableList } from '../../widgets/useRefreshableList';
 import './NotificationScreen.css';
 
 const kindIcon: Record<NotificationKind, IconName> = {
@@ -37,42 +37,22 @@ const kindIcon: Record<NotificationKind, IconName> = {
 export function NotificationScreen() {
   const auth = useAuthHolder();
   const mounted = useMounted();
-  const [items, setItems] = useState<readonly NotificationRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  /** No list has come yet and the last request for one failed. */
-  const [failed, setFailed] = useState(false);
-  const loaded = useRef(false);
   const opening = useRef(false);
 
-  const load = useCallback(async () => {
-    if (!auth.isLoggedIn) {
-      setLoading(false);
-      return;
-    }
+  const loadList = useCallback(async (): Promise<readonly NotificationRecord[]> => {
+    if (!auth.isLoggedIn) return [];
     try {
       await markAllNotificationsRead();
       void auth.fetchUnreadCount();
     } catch {
       // The count stays as it was; the list is read all the same.
     }
-    try {
-      const list = await fetchNotifications();
-      if (!mounted.current) return;
-      loaded.current = true;
-      setItems(list);
-      setFailed(false);
-    } catch (error) {
-      logFailure('加载消息失败: ', error);
-      if (!mounted.current) return;
-      // A list already shown stays; only a page that has none says the load failed.
-      setFailed(!loaded.current);
-    }
-    setLoading(false);
-  }, [auth, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    return fetchNotifications();
+  }, [auth]);
+  // A list already shown stays under a later load, failed or not; only a page that has none says the load
+  // failed, and its retry shows the spinner.
+  const list = useRefreshableList(loadList, { failureLog: '加载消息失败: ', reloadShowsLoading: true });
+  const items = list.items;
 
   const leave = () => void auth.fetchUnreadCount();
   useBackHandler(() => {
@@ -100,13 +80,7 @@ export function NotificationScreen() {
     } finally {
       opening.current = false;
     }
-    if (mounted.current) await load();
-  };
-
-  const retry = () => {
-    setFailed(false);
-    setLoading(true);
-    void load();
+    if (mounted.current) await list.reload();
   };
 
   return (
@@ -119,10 +93,12 @@ export function NotificationScreen() {
         navigator.pop();
       }}
     >
-      {loading ? (
-        <ListState kind="loading" />
-      ) : failed ? (
-        <ListState kind="error" text={loadFailedText} onRetry={retry} />
+      {items === null ? (
+        list.failed && !list.loading ? (
+          <ListState kind="error" text={loadFailedText} onRetry={() => void list.reload()} />
+        ) : (
+          <ListState kind="loading" />
+        )
       ) : items.length === 0 ? (
         <div className="notifications__empty" data-testid="notificationsEmpty">
           <Icon name="notifications" size={64} className="notifications__bell" />
