@@ -122,6 +122,13 @@ interface LoadedContent {
 }
 
 /** The content, asked for once and again on a retry; counts one view when the page opens. */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+    else setTimeout(done, 0);
+  });
+}
+
 function useDocumentContent(id: string, app: AppProvider, request: Promise<DocumentContent> | undefined) {
   // The opener's request stands for the first load; a retry asks anew.
   const opened = useRef(request);
@@ -132,7 +139,11 @@ function useDocumentContent(id: string, app: AppProvider, request: Promise<Docum
     async () => {
       const pending = opened.current ?? getDocumentContent(id);
       opened.current = undefined;
-      return loadedContent(await pending, app.getProgress(id) ?? 0);
+      const answer = await pending;
+      // A large document takes a while to be cleaned as it is shown: let the frame with the title be painted
+      // first, even when the answer came before it.
+      await afterPaint();
+      return loadedContent(answer, app.getProgress(id) ?? 0);
     },
     { failureLog: '加载文档内容失败: ' },
   );
