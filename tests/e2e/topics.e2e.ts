@@ -252,8 +252,9 @@ test.describe('topic detail', () => {
     // No follow state is asked for and no follow sent (the topics tab's own lists aside).
     expect(await requests(service, 'GET', /^topics\/.*\/detail$/)).toEqual([]);
     expect(await requests(service, 'POST', /follow$/)).toEqual([]);
+    // The feeds the sign-in left loading may still ask for posts: look for the topic's own request.
     const posts = await requests(service, 'GET', /^posts$/);
-    expect(posts.at(-1)?.query['topic']).toBe('经方验案');
+    expect(posts.map((r) => r.query['topic'])).toContain('经方验案');
 
     await detail(page).getByTestId('topicPostItem').first().click();
     await expect(page.getByTestId('postDetailScreen')).toBeVisible();
