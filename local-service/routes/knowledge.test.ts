@@ -99,6 +99,16 @@ describe('one entry', () => {
     expect((await json('knowledge/103/highlights')).length).toBe(1);
   });
 
+  it("places the products it makes within the entry's video, of 8 seconds", async () => {
+    await call('knowledge/103/process', null, { method: 'POST' });
+    for (let i = 0; i < 3; i++) await json('knowledge/103/process-status');
+    const times = [
+      ...(await json('knowledge/103/highlights')).map((h: Entry) => h['timeOffset']),
+      ...(await json('knowledge/103/transcript')).map((t: Entry) => t['time_offset']),
+    ];
+    expect(times).toEqual([4, 0, 2, 4, 6]);
+  });
+
   it('follows the status script an entry has in the data, keeping its last word', async () => {
     service.ctx.data.write('knowledge_process', [{ item_id: '104', statuses: ['error', 'idle'] }]);
     await call('knowledge/104/process', null, { method: 'POST' });
