@@ -150,10 +150,6 @@ export class DataService extends ChangeNotifier {
     return this.herbs ?? noEntries;
   }
 
-  getHotHerbs(): readonly Herb[] {
-    return this.hotHerbs ?? noEntries;
-  }
-
   /** Loads both prescription lists together whenever either is missing (or when forced). */
   async loadFormulasOnly({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!force && this.formulas !== null && this.hotFormulas !== null) return;
