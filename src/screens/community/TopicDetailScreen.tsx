@@ -26,6 +26,7 @@ import { PageScaffold } from '../../widgets/PageScaffold';
 import { PagedList } from '../../widgets/PagedList';
 import { pressable } from '../../widgets/pressable';
 import { usePagedList } from '../../widgets/usePagedList';
+import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { topicFollowChanges } from './topicFollowChanges';
 import './TopicDetailScreen.css';
 
@@ -37,8 +38,7 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
   const id = topicId(topic);
   const name = topicName(topic);
   const [following, setFollowing] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const taps = useRunningTaps();
   // Once a follow was answered, a slower answer of the first state request says nothing new.
   const followAnswered = useRef(false);
 
@@ -57,20 +57,17 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
 
   const toggleFollow = async () => {
     // Signed out, or a record without an id (a feed card's tag): nothing to follow.
-    if (!auth.isLoggedIn || id === null || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const now = await toggleTopicFollow(id);
-      followAnswered.current = true;
-      if (mounted.current) setFollowing((was) => now ?? !was);
-      topicFollowChanges.notify();
-    } catch {
-      // Refused or unreachable: the button keeps the state it had.
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    if (!auth.isLoggedIn || id === null) return;
+    await taps.run('follow', async () => {
+      try {
+        const now = await toggleTopicFollow(id);
+        followAnswered.current = true;
+        if (mounted.current) setFollowing((was) => now ?? !was);
+        topicFollowChanges.notify();
+      } catch {
+        // Refused or unreachable: the button keeps the state it had.
+      }
+    });
   };
 
   const header = (
@@ -85,7 +82,7 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
         className={following ? 'topic-detail__follow topic-detail__follow--on' : 'topic-detail__follow'}
         data-testid="topicFollowButton"
         aria-pressed={following}
-        disabled={busy}
+        disabled={taps.isRunning('follow')}
         onClick={() => void toggleFollow()}
       >
         {following ? '已关注' : '+ 关注话题'}
