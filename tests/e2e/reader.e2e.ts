@@ -1,7 +1,7 @@
 // The document reader against the local service: an HTML document keeps its place across openings and
 // across font and theme changes; a document that tries to run scripts runs none; scanned pages show their
 // counter, zoom and come back to their place; plain text is cut into pages that keep theirs too.
-import type { Frame, Page } from '@playwright/test';
+import type { Frame, Locator, Page } from '@playwright/test';
 import {
   expect,
   test,
@@ -87,6 +87,18 @@ async function resting(page: Page, read: () => Promise<number>): Promise<number>
     await afterFrames(page, 10);
     const now = await read();
     if (now === last) return now;
+    last = now;
+  }
+}
+
+/** The element's box once it has stayed the same across a few frames (a page sliding in has arrived). */
+async function settledBox(page: Page, element: Locator) {
+  let last = await element.boundingBox();
+  for (;;) {
+    await afterFrames(page, 3);
+    const now = await element.boundingBox();
+    if (now !== null && last !== null && now.x === last.x && now.y === last.y && now.width === last.width)
+      return now;
     last = now;
   }
 }
@@ -274,8 +286,14 @@ test.describe('a plain-text document', () => {
     const pages = Number((await number.textContent())!.split(' / ')[1]);
     expect(pages).toBeGreaterThan(1);
 
-    const box = (await page.getByTestId('legacyPager').boundingBox())!;
-    await touchSwipe(page, box.x + box.width - 40, box.y + box.height / 2, -200, 0);
+    // The swipe goes to the pager once it holds every page, scrolls sideways and has stopped moving in.
+    await expect(page.getByTestId('legacyPage')).toHaveCount(pages);
+    const pager = page.getByTestId('legacyPager');
+    await expect.poll(() => pager.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeGreaterThan(0);
+    const box = await settledBox(page, pager);
+    // Past half the page: a busy machine may deliver the swipe too slowly to fling, and a drag that far still
+    // settles on the next page (the pager stops at every page).
+    await touchSwipe(page, box.x + box.width - 20, box.y + box.height / 2, -280, 0);
     await expect(number).toHaveText(`2 / ${pages}`);
     await expect.poll(() => storedProgress(page, '8')).toBeCloseTo(1 / (pages - 1), 3);
 
