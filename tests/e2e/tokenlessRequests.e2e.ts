@@ -2,6 +2,7 @@ import {
   test,
   expect,
   home,
+  readStore,
   serviceOrigin,
   storeSignIn,
   type LoggedRequest,
@@ -49,7 +50,7 @@ test.describe('requests without a token', () => {
     await storeSignIn(page, 'expired-token');
     await service.clearLog();
     await page.reload();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane.auth_user'))).toBeNull();
+    await expect.poll(() => readStore(page, 'auth_user')).toBeNull();
     await expect(home(page).getByTestId('homeAvatarPicture')).toHaveCount(0);
     await page.waitForLoadState('networkidle');
     expect(needingUser(await tokenless(service))).toEqual([]);
