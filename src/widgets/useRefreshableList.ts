@@ -10,42 +10,55 @@ export interface RefreshableList<T> {
   /** The latest load failed. */
   failed: boolean;
   /** Loads again; settles when the answer (or failure) is in. */
-  reload: () => Promise<void>;
+  reload: (ask?: ReloadAsk<T>) => Promise<void>;
 }
 
-export interface RefreshableListOptions {
+/** What one reload does differently from the page's own load. */
+interface ReloadAsk<T> {
+  /** Asked in place of the page's own load, for a filter set in the same tap and not rendered yet. */
+  load?: () => Promise<readonly T[]>;
+  /** Shows the loading state until the answer (a retry), whatever `reloadShowsLoading` says. */
+  showsLoading?: boolean;
+}
+
+export interface RefreshableListOptions<T> {
   /** A reload shows the loading state again instead of keeping the list in place under the indicator. */
   reloadShowsLoading?: boolean;
   /** Prefix of the debug line written when a load fails. */
   failureLog?: string;
+  /** Told each answer of the page's own load that the list takes (not one of a `ReloadAsk.load`). */
+  onAnswer?: (items: readonly T[]) => void;
 }
 
 export function useRefreshableList<T>(
   load: () => Promise<readonly T[]>,
-  { reloadShowsLoading = false, failureLog }: RefreshableListOptions = {},
+  { reloadShowsLoading = false, failureLog, onAnswer }: RefreshableListOptions<T> = {},
 ): RefreshableList<T> {
   const [items, setItems] = useState<readonly T[] | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const latest = useRef({ load, failureLog, reloadShowsLoading });
+  const latest = useRef({ load, failureLog, reloadShowsLoading, onAnswer });
   const run = useRef(0);
   const shown = useRef(true);
   useEffect(() => {
-    latest.current = { load, failureLog, reloadShowsLoading };
+    latest.current = { load, failureLog, reloadShowsLoading, onAnswer };
   });
 
-  const reload = useCallback(async () => {
+  const reload = useCallback(async (ask: ReloadAsk<T> = {}) => {
     const mine = ++run.current;
-    if (latest.current.reloadShowsLoading) setLoading(true);
+    if (ask.showsLoading ?? latest.current.reloadShowsLoading) setLoading(true);
     let next: readonly T[] | null = null;
     try {
-      next = await latest.current.load();
+      next = await (ask.load ?? latest.current.load)();
     } catch (error) {
       if (latest.current.failureLog !== undefined) logFailure(latest.current.failureLog, error);
     }
     // Late answers, and those overtaken by a newer load, change nothing.
     if (!shown.current || mine !== run.current) return;
-    if (next !== null) setItems(next);
+    if (next !== null) {
+      setItems(next);
+      if (ask.load === undefined) latest.current.onAnswer?.(next);
+    }
     setFailed(next === null);
     setLoading(false);
   }, []);

@@ -1,13 +1,13 @@
 // The video course list: the courses of a physician chip and a keyword, under pull-to-refresh.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { KnowledgeCourse } from '../../models/knowledgeCourse';
 import { textForm } from '../../models/textForm';
 import { Icon } from '../../platform/Icon';
-import { useMounted } from '../../platform/navigator';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { fetchCourses, incCourseView } from '../../services/knowledgeApi';
 import { allChip, doctorChips } from '../../text/knowledgeLists';
 import { ListState } from '../../widgets/ListState';
+import { useRefreshableList } from '../../widgets/useRefreshableList';
 import { open } from '../open';
 import { Cover } from './KnowledgeCards';
 import { ChipRow, KnowledgeListFrame, SearchBar } from './KnowledgeListBars';
@@ -22,59 +22,30 @@ export function CourseListScreen() {
 }
 
 function CourseList() {
-  const mounted = useMounted();
-  const [courses, setCourses] = useState<KnowledgeCourse[]>([]);
   const [doctors, setDoctors] = useState<string[]>([allChip]);
   const [doctor, setDoctor] = useState(allChip);
   const [keyword, setKeyword] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  // Answers of an earlier chip, search or refresh are dropped.
-  const latest = useRef(0);
-
-  const fetchList = useCallback(
-    async (forDoctor: string, forKeyword: string, rebuildChips: boolean) => {
-      const asked = ++latest.current;
-      let answer: KnowledgeCourse[];
-      try {
-        answer = await fetchCourses(forDoctor, forKeyword);
-      } catch {
-        if (mounted.current && asked === latest.current) {
-          setFailed(true);
-          setLoading(false);
-        }
-        return;
-      }
-      if (!mounted.current || asked !== latest.current) return;
-      setCourses(answer);
-      setFailed(false);
-      setLoading(false);
-      if (rebuildChips) setDoctors(doctorChips(answer));
-    },
-    [mounted],
-  );
-
-  useEffect(() => {
-    void fetchList(allChip, '', true);
-  }, [fetchList]);
+  // The chips come from the answers for the shown filter (first load, refresh, retry), not from a chip or
+  // a search, which ask with their new filter directly.
+  const list = useRefreshableList(() => fetchCourses(doctor, keyword), {
+    onAnswer: (answer) => setDoctors(doctorChips(answer)),
+  });
+  const courses = list.items ?? [];
 
   const openCourse = (course: KnowledgeCourse) => {
     incCourseView(course.id);
     void open.course(course);
   };
 
-  const retry = () => {
-    setLoading(true);
-    void fetchList(doctor, keyword, true);
-  };
+  const retry = () => void list.reload({ showsLoading: true });
   let body;
-  if (loading) body = <ListState kind="loading" testId="courseGrid-loading" />;
-  else if (courses.length === 0 && failed)
+  if (list.loading) body = <ListState kind="loading" testId="courseGrid-loading" />;
+  else if (courses.length === 0 && list.failed)
     body = <ListState kind="error" text="加载失败，点击重试" testId="courseGrid-error" onRetry={retry} />;
   else if (courses.length === 0) body = <ListState kind="empty" text="暂无课程" testId="courseGrid-empty" />;
   else
     body = (
-      <PullToRefresh onRefresh={() => fetchList(doctor, keyword, true)} className="knowledge-list__pull">
+      <PullToRefresh onRefresh={() => list.reload()} className="knowledge-list__pull">
         <div className="knowledge-list__scroll">
           <div className="knowledge-list__courses" data-testid="courseGrid">
             {courses.map((course, i) => (
@@ -93,7 +64,7 @@ function CourseList() {
           keyword={keyword}
           onSearch={(text) => {
             setKeyword(text);
-            void fetchList(doctor, text, false);
+            void list.reload({ load: () => fetchCourses(doctor, text) });
           }}
         />
         <ChipRow
@@ -101,7 +72,7 @@ function CourseList() {
           selected={doctor}
           onTap={(chip) => {
             setDoctor(chip);
-            void fetchList(chip, keyword, false);
+            void list.reload({ load: () => fetchCourses(chip, keyword) });
           }}
           testId="doctorChips"
         />
