@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, startDark, storeSignIn } from './fixtures';
+import { test, expect, signInThroughPage, startDark } from './fixtures';
 import { touchDrag } from './gestures';
 
 const shots = 'test-results/screens';
@@ -153,7 +153,7 @@ test.describe('the clause page', () => {
       await page.setViewportSize({ width, height });
       // Notes are the signed-in user's.
       await page.goto('/');
-      await storeSignIn(page, await service.token(1));
+      await signInThroughPage(page, service);
       await openClauseBySearch(page, 'shl-12', '太阳中风，阳浮而阴弱');
       const chips = page.getByTestId('doctorChip');
       await chips.last().click();

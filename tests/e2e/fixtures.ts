@@ -144,6 +144,14 @@ export async function signInThroughPage(page: Page, service: ServiceControl, to 
   await expect(page.getByTestId('loginScreen')).toHaveCount(0);
 }
 
+/** Signs in through the page like `signInThroughPage` and answers the token the service handed the device. */
+export async function signInForToken(page: Page, service: ServiceControl, to = phone): Promise<string> {
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.status() === 200);
+  await signInThroughPage(page, service, to);
+  const { token } = (await (await answer).json()) as { token: string };
+  return token;
+}
+
 // ---- The device store ----------------------------------------------------------------------------------------
 
 /** A value as the app keeps it on the device: text, a flag or a whole number; anything else as its JSON text. */
@@ -203,23 +211,6 @@ export async function readStoreJson<T = unknown>(page: Page, key: string): Promi
   if (text === null) return undefined;
   if (typeof text !== 'string') throw new Error(`${key} holds a ${typeof text}, not text`);
   return JSON.parse(text) as T;
-}
-
-/**
- * Leaves a sign-in on the device as a returning user's holds it (the token in the protected store, the record
- * in "auth_user"), for the next page load. The page must show the app already.
- */
-export async function storeSignIn(
-  page: Page,
-  token: string,
-  user: { id: number; nickname: string } = { id: 1, nickname: '杏林学子' },
-): Promise<void> {
-  await page.evaluate(async (t) => {
-    const module = '/src/platform/credentialStore.ts';
-    const { credentialStore } = (await import(module)) as typeof import('../../src/platform/credentialStore');
-    await credentialStore.write('auth_token', t);
-  }, token);
-  await seedStore(page, { auth_user: { ...user, avatar: '' } }, { now: true });
 }
 
 // ---- Looks ------------------------------------------------------------------------------------------------------

@@ -41,12 +41,15 @@ test.describe('the home frame', () => {
   test('switching tabs keeps every page mounted with its scroll position', async ({ page }) => {
     await openHome(page);
     // Give two tab pages more content than fits, then scroll each a different distance.
-    for (const [tab, offset] of [
-      [1, 700],
-      [3, 1200],
+    for (const [tab, offset, loaded] of [
+      [1, 700, 'formulaList'],
+      [3, 1200, 'knowledgeList'],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).click();
       const body = page.getByTestId(`tabPage-${tab}`);
+      // Content that arrives after the scroll would move it (scroll anchoring), so the tab's own comes first.
+      await expect(body.getByTestId(loaded)).toBeVisible();
+      await page.waitForLoadState('networkidle');
       await body.evaluate((el, y) => {
         const tall = document.createElement('div');
         tall.style.height = '4000px';

@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, home, serviceOrigin, signInThroughPage, type ServiceControl } from './fixtures';
-
-/** Signs in through the page and answers the token the service handed the device. */
-async function signInForToken(page: Page, service: ServiceControl): Promise<string> {
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.status() === 200);
-  await signInThroughPage(page, service);
-  const { token } = (await (await answer).json()) as { token: string };
-  return token;
-}
+import { test, expect, home, serviceOrigin, signInForToken } from './fixtures';
 
 /** After a reload the app starts signed out: the device kept no token, so the avatar asks for a sign-in. */
 async function expectSignedOutAfterReload(page: Page) {

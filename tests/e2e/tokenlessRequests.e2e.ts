@@ -4,7 +4,7 @@ import {
   home,
   readStore,
   serviceOrigin,
-  storeSignIn,
+  signInForToken,
   type LoggedRequest,
   type ServiceControl,
 } from './fixtures';
@@ -47,7 +47,12 @@ test.describe('requests without a token', () => {
     service,
   }) => {
     await page.goto('/');
-    await storeSignIn(page, 'expired-token');
+    const token = await signInForToken(page, service);
+    // The service forgets the token behind the app's back, as it does one that has expired.
+    await fetch(`${serviceOrigin}/api/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
     await service.clearLog();
     await page.reload();
     await expect.poll(() => readStore(page, 'auth_user')).toBeNull();
