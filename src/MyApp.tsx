@@ -5,6 +5,9 @@ import { HomeScreen } from './screens/home/HomeScreen';
 import { AppHosts } from './platform/AppHosts';
 import { StateProviders, createHolders, useAppValue, type Holders } from './providers/providers';
 import { applyTheme } from './platform/theme';
+import { registerHome } from './screens/open';
+
+registerHome(HomeScreen);
 
 export function MyApp({ holders }: { holders?: Holders }) {
   const [h] = useState(() => holders ?? createHolders());

@@ -1,7 +1,7 @@
 // The page table: the one way to open a page. Pages and widgets never import each other, so there are no
 // import circles, and every pushed page loads lazily: a tap waits briefly for the page's code, and a slower
 // chunk shows a frame that already has the page's app bar.
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { navigator } from '../platform/navigator';
 import { sheet } from '../platform/sheet';
 import { PageScaffold } from '../widgets/PageScaffold';
@@ -33,7 +33,13 @@ type PageCode<P> = LazyCode<ComponentType<P>>;
 
 const page = <P extends object>(load: () => Promise<ComponentType<P>>): PageCode<P> => lazyCode(load);
 
-const HomeScreen = lazy(() => import('./home/HomeScreen').then((m) => ({ default: m.HomeScreen })));
+/** The home frame, handed over by the app root: its code is in the first chunk, and the home frame imports
+ * this table, so importing it here would close a circle. */
+let HomeFrame: ComponentType | null = null;
+
+export function registerHome(home: ComponentType): void {
+  HomeFrame = home;
+}
 
 /** Every pushed page's code; those a home tab opens first, the pages they open after them. */
 const pages = {
@@ -312,10 +318,7 @@ export const open = {
   },
   /** Replaces the top page with a new home frame (after a sign-in opened from the home frame). */
   homeReplacingTop() {
-    return navigator.pushReplacement(
-      <Suspense fallback={null}>
-        <HomeScreen />
-      </Suspense>,
-    );
+    if (HomeFrame === null) throw new Error('no home frame registered');
+    return navigator.pushReplacement(<HomeFrame />);
   },
 };

@@ -9,12 +9,16 @@ import { AuthProvider } from '../providers/AuthProvider';
 import { StateProviders, createHolders } from '../providers/providers';
 import { stubRoutes, type RouteStub } from '../testing/fetchStub';
 import { useRequireAuth, type RequireAuth, type SignInGateMode } from './useRequireAuth';
+import { HomeScreen } from './home/HomeScreen';
+import { registerHome } from './open';
 
 vi.mock('../platform/credentialStore', async () => {
   const { memoryCredentialStore } = await import('../testing/memoryCredentialStore');
   return { credentialStore: memoryCredentialStore() };
 });
 vi.mock('./home/HomeScreen', () => ({ HomeScreen: () => <div data-testid="freshHome" /> }));
+// The app root hands the page table its home frame; here that is the stand-in above.
+registerHome(HomeScreen);
 
 const alice = { id: 1, nickname: '杏林学子', avatar: '', bio: '' };
 
@@ -132,7 +136,8 @@ describe('the sign-in gate that only opens the sign-in page', () => {
     expect(await screen.findByTestId('freshHome')).toBeInTheDocument();
     expect(screen.queryByTestId('loginScreen')).toBeNull();
     expect(auth.isLoggedIn).toBe(true);
-    expect(screen.getByTestId('answer')).toHaveTextContent('false');
+    // The fresh home frame is already loaded, so it can show before the gate's answer arrives.
+    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('false'));
   });
 
   it('answers false once the page is closed with the back arrow', async () => {

@@ -9,12 +9,16 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
 import { stubRoutes, type RouteStub } from '../../testing/fetchStub';
 import { LoginScreen, agreementText } from './LoginScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { registerHome } from '../open';
 
 vi.mock('../../platform/credentialStore', async () => {
   const { memoryCredentialStore } = await import('../../testing/memoryCredentialStore');
   return { credentialStore: memoryCredentialStore() };
 });
 vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => <div data-testid="freshHome" /> }));
+// The app root hands the page table its home frame; here that is the stand-in above.
+registerHome(HomeScreen);
 
 const alice = { id: 1, nickname: '杏林学子', avatar: '', bio: '' };
 
