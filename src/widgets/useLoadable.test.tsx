@@ -75,4 +75,55 @@ describe('useLoadable', () => {
     await answer(0, 'late');
     expect(result.current.state).toEqual({ status: 'loading' });
   });
+
+  describe('refresh', () => {
+    it('keeps what is shown, settles once the answer is in and hands the answer to onReady', async () => {
+      const { asked, load, answer } = asker();
+      const ready: string[] = [];
+      const { result } = mount(load, { onReady: (value) => ready.push(String(value)) });
+      await answer(0, 'one');
+      let settled = false;
+      act(() => void result.current.refresh().then(() => (settled = true)));
+      expect(asked).toHaveLength(2);
+      expect(result.current.state).toEqual({ status: 'ready', value: 'one' });
+      expect(settled).toBe(false);
+      await answer(1, 'two');
+      expect(settled).toBe(true);
+      expect(result.current.state).toEqual({ status: 'ready', value: 'two' });
+      expect(ready).toEqual(['one', 'two']);
+    });
+
+    it.each([
+      { name: 'shows the failure by default', keep: false, status: 'error' },
+      { name: 'leaves the shown value when asked to keep it', keep: true, status: 'ready' },
+    ])('a failed refresh $name', async ({ keep, status }) => {
+      const { load, answer } = asker();
+      const { result } = mount(load, { keepOnFailedRefresh: keep });
+      await answer(0, 'one');
+      act(() => void result.current.refresh());
+      await answer(1, new Error('down'));
+      expect(result.current.state.status).toBe(status);
+    });
+
+    it('a kept failure still shows when nothing was shown, with what the load threw', async () => {
+      const { load, answer } = asker();
+      const { result } = mount(load, { keepOnFailedRefresh: true });
+      const refused = new Error('gone');
+      await answer(0, refused);
+      expect(result.current.state).toEqual({ status: 'error', error: 'gone', cause: refused });
+    });
+
+    it('an overtaken refresh neither changes the state nor calls onReady', async () => {
+      const { load, answer } = asker();
+      const ready: unknown[] = [];
+      const { result } = mount(load, { onReady: (value) => ready.push(value) });
+      await answer(0, 'one');
+      act(() => void result.current.refresh());
+      act(() => void result.current.refresh());
+      await answer(2, 'new');
+      await answer(1, 'old');
+      expect(result.current.state).toEqual({ status: 'ready', value: 'new' });
+      expect(ready).toEqual(['one', 'new']);
+    });
+  });
 });

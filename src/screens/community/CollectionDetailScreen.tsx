@@ -1,6 +1,6 @@
 // One collection and its posts. Its owner adds own posts, marks posts and takes them out, or deletes the whole
 // collection; every write reads the service's answer, and what it refused is said and still shown.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { open } from '../open';
 import { dialog } from '../../platform/dialog';
 import { Icon } from '../../platform/Icon';
@@ -16,6 +16,7 @@ import { pathIdOf } from '../../text/plainId';
 import { toggleSelection } from '../../text/selection';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useLoadable } from '../../widgets/useLoadable';
 import { deletionFailedNotice, removalNotice } from './collectionNotices';
 import { CollectionPostRow } from './CollectionPostRow';
 import './CollectionDetailScreen.css';
@@ -27,59 +28,35 @@ export interface CollectionDetailScreenProps {
   title: string;
 }
 
-type DetailLoad =
-  | { status: 'loading' }
-  | { status: 'failed' }
-  | { status: 'gone'; text: string }
-  | { status: 'ready'; collection: CollectionDetail | null };
-
 /** The write under way; while one runs every action waits. */
 type Busy = 'removing' | 'deleting' | null;
 
 export function CollectionDetailScreen({ id, title }: CollectionDetailScreenProps) {
   const mounted = useMounted();
   const viewerId = useAuthValue((a) => (a.isLoggedIn ? pathIdOf(a.user?.['id']) : null));
-  const [load, setLoad] = useState<DetailLoad>({ status: 'loading' });
   const [editing, setEditing] = useState(false);
   const [checked, setChecked] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState<Busy>(null);
-  const loadRun = useRef(0);
 
   // A reload keeps the list shown until the new answer is there; a failed one leaves it as it was.
-  const reload = useCallback(async () => {
-    const mine = ++loadRun.current;
-    try {
-      const collection = await fetchCollection(id);
-      if (!mounted.current || mine !== loadRun.current) return;
-      setLoad({ status: 'ready', collection });
+  const { state, retry, refresh } = useLoadable<CollectionDetail | null>(() => fetchCollection(id), {
+    refreshKey: id,
+    keepOnFailedRefresh: true,
+    onReady: () => {
       setEditing(false);
       setChecked([]);
-    } catch (error) {
-      if (!mounted.current || mine !== loadRun.current) return;
-      // A collection the service no longer has is not worth a retry.
-      const gone = error instanceof Refused && error.status === 404;
-      setLoad((now) =>
-        now.status === 'ready'
-          ? now
-          : gone
-            ? { status: 'gone', text: error.reason ?? '合集不存在' }
-            : { status: 'failed' },
-      );
-    }
-  }, [id, mounted]);
+    },
+  });
+  const gone = state.status === 'error' ? goneText(state.cause) : null;
 
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const collection = load.status === 'ready' ? load.collection : null;
+  const collection = state.status === 'ready' ? state.value : null;
   const owner = ownsCollection(collection, viewerId);
   const posts = collection === null ? [] : collectionPosts(collection);
 
   const addPosts = async () => {
     if (busy !== null) return;
     await open.collectionAddPosts({ id, title });
-    if (mounted.current) await reload();
+    if (mounted.current) await refresh();
   };
 
   const removeChecked = async () => {
@@ -97,7 +74,7 @@ export function CollectionDetailScreen({ id, title }: CollectionDetailScreenProp
     if (!mounted.current) return;
     const text = removalNotice(outcome);
     if (text !== null) notice.show(text);
-    await reload();
+    await refresh();
     if (mounted.current) setBusy(null);
   };
 
@@ -173,20 +150,12 @@ export function CollectionDetailScreen({ id, title }: CollectionDetailScreenProp
           </button>
         </div>
       )}
-      {load.status === 'loading' && <ListState kind="loading" />}
-      {load.status === 'failed' && (
-        <ListState
-          kind="error"
-          text={loadFailedText}
-          testId="collectionLoadFailed"
-          onRetry={() => {
-            setLoad({ status: 'loading' });
-            void reload();
-          }}
-        />
+      {state.status === 'loading' && <ListState kind="loading" />}
+      {state.status === 'error' && gone === null && (
+        <ListState kind="error" text={loadFailedText} testId="collectionLoadFailed" onRetry={retry} />
       )}
-      {load.status === 'gone' && <ListState kind="empty" text={load.text} testId="collectionGone" />}
-      {load.status === 'ready' && posts.length === 0 && (
+      {gone !== null && <ListState kind="empty" text={gone} testId="collectionGone" />}
+      {state.status === 'ready' && posts.length === 0 && (
         <ListState kind="empty" text="暂无内容" testId="collectionEmpty" />
       )}
       {posts.length > 0 && (
@@ -211,6 +180,11 @@ export function CollectionDetailScreen({ id, title }: CollectionDetailScreenProp
       )}
     </PageScaffold>
   );
+}
+
+/** The text for a collection the service no longer has, which is not worth a retry; null for other failures. */
+function goneText(error: unknown): string | null {
+  return error instanceof Refused && error.status === 404 ? (error.reason ?? '合集不存在') : null;
 }
 
 function OwnerActions({
