@@ -2,7 +2,7 @@
 // the first frame, so the first chunk holds only the first screen and the tab bar; once it is there, all four
 // are built at once, as the home frame builds its tabs. A tab tapped before shows a spinner; a failed load shows
 // the tab's failure text, whose 重试 loads it again.
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { lazyCode } from '../../platform/lazyCode';
 import { ListState } from '../../widgets/ListState';
 
@@ -13,13 +13,11 @@ const screens = lazyCode(() => import('./laterTabScreens'));
 function laterTab(pick: (s: Screens) => ComponentType) {
   return function LaterTab() {
     const [failure, setFailure] = useState<unknown>(null);
-    // Its own flag rather than the code's presence, so that a render for a tap does not build it early.
-    const [arrived, setArrived] = useState(() => screens.ready !== null);
+    const [, setArrived] = useState(false);
     useEffect(() => {
-      if (arrived) return;
+      if (screens.ready !== null) return;
       let shown = true;
-      // A transition, so that a tap that comes while the four tabs are being built is answered first.
-      const onArrival = () => shown && startTransition(() => setArrived(true));
+      const onArrival = () => shown && setArrived(true);
       // After the first frame has been painted.
       if (failure === null) {
         requestAnimationFrame(() =>
@@ -35,10 +33,10 @@ function laterTab(pick: (s: Screens) => ComponentType) {
       return () => {
         shown = false;
       };
-    }, [failure, arrived]);
+    }, [failure]);
     // The tab's error boundary shows the failure; its 重试 mounts the tab again, which loads again.
     if (failure !== null) throw failure;
-    const Screen = arrived && screens.ready !== null ? pick(screens.ready) : null;
+    const Screen = screens.ready === null ? null : pick(screens.ready);
     return Screen === null ? <ListState kind="loading" /> : <Screen />;
   };
 }
