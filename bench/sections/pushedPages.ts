@@ -4,11 +4,11 @@
 // possibly still to load) stands beside the repeat (everything at hand) in the same run.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { median, type BenchContext, type BenchLine, type BenchSection } from '../lib';
+import { home, signIn } from '../signIn';
 import { addReaderDocuments, benchPagePath, buildReaderBenchPage, htmlDocId } from '../readerBenchPage';
 
 const runs = 7;
 const slowCpu = 4;
-const phone = '13800000001';
 /** A first opening may take at most this many times the repeat. */
 const firstOverRepeatAim = 1.2;
 
@@ -55,7 +55,6 @@ interface Case {
   backs: number;
 }
 
-const home = (page: Page) => page.getByTestId('homeScreen').filter({ visible: true });
 const pushed = (testId: string) => `.page-layer--pushed [data-testid="${testId}"]`;
 
 async function onTab(page: Page, tab: number, control: Locator): Promise<Locator> {
@@ -177,19 +176,6 @@ async function signedInPage(browser: Browser, ctx: BenchContext) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
   return { page, reports, close: () => context.close() };
-}
-
-async function signIn(page: Page, ctx: BenchContext) {
-  await home(page).getByTestId('homeAvatar').click();
-  await page.getByTestId('phoneField').fill(phone);
-  await page.getByTestId('sendCodeButton').click();
-  await page.getByText('60s').waitFor();
-  const answer = await fetch(`${ctx.serviceOrigin}/__control/sms-code?phone=${phone}`);
-  const { code } = (await answer.json()) as { code: string };
-  await page.getByTestId('codeField').fill(code);
-  await page.getByTestId('agreeCheckbox').check();
-  await page.getByTestId('loginButton').click();
-  await page.getByTestId('loginScreen').waitFor({ state: 'detached' });
 }
 
 async function next(reports: Report[], kind: string, since: number, timeoutMs = 30_000): Promise<Report> {

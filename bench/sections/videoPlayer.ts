@@ -4,10 +4,10 @@
 // showing and hiding.
 import type { Browser, Page } from '@playwright/test';
 import { median, type BenchContext, type BenchLine, type BenchSection } from '../lib';
+import { home, signIn } from '../signIn';
 
 const runs = 5;
 const playSeconds = 30;
-const phone = '13800000001';
 
 // In-page code is kept as text: the bench runs under a transpiler whose helpers do not exist in the page.
 const reporter = `
@@ -51,21 +51,6 @@ async function signedInPage(browser: Browser, ctx: BenchContext) {
   await signIn(page, ctx);
   return { page, reports, close: () => context.close() };
 }
-
-async function signIn(page: Page, ctx: BenchContext) {
-  await home(page).getByTestId('homeAvatar').click();
-  await page.getByTestId('phoneField').fill(phone);
-  await page.getByTestId('sendCodeButton').click();
-  await page.getByText('60s').waitFor();
-  const answer = await fetch(`${ctx.serviceOrigin}/__control/sms-code?phone=${phone}`);
-  const { code } = (await answer.json()) as { code: string };
-  await page.getByTestId('codeField').fill(code);
-  await page.getByTestId('agreeCheckbox').check();
-  await page.getByTestId('loginButton').click();
-  await page.getByTestId('loginScreen').waitFor({ state: 'detached' });
-}
-
-const home = (page: Page) => page.getByTestId('homeScreen').filter({ visible: true });
 
 async function waitFor(reports: Report[], kind: string, since: number, timeoutMs = 20_000): Promise<Report> {
   const until = Date.now() + timeoutMs;
