@@ -2,7 +2,7 @@
 // theme controls), as a column of scanned pages, or as local text pages. The reading position is one fraction
 // per document, whatever the view; it is restored at the next opening and saved again on leaving. A content
 // request that fails says so, and a tap asks again.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiRoot } from '../../config';
 import { HtmlReaderWidget, type HtmlReaderHandle } from '../../platform/HtmlReaderWidget';
 import { Icon, type IconName } from '../../platform/Icon';
@@ -82,17 +82,7 @@ export function DocumentReaderScreen({ item, content }: DocumentReaderScreenProp
       );
     case 'legacy':
       return (
-        <div
-          className="document-reader"
-          style={{ background: white.background, color: white.text }}
-          data-testid="documentReaderScreen"
-        >
-          <ReaderTopBar
-            title={item.title}
-            textColor={white.text}
-            background={white.background}
-            onBack={() => navigator.pop()}
-          />
+        <WhiteFrame title={item.title}>
           <LegacyTextPager
             docId={item.id}
             plainText={loaded.plainText}
@@ -103,7 +93,7 @@ export function DocumentReaderScreen({ item, content }: DocumentReaderScreenProp
             initialProgress={loaded.savedProgress}
             onPageFraction={position.report}
           />
-        </div>
+        </WhiteFrame>
       );
     default:
       return <EmptyDocument />;
@@ -343,22 +333,25 @@ function BarButton({
 }
 
 function EmptyDocument() {
-  const white = readerTheme('white');
   return (
-    <div
-      className="document-reader"
-      style={{ background: white.background, color: white.text }}
-      data-testid="documentReaderScreen"
-    >
-      <ReaderTopBar textColor={white.text} background={white.background} onBack={() => navigator.pop()} />
+    <WhiteFrame>
       <div className="document-reader__center document-reader__empty" data-testid="documentEmpty">
         暂无内容
       </div>
-    </div>
+    </WhiteFrame>
   );
 }
 
 function FailedDocument({ title, onRetry }: { title: string; onRetry: () => void }) {
+  return (
+    <WhiteFrame title={title}>
+      <ListState kind="error" text={loadFailedText} testId="documentLoadFailed" onRetry={onRetry} />
+    </WhiteFrame>
+  );
+}
+
+/** The reader's white page with its bar, around a text pager, the empty line or the failure line. */
+function WhiteFrame({ title, children }: { title?: string; children: ReactNode }) {
   const white = readerTheme('white');
   return (
     <div
@@ -372,7 +365,7 @@ function FailedDocument({ title, onRetry }: { title: string; onRetry: () => void
         background={white.background}
         onBack={() => navigator.pop()}
       />
-      <ListState kind="error" text={loadFailedText} testId="documentLoadFailed" onRetry={onRetry} />
+      {children}
     </div>
   );
 }
