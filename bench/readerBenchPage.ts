@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { rgbPng } from '../scripts/png';
 import { seededRandom } from './lib';
 import { benchHtml } from './pages/benchText';
+import { phoneContext } from './phone';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -135,12 +136,7 @@ const textProbe = `
 `;
 
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(textProbe);
   return page;

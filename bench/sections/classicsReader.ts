@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { median, percentile, type BenchContext, type BenchLine, type BenchSection } from '../lib';
+import { phoneContext } from '../phone';
 
 const runs = 11;
 /** Pixels scrolled per frame: about what a quick fling moves. */
@@ -61,12 +62,7 @@ interface Report {
 
 /** A page with the reporter installed and the CPU and network as the conditions say. */
 async function newPage(browser: Browser, conditions: Conditions) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(reporter);
   const cdp = await context.newCDPSession(page);

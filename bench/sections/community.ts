@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { median, seededRandom, type BenchContext, type BenchLine, type BenchSection } from '../lib';
+import { phoneContext } from '../phone';
 
 const postCount = 1000;
 const commentCount = 500;
@@ -97,12 +98,7 @@ const frameRecorder = `
 const stopFrames = `(() => { window.__recording = false; return Math.max(0, ...window.__frames); })()`;
 
 async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   return context.newPage();
 }
 

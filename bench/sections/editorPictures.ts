@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { median, type BenchContext, type BenchLine, type BenchSection } from '../lib';
+import { phoneContext } from '../phone';
 
 const pictureCount = 5;
 const runs = 3;
@@ -118,12 +119,7 @@ async function openEditor(page: Page, appOrigin: string): Promise<void> {
 }
 
 async function pickRun(browser: Browser, appOrigin: string, photos: Photo[], cpu: number): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
     await page.addInitScript(probe);

@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { median, type BenchContext, type BenchLine, type BenchSection } from '../lib';
+import { phoneContext } from '../phone';
 
 const documents = 500;
 const videos = 40;
@@ -104,12 +105,7 @@ const scrollRun = `(step, last) => new Promise((resolve) => {
 })`;
 
 async function newPage(ctx: BenchContext): Promise<Page> {
-  const context = await ctx.browser!.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(ctx.browser!);
   return context.newPage();
 }
 

@@ -4,7 +4,7 @@
 // possibly still to load) stands beside the repeat (everything at hand) in the same run.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { median, type BenchContext, type BenchLine, type BenchSection } from '../lib';
-import { home, signIn } from '../signIn';
+import { collectReports, home, phoneContext, signedInPage as signedInApp, type Report } from '../phone';
 import { addReaderDocuments, benchPagePath, buildReaderBenchPage, htmlDocId } from '../readerBenchPage';
 
 const runs = 7;
@@ -39,11 +39,6 @@ const reporter = `
     };
   })();
 `;
-
-interface Report {
-  kind: string;
-  value: number;
-}
 
 interface Case {
   name: string;
@@ -126,15 +121,10 @@ const largeReader: Case = {
 
 /** The reader's bench page (the app's page stack with one button that opens the large document). */
 async function readerBenchPage(browser: Browser, ctx: BenchContext) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(reporter);
-  const reports = collect(page);
+  const reports = collectReports(page);
   await page.goto(`${ctx.appOrigin}${benchPagePath}?doc=${htmlDocId}`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpu });
@@ -142,32 +132,8 @@ async function readerBenchPage(browser: Browser, ctx: BenchContext) {
   return { page, reports, close: () => context.close() };
 }
 
-function collect(page: Page): Report[] {
-  const reports: Report[] = [];
-  page.on('console', (message) => {
-    const [tag, kind, value] = message.text().split(' ');
-    if (tag === 'bench' && kind && value !== undefined) reports.push({ kind, value: Number(value) });
-  });
-  return reports;
-}
-
 async function signedInPage(browser: Browser, ctx: BenchContext) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const now = Math.floor(Date.now() / 1000);
-  // Lesson 101 was watched a minute ago, so the knowledge home lists it among the recent videos.
-  await page.addInitScript(
-    `localStorage.setItem('orvane.reading_progress_time', JSON.stringify({ t: 's', v: JSON.stringify({ '101': ${now - 60} }) }));`,
-  );
-  await page.addInitScript(reporter);
-  const reports = collect(page);
-  await page.goto(ctx.appOrigin);
-  await signIn(page, ctx);
+  const { context, page, reports, close } = await signedInApp(browser, ctx, reporter);
   // Signed in before the measured start: a start with a stored sign-in, at rest.
   await page.reload();
   await home(page).waitFor();
@@ -175,7 +141,7 @@ async function signedInPage(browser: Browser, ctx: BenchContext) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpu });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
-  return { page, reports, close: () => context.close() };
+  return { page, reports, close };
 }
 
 async function next(reports: Report[], kind: string, since: number, timeoutMs = 30_000): Promise<Report> {

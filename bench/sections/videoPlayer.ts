@@ -2,9 +2,9 @@
 // knowledge home's recent row) to its video's `playing` event; from the second tap of a double tap to the
 // seek landing (`seeked`); and the main-thread tasks over 50 ms while it plays for 30 s with the controls
 // showing and hiding.
-import type { Browser, Page } from '@playwright/test';
-import { median, type BenchContext, type BenchLine, type BenchSection } from '../lib';
-import { home, signIn } from '../signIn';
+import type { Page } from '@playwright/test';
+import { median, type BenchLine, type BenchSection } from '../lib';
+import { home, signedInPage, type Report } from '../phone';
 
 const runs = 5;
 const playSeconds = 30;
@@ -22,35 +22,6 @@ const reporter = `
     }).observe({ type: 'longtask', buffered: true });
   })();
 `;
-
-interface Report {
-  kind: string;
-  value: number;
-}
-
-async function signedInPage(browser: Browser, ctx: BenchContext) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const now = Math.floor(Date.now() / 1000);
-  // Lesson 101 was watched a minute ago, so the knowledge home lists it among the recent videos.
-  await page.addInitScript(
-    `localStorage.setItem('orvane.reading_progress_time', JSON.stringify({ t: 's', v: JSON.stringify({ '101': ${now - 60} }) }));`,
-  );
-  await page.addInitScript(reporter);
-  const reports: Report[] = [];
-  page.on('console', (message) => {
-    const [tag, kind, value] = message.text().split(' ');
-    if (tag === 'bench' && kind && value !== undefined) reports.push({ kind, value: Number(value) });
-  });
-  await page.goto(ctx.appOrigin);
-  await signIn(page, ctx);
-  return { page, reports, close: () => context.close() };
-}
 
 async function waitFor(reports: Report[], kind: string, since: number, timeoutMs = 20_000): Promise<Report> {
   const until = Date.now() + timeoutMs;
@@ -75,7 +46,7 @@ export const section: BenchSection = {
     const toSeeked: number[] = [];
     const longTasks: number[] = [];
     for (let run = 0; run < runs; run++) {
-      const { page, reports, close } = await signedInPage(browser, ctx);
+      const { page, reports, close } = await signedInPage(browser, ctx, reporter);
       await home(page).getByTestId('tab-3').click();
       const row = home(page).getByTestId('recentVideo').first();
       await row.waitFor();
