@@ -18,7 +18,12 @@ export default defineConfig({
     restoreMocks: true,
     // Its ESM imports one file without the ".js" extension, which Node's resolver refuses; let Vite load it.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'local-service/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'tests/e2e/*.test.ts',
+    ],
     // Longer than the five seconds a query waits for a lazily loaded page, so a busy machine fails no test
     // that only waited.
     testTimeout: 20_000,

@@ -1,6 +1,7 @@
 // Every browser-test worker has its own local service (control interface on) and its own dev server of the
 // app pointed at it, so tests in different workers never share state. Slot n (the worker's parallel index)
-// listens on SERVICE_PORT + 1 + 2n and PORT + 1 + 2n. The one place the test service's settings are made.
+// listens on SERVICE_PORT + 1 + 2n and PORT + 1 + 2n, and keeps SERVICE_PORT + 2 + 2n, between its service and
+// the next slot's, for a service a test starts itself. The one place the test service's settings are made.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,12 +11,18 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export interface Slot {
   serviceOrigin: string;
   appOrigin: string;
+  /** Free for a service of the worker's own that a test starts and stops itself. */
+  spareServiceOrigin: string;
 }
 
 export function slot(index: number, env: NodeJS.ProcessEnv = process.env): Slot {
   const servicePort = Number(env.SERVICE_PORT || 8787) + 1 + index * 2;
   const appPort = Number(env.PORT || 5173) + 1 + index * 2;
-  return { serviceOrigin: `http://127.0.0.1:${servicePort}`, appOrigin: `http://127.0.0.1:${appPort}` };
+  return {
+    serviceOrigin: `http://127.0.0.1:${servicePort}`,
+    appOrigin: `http://127.0.0.1:${appPort}`,
+    spareServiceOrigin: `http://127.0.0.1:${servicePort + 1}`,
+  };
 }
 
 /** The slot of the worker this code runs in (slot 0 outside a worker). */

@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, home, phone, serviceOrigin } from './fixtures';
+import { ownSlot } from './servers';
 
 const root = join(import.meta.dirname, '..', '..');
-// One per worker, far above the workers' own ports, which count up from SERVICE_PORT in twos.
-const ownPort = Number(process.env.SERVICE_PORT || 8787) + 60 + Number(process.env.TEST_PARALLEL_INDEX || 0);
-const ownOrigin = `http://127.0.0.1:${ownPort}`;
+const ownOrigin = ownSlot().spareServiceOrigin;
+const ownPort = new URL(ownOrigin).port;
 const picture = {
   name: 'tongue.png',
   mimeType: 'image/png',
@@ -31,7 +31,7 @@ async function startService(state: string, fresh = false): Promise<OwnService> {
     ['--import', 'tsx', 'local-service/server.ts', ...(fresh ? ['--fresh'] : [])],
     {
       cwd: root,
-      env: { ...process.env, SERVICE_PORT: String(ownPort), SERVICE_STATE: state, SERVICE_STORE: 'sqlite' },
+      env: { ...process.env, SERVICE_PORT: ownPort, SERVICE_STATE: state, SERVICE_STORE: 'sqlite' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
