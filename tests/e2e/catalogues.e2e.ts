@@ -1,6 +1,6 @@
 // The prescription and herb tabs, the herb page and the traceability list, driven as a person would.
 import type { Page } from '@playwright/test';
-import { test, expect, startDark, type LoggedRequest } from './fixtures';
+import { test, expect, expectDrawnDark, startDark, type LoggedRequest } from './fixtures';
 import { pullToRefresh } from './gestures';
 
 const shots = 'test-results/screens';
@@ -151,12 +151,13 @@ test.describe('the prescription tab', () => {
       .toEqual(['GET /api/formulas', 'GET /api/formulas/hot']);
   });
 
-  test('looks right in dark mode', async ({ page }) => {
+  test('in dark mode draws its list and its hot list light on dark', async ({ page }) => {
     await useDarkMode(page);
     await openTab(page, 1);
-    await expect(
-      page.getByTestId('formulaList').getByRole('button', { name: '白虎汤', exact: true }),
-    ).toBeVisible();
+    const row = page.getByTestId('formulaList').getByRole('button', { name: '白虎汤', exact: true });
+    await expect(row).toBeVisible();
+    await expectDrawnDark(row);
+    await expectDrawnDark(page.getByTestId('hotFormulas').getByRole('button').first());
     await page.screenshot({ path: `${shots}/formula-dark.png` });
   });
 
@@ -298,17 +299,24 @@ test.describe('the herb tab', () => {
     await expect.poll(async () => posts(await service.log(), '/api/herbs/h04/view').length).toBe(2);
   });
 
-  test('looks right in dark mode', async ({ page }) => {
+  test('in dark mode draws the tab, the herb page and the traceability list light on dark', async ({
+    page,
+  }) => {
     await useDarkMode(page);
     await openTab(page, 2);
-    await expect(page.getByTestId('herbList').getByRole('button', { name: /白术/ })).toBeVisible();
+    const row = page.getByTestId('herbList').getByRole('button', { name: /白术/ });
+    await expect(row).toBeVisible();
+    await expectDrawnDark(row);
     await page.screenshot({ path: `${shots}/herb-tab-dark.png` });
     await page.getByTestId('traceHerbChips').getByRole('button', { name: '白术', exact: true }).click();
     await expect(page.getByText('相关帖子 (3)')).toBeVisible();
+    await expectDrawnDark(page.getByTestId('herbDetailName'));
+    await expectDrawnDark(page.getByText('相关帖子 (3)'));
     await page.screenshot({ path: `${shots}/herb-detail-dark.png`, fullPage: true });
     await page.getByTestId('backButton').click();
     await page.getByTestId('traceHerbMore').click();
     await expect(page.getByTestId('traceRow').first()).toBeVisible();
+    await expectDrawnDark(page.getByTestId('traceRow').first());
     await page.screenshot({ path: `${shots}/trace-list-dark.png` });
   });
 

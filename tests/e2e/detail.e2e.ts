@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInThroughPage, startDark } from './fixtures';
+import { test, expect, expectDrawnDark, signInThroughPage, startDark } from './fixtures';
 import { touchDrag } from './gestures';
 
 const shots = 'test-results/screens';
@@ -197,7 +197,7 @@ test.describe('the clause page', () => {
     );
   });
 
-  test('looks right in dark mode', async ({ page }) => {
+  test('in dark mode draws the clause and its commentary light on dark', async ({ page }) => {
     await setDark(page);
     await openClause(page, 'shl-12');
     await page.getByTestId('doctorChip').filter({ hasText: '柯琴' }).click();
@@ -205,6 +205,8 @@ test.describe('the clause page', () => {
       'data-state',
       'loaded',
     );
+    await expectDrawnDark(page.getByTestId('tiaoBianDetailScreen').getByTestId('tiaoBianContent').first());
+    await expectDrawnDark(page.getByTestId('commentary'));
     await page.screenshot({ path: `${shots}/clause-dark.png` });
   });
 });
@@ -321,12 +323,15 @@ test.describe('the prescription page', () => {
     await expect(cases).toContainText(/相关帖子 \(\d+\)/);
   });
 
-  test('looks right in dark mode, with its case sheet', async ({ page }) => {
+  test('in dark mode draws the page and its case sheet light on dark', async ({ page }) => {
     await setDark(page);
     await openGuiZhiTang(page);
+    await expectDrawnDark(page.getByTestId('formulaDetailScreen').getByTestId('dosageText'));
+    await expectDrawnDark(page.getByTestId('caseCard').first());
     await page.screenshot({ path: `${shots}/formula-dark.png` });
     await page.getByTestId('caseCard').filter({ hasText: '太阳中风案' }).click();
     await expect(page.getByTestId('caseSheet')).toBeVisible();
+    await expectDrawnDark(page.getByTestId('caseSheet').getByText('太阳中风案').first());
     await page.screenshot({ path: `${shots}/case-sheet-dark.png` });
   });
 });

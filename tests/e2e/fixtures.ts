@@ -1,7 +1,7 @@
 // Shared browser-test fixtures: `service` drives the worker's own local service through its control interface
 // (reset before every test, faults, the request log, tokens, per-area state and data), `debugLines` collects
 // the app's debug log, and pages open the worker's own app.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { Fault as ServiceFault } from '../../local-service/faults';
 import type { LoggedRequest } from '../../local-service/service';
 import { ownSlot } from './servers';
@@ -218,4 +218,41 @@ export async function readStoreJson<T = unknown>(page: Page, key: string): Promi
 /** Makes the app start in dark mode, as a stored dark-mode flag does, from the next page load on. */
 export async function startDark(page: Page): Promise<void> {
   await seedStore(page, { isDarkMode: true });
+}
+
+/** Relative luminance (0 black, 1 white) of a computed colour such as "rgb(16, 21, 16)". */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+    const s = Number(c) / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/**
+ * The colour the element's text is drawn in and the background it is drawn on: its own or, where that is
+ * transparent, the nearest one behind it.
+ */
+export function drawnColours(target: Locator): Promise<{ text: string; background: string }> {
+  return target.evaluate((el) => {
+    let background = 'rgba(0, 0, 0, 0)';
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (!/^rgba\(.*, 0\)$/.test(colour) && colour !== 'transparent') {
+        background = colour;
+        break;
+      }
+    }
+    return { text: getComputedStyle(el).color, background };
+  });
+}
+
+/** Waits until the element is drawn as dark mode draws it: light text on a dark background. */
+export async function expectDrawnDark(target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { text, background } = await drawnColours(target);
+      return { darkBackground: luminance(background) < 0.05, lightText: luminance(text) > 0.3 };
+    })
+    .toEqual({ darkBackground: true, lightText: true });
 }
