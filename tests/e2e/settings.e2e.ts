@@ -13,15 +13,18 @@ const feedbackPosts = async (service: ServiceControl) =>
   (await service.log()).filter((r) => r.method === 'POST' && r.path === '/api/feedback');
 
 test.describe('the settings page', () => {
-  test('the dark-mode switch re-themes every layer at once and survives a restart', async ({
+  test('the dark-mode switch re-themes every layer at once, keeps the captions grey and survives a restart', async ({
     page,
     service,
   }) => {
     await openSettings(page, service);
+    const caption = page.getByTestId('settingsScreen').getByText('通用', { exact: true });
     await expect(page.getByTestId('app')).toHaveAttribute('data-theme', 'light');
+    await expect(caption).toHaveCSS('color', 'rgb(153, 153, 153)');
     await page.getByTestId('darkModeSwitch').click();
     await expect(page.getByTestId('app')).toHaveAttribute('data-theme', 'dark');
     await expect(page.getByTestId('darkModeSwitch')).toBeChecked();
+    await expect(caption).toHaveCSS('color', 'rgb(153, 153, 153)');
     await page.screenshot({ path: 'test-results/screens/settings-dark.png' });
     await page.reload();
     await expect(page.getByTestId('app')).toHaveAttribute('data-theme', 'dark');
