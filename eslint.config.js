@@ -34,4 +34,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The browser adapters sit below everything that draws the app: they never reach up into it.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/widgets/*', '**/screens/*', '**/providers/*', '**/services/*'],
+              message: 'platform/ sits below the app: move what it needs into platform/ or hand it in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

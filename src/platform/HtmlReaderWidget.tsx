@@ -2,7 +2,7 @@
 // htmlReaderPage.ts. The app reaches the page only through the bridge's two calls; nothing of the app (no
 // token, no state) goes into the frame. The scroll position is asked for every 5 seconds, not observed.
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Spinner } from '../widgets/ListState';
+import { Spinner } from './Spinner';
 import { readerTheme } from '../text/readerThemes';
 import { buildReaderPage, cleanDocumentHtml, readerChannel } from './htmlReaderPage';
 import './HtmlReaderWidget.css';

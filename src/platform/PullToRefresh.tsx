@@ -3,7 +3,7 @@
 // until its promise settles. The list scrolls inside `children` (any scrolling element below this one).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from './navigator';
-import { Spinner } from '../widgets/ListState';
+import { Spinner } from './Spinner';
 import './PullToRefresh.css';
 
 export interface PullToRefreshProps {

@@ -1,6 +1,7 @@
 // The last row of a paged list: a small spinner while more may come, a retry line after a failed page, and
 // the end text (if the list has one) once everything is listed.
-import { Spinner, loadFailedText } from './ListState';
+import { loadFailedText } from './ListState';
+import { Spinner } from '../platform/Spinner';
 import './ListFooter.css';
 
 export interface ListFooterProps {

@@ -1,4 +1,5 @@
 // The one way a list or page shows that it is loading, empty or failed: centred spinner or text.
+import { Spinner } from '../platform/Spinner';
 import './ListState.css';
 
 /** What a failed load says; a tap on it tries again. The error's own text goes to the debug log. */
@@ -46,14 +47,5 @@ export function ListState({ kind, text, testId, fill = true, onRetry }: ListStat
         </div>
       )}
     </div>
-  );
-}
-
-/** A circular progress indicator in the primary colour. */
-export function Spinner({ size = 36 }: { size?: number }) {
-  return (
-    <svg className="spinner" width={size} height={size} viewBox="0 0 48 48" aria-hidden="true">
-      <circle className="spinner__arc" cx="24" cy="24" r="20" fill="none" strokeWidth="4" />
-    </svg>
   );
 }

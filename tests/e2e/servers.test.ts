@@ -14,7 +14,7 @@ describe('the workers’ ports', () => {
     { SERVICE_PORT: '8787', PORT: '5173', workers: 8 },
     { SERVICE_PORT: '11400', PORT: '11500', workers: 2 },
   ])('with SERVICE_PORT=$SERVICE_PORT PORT=$PORT and $workers workers no two are the same', (bases) => {
-    const ports = portsOf(bases.workers, bases);
+    const ports = portsOf(bases.workers, { SERVICE_PORT: bases.SERVICE_PORT, PORT: bases.PORT });
     expect(new Set(ports).size).toBe(ports.length);
   });
 

@@ -1,6 +1,6 @@
 // What a catalogue tab shows without rows: a spinner while its first load runs, then the empty text with the
 // pull-to-refresh hint (a failed load leaves the catalogue empty too).
-import { Spinner } from '../../widgets/ListState';
+import { Spinner } from '../../platform/Spinner';
 
 export function CatalogueEmpty({ loading, testId }: { loading: boolean; testId: string }) {
   if (loading)

@@ -11,7 +11,7 @@ import { DataService, type ClassicName } from '../../services/DataService';
 import { stickyTitle, type Entry } from '../../text/classicsEntries';
 import { isSearchMode, searchClassics } from '../../text/classicsSearch';
 import { countToFill } from '../../text/firstRows';
-import { Spinner } from '../../widgets/ListState';
+import { Spinner } from '../../platform/Spinner';
 import { ArticleItem } from './ArticleItem';
 import { ChapterHeader, ClassicsTabBar, SearchBar, StickyBar } from './ClassicsBars';
 import { ChapterPicker } from './ChapterPicker';

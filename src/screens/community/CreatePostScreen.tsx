@@ -33,7 +33,7 @@ import {
   visitOrdinal,
   visitTitle,
 } from '../../text/postEditor';
-import { Spinner } from '../../widgets/ListState';
+import { Spinner } from '../../platform/Spinner';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useRequireAuth } from '../useRequireAuth';
 import {

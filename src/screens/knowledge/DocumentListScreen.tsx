@@ -16,7 +16,7 @@ import {
   shareText,
   type DocFilters,
 } from '../../text/knowledgeLists';
-import { Spinner } from '../../widgets/ListState';
+import { Spinner } from '../../platform/Spinner';
 import { PagedList } from '../../widgets/PagedList';
 import { usePagedList, type PagedListHandle } from '../../widgets/usePagedList';
 import { open } from '../open';

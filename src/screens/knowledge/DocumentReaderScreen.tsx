@@ -11,7 +11,8 @@ import { useAppHolder } from '../../providers/providers';
 import type { AppProvider } from '../../providers/AppProvider';
 import { getDocumentContent, incKnowledgeView, type DocumentContent } from '../../services/knowledgeApi';
 import type { KnowledgeItem } from '../../models/knowledgeItem';
-import { ListState, loadFailedText, Spinner } from '../../widgets/ListState';
+import { ListState, loadFailedText } from '../../widgets/ListState';
+import { Spinner } from '../../platform/Spinner';
 import { useLoadable } from '../../widgets/useLoadable';
 import {
   initialFontSize,

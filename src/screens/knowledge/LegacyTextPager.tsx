@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { domTextMeasurer, loadTextFonts, textPageStyle } from '../../platform/textMeasurer';
 import { screenMetrics } from '../../platform/screenMetrics';
-import { Spinner } from '../../widgets/ListState';
+import { Spinner } from '../../platform/Spinner';
 import { TextPaginator, type TextPage, type TextStyle } from '../../text/textPaginator';
 import {
   PageCache,

@@ -7,7 +7,7 @@ import { usePinch } from '@use-gesture/react';
 import { CachedImage } from '../../platform/images';
 import { Icon } from '../../platform/Icon';
 import { navigator } from '../../platform/navigator';
-import { Spinner } from '../../widgets/ListState';
+import { Spinner } from '../../platform/Spinner';
 import { readerTheme, withAlpha } from '../../text/readerThemes';
 import {
   pageAspect,
