@@ -209,7 +209,11 @@ export abstract class RowStore implements DataStore {
     checkName(name);
     let table = this.tables.get(name);
     if (!table) {
-      table = this.loadTable(name) ?? this.seed(name);
+      const loaded = this.loadTable(name);
+      // A seed written inside a transaction goes with it when it fails, so the table must be forgotten too:
+      // kept, it would take writes the backing store holds no collection for.
+      if (!loaded) this.change(name, undefined);
+      table = loaded ?? this.seed(name);
       this.tables.set(name, table);
     }
     return table;
@@ -222,9 +226,11 @@ export abstract class RowStore implements DataStore {
     return table;
   }
 
-  private change(name: string, table: Table): void {
+  /** Sets a table (or forgets it, to be loaded again), undone when the running transaction fails. */
+  private change(name: string, table: Table | undefined): void {
     if (this.undo && !this.undo.has(name)) this.undo.set(name, this.tables.get(name));
-    this.tables.set(name, table);
+    if (table) this.tables.set(name, table);
+    else this.tables.delete(name);
   }
 
   private listTable(name: string): Extract<Table, { kind: 'list' }> {

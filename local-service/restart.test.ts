@@ -2,7 +2,7 @@
 // The durable service: what a user did is there after a restart over the same state folder, ids are never
 // given twice, and a process killed in the middle of a burst of writes reopens with every write it answered.
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -150,7 +150,9 @@ describe('a restart over the same state folder', () => {
  * The service as its own process over `stateFolder` (node itself, not the tsx launcher, so a kill reaches it);
  * resolves with its origin once it listens.
  */
-function startProcess(stateFolder: string): Promise<{ child: ChildProcess; origin: string }> {
+function startProcess(
+  stateFolder: string,
+): Promise<{ child: ChildProcess; origin: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/server.ts'], {
     cwd: join(import.meta.dirname, '..'),
     env: {
@@ -168,7 +170,7 @@ function startProcess(stateFolder: string): Promise<{ child: ChildProcess; origi
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /content service on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) resolve({ child, origin: m[1]! });
+      if (m) resolve({ child, origin: m[1]!, output: () => out });
     });
     child.once('exit', (code) => reject(new Error(`the service stopped (${String(code)}): ${out}`)));
   });
@@ -234,4 +236,33 @@ describe('a crash in the middle of writes', () => {
     }
     expect(existsSync(join(state, 'service.db'))).toBe(true);
   }, 60_000);
+});
+
+describe('a request whose writes the disk refused', () => {
+  it('loses none of the writes answered after it, across a restart, and logs its own error', async () => {
+    const state = newState();
+    const first = await startProcess(state);
+    const token = (
+      (await (
+        await fetch(`${first.origin}/__control/token`, { method: 'POST', body: JSON.stringify({ userId: 1 }) })
+      ).json()) as { token: string }
+    ).token;
+    const shelve = (service: { origin: string }, id: string) =>
+      callService(service, 'POST', `bookshelf/${id}`, { bearer: token });
+    // Files of the process may not grow past 1 KiB: the first use of the bookshelf cannot be written.
+    const fileLimit = (limit: string) =>
+      execFileSync('prlimit', ['--pid', String(first.child.pid), `--fsize=${limit}:unlimited`]);
+    fileLimit('1024');
+    expect((await shelve(first, '77')).status).toBe(500);
+    fileLimit('unlimited');
+    const ids = Array.from({ length: 5 }, (_, i) => `k${i}`);
+    for (const id of ids) expect((await shelve(first, id)).status).toBe(200);
+    expect(first.output()).not.toContain('no transaction is active');
+    expect(first.output()).toMatch(/handler error POST \/api\/bookshelf\/77: \S/);
+    first.child.kill('SIGKILL');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+
+    const again = await startProcess(state);
+    expect((await callService(again, 'GET', 'bookshelf/ids', { bearer: token })).body.ids).toEqual(ids);
+  }, 30_000);
 });

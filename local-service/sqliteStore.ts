@@ -162,7 +162,9 @@ export class SqliteStore extends RowStore {
       if (this.begun) this.statements.commit.run();
       return result;
     } catch (error) {
-      if (this.begun) this.statements.rollback.run();
+      // A failed write may have ended the transaction already (a full disk rolls it back): the error to
+      // report is that one, not a rollback with nothing to undo.
+      if (this.begun && this.db.inTransaction) this.statements.rollback.run();
       throw error;
     } finally {
       this.atomic = false;

@@ -41,12 +41,21 @@ function newState(): string {
   return state;
 }
 
-const stores: Array<[string, () => DataStore]> = [
-  ['the in-memory store', () => new MemoryStore(seed)],
-  ['the SQLite store', () => new SqliteStore(seed, newState())],
+/** Each store, opened over a state folder (which the in-memory store has no use for). */
+const stores: Array<[string, (state: string) => DataStore, { durable: boolean }]> = [
+  ['the in-memory store', () => new MemoryStore(seed), { durable: false }],
+  ['the SQLite store', (state) => new SqliteStore(seed, state), { durable: true }],
 ];
 
-describe.each(stores)('%s', (_name, open) => {
+describe.each(stores)('%s', (_name, openOver, { durable }) => {
+  const open = () => openOver(newState());
+  /** The store as the next start finds it: the in-memory store keeps its rows as long as it runs. */
+  const reopen = (store: DataStore, state: string) => {
+    if (!durable) return store;
+    store.close();
+    return openOver(state);
+  };
+
   const withStore = (fn: (store: DataStore) => void) => {
     const store = open();
     try {
@@ -155,6 +164,30 @@ describe.each(stores)('%s', (_name, open) => {
   ])('%s', (_case, act, expected) => {
     withStore((store) => expect(act(store)).toEqual(expected));
   });
+
+  it.each<[string, (store: DataStore) => void]>([
+    ['reads it', (s) => s.list('shelf')],
+    ['writes it', (s) => s.collection('shelf').insert({ id: 1, title: 'undone' })],
+  ])(
+    'keeps later writes to a collection without a seed after a request that first %s and fails',
+    (_case, firstUse) => {
+      const state = newState();
+      let store = openOver(state);
+      try {
+        expect(() =>
+          store.transaction(() => {
+            firstUse(store);
+            throw new Error('fails after the first use');
+          }),
+        ).toThrow('fails after the first use');
+        store.transaction(() => store.collection('shelf').insert({ id: 2, title: 'kept' }));
+        store = reopen(store, state);
+        expect(store.list('shelf')).toEqual([{ id: 2, title: 'kept' }]);
+      } finally {
+        store.close();
+      }
+    },
+  );
 
   it('hands out rows that cannot be changed in place, and keeps no hold on what it was given', () => {
     withStore((store) => {
