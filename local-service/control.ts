@@ -1,8 +1,9 @@
 // The built-in routes of the control interface (/__control/, tests only), registered like an area's own.
-import { isCollectionName } from './dataStore';
+import { hasSeed, isCollectionName } from './dataStore';
 import { parseFault, type FaultList } from './faults';
 import type { RequestLog } from './requestLog';
 import { fail, ok, type Router } from './router';
+import { declaredCollections } from './schema';
 import { issueToken } from './tokens';
 
 export interface ControlParts {
@@ -58,10 +59,13 @@ export function registerControl(router: Router, { faults, requestLog, reset }: C
     ok({ value: stateJson(ctx.state.get(req.params['key'] ?? '')) }),
   );
 
-  // Only plain collection names: a name is a file of the data folder, never a path out of it.
+  // Only plain collection names: a name is a file of the data folder, never a path out of it. Reading one
+  // the service neither declares, holds nor has a file for would make it.
   router.control('GET', 'data/:name', (req, ctx) => {
     const name = req.params['name'] ?? '';
-    return isCollectionName(name) ? ok(ctx.data.read(name, null)) : fail(400, 'not a collection name');
+    if (!isCollectionName(name)) return fail(400, 'not a collection name');
+    const known = declaredCollections.has(name) || ctx.data.holds(name) || hasSeed(ctx.data.folder, name);
+    return known ? ok(ctx.data.read(name, null)) : fail(404, 'no such collection');
   });
   router.control('PUT', 'data/:name', (req, ctx) => {
     const name = req.params['name'] ?? '';

@@ -110,10 +110,15 @@ export interface DataStore {
   remove<T extends object>(name: string, test: (row: T) => boolean): number;
   /** See Collection.nextId. */
   nextId(name: string): number;
-  /** Runs `fn` so that its writes land together or, when it throws, not at all. */
+  /**
+   * Runs `fn` so that its writes land together or, when it throws, not at all. `fn` must not await: what it
+   * writes after its return is outside the transaction.
+   */
   transaction<R>(fn: () => R): R;
   /** Back to the seed: every collection as the data folder has it. */
   reset(): void;
+  /** Whether the store keeps this collection now (used, written or seeded), without making it. */
+  holds(name: string): boolean;
   close(): void;
 }
 
@@ -165,6 +170,11 @@ export function tableOf(value: unknown, lastId = 0): Table {
 export function seedOf(folder: string, name: string): unknown {
   const file = join(folder, `${name}.json`);
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as unknown) : undefined;
+}
+
+/** Whether the data folder has a file for the collection. */
+export function hasSeed(folder: string, name: string): boolean {
+  return existsSync(join(folder, `${name}.json`));
 }
 
 /** The collection names of the data folder's files. */
@@ -337,8 +347,15 @@ export abstract class RowStore implements DataStore {
   }
 
   reset(): void {
-    this.tables = new Map();
-    this.clearBacking();
+    this.transaction(() => {
+      for (const name of [...this.tables.keys()]) this.change(name, undefined);
+      this.clearBacking();
+    });
+  }
+
+  holds(name: string): boolean {
+    checkName(name);
+    return this.tables.has(name) || this.loadTable(name) !== null;
   }
 }
 

@@ -244,7 +244,10 @@ describe('a request whose writes the disk refused', () => {
     const first = await startProcess(state);
     const token = (
       (await (
-        await fetch(`${first.origin}/__control/token`, { method: 'POST', body: JSON.stringify({ userId: 1 }) })
+        await fetch(`${first.origin}/__control/token`, {
+          method: 'POST',
+          body: JSON.stringify({ userId: 1 }),
+        })
       ).json()) as { token: string }
     ).token;
     const shelve = (service: { origin: string }, id: string) =>

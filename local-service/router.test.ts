@@ -67,3 +67,15 @@ describe('route matching', () => {
     expect(found?.handler({} as never, {} as never)).toEqual({ status: 200, body: 'literal' });
   });
 });
+
+describe('route handlers', () => {
+  it('are synchronous, so the request’s transaction covers every write they make', () => {
+    const router = new Router();
+    // @ts-expect-error an async handler's writes after an await would land outside the request's transaction
+    router.post('shelf', async () => ok(null));
+    // @ts-expect-error the control interface's routes run in a transaction the same way
+    router.control('POST', 'seed', async () => ok(null));
+    router.post('shelf', () => ok(null));
+    expect(router.match('POST', ['shelf'])).not.toBeNull();
+  });
+});

@@ -54,10 +54,12 @@ export interface ServiceContext {
 /** Runs when an account is deleted; `userId` is the id as text ("12"). */
 export type UserDeletedHook = (userId: string, ctx: ServiceContext) => void;
 
-export type Handler = (
-  req: ServiceRequest,
-  ctx: ServiceContext,
-) => ServiceResponse | Promise<ServiceResponse>;
+/**
+ * Synchronous on purpose: the request's transaction covers exactly the handler's run, so its writes land
+ * together or, when it throws, not at all. A write after an `await` would land outside it, on its own, and
+ * stay when the request then fails.
+ */
+export type Handler = (req: ServiceRequest, ctx: ServiceContext) => ServiceResponse;
 
 interface Route {
   method: string;

@@ -181,8 +181,12 @@ export interface UploadRow {
   stored_at: number;
 }
 
+/** The names of the collections declared here. */
+export const declaredCollections = new Set<string>();
+
 /** The accessor of a collection, which also names it (`users.collection` is "users"). */
 function of<T extends object>(name: string) {
+  declaredCollections.add(name);
   return Object.assign((ctx: Data): Collection<T> => ctx.data.collection<T>(name), { collection: name });
 }
 

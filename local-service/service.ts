@@ -287,7 +287,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       // One transaction per request: its writes land together or not at all.
       const answer = ctx.data.transaction(() => found.handler(sreq, ctx));
       ctx.uploads.commit();
-      return await answer;
+      return answer;
     } catch (error) {
       ctx.uploads.rollback();
       ctx.log(`handler error ${sreq.method} /api/${sreq.path}: ${String(error)}`);
@@ -306,7 +306,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     if (!found) return toAnswer(fail(404, 'no such control route'));
     try {
       const sreq = makeRequest(req, url, segments, body, found.params);
-      return toAnswer(await ctx.data.transaction(() => found.handler(sreq, ctx)));
+      return toAnswer(ctx.data.transaction(() => found.handler(sreq, ctx)));
     } catch (error) {
       return toAnswer(fail(500, String(error)));
     }

@@ -172,11 +172,11 @@ export class SqliteStore extends RowStore {
     }
   }
 
+  /** Runs inside the reset's transaction (a request's, from the control interface). */
   protected clearBacking(): void {
-    this.db.transaction(() => {
-      this.db.exec('DELETE FROM rows; DELETE FROM collections;');
-      this.seedAll();
-    })();
+    this.writing();
+    this.db.exec('DELETE FROM rows; DELETE FROM collections;');
+    this.seedAll();
   }
 
   close(): void {

@@ -147,6 +147,22 @@ describe.each(stores)('%s', (_name, openOver, { durable }) => {
       [2, { theme: 'light' }, 8],
     ],
     [
+      'resets inside a transaction, and not at all when it throws',
+      (s) => {
+        s.collection<Post>('posts').insert({ id: 20, title: 'n' });
+        expect(() =>
+          s.transaction(() => {
+            s.reset();
+            throw new Error('fails after the reset');
+          }),
+        ).toThrow('fails after the reset');
+        const before = s.list('posts').length;
+        s.transaction(() => s.reset());
+        return [before, s.list('posts').length];
+      },
+      [3, 2],
+    ],
+    [
       'undoes every write of a transaction that throws',
       (s) => {
         const posts = s.collection<Post>('posts');
