@@ -36,6 +36,8 @@ export interface ServiceData {
   cases?: (req: SeenRequest) => StubAnswer | Promise<StubAnswer>;
   /** 金匮要略 is answered only once this settles. */
   jinGuiGate?: Promise<void>;
+  /** The prescription list is answered only once this settles. */
+  formulasGate?: Promise<void>;
 }
 
 export function stubService(data: ServiceData): FetchStub {
@@ -47,6 +49,7 @@ export function stubService(data: ServiceData): FetchStub {
         await data.jinGuiGate;
         return { json: data.jinGui ?? [] };
       case 'formulas':
+        await data.formulasGate;
         return { json: data.formulas ?? [] };
       case 'formulas/hot':
         return { json: [] };

@@ -116,6 +116,22 @@ describe('TiaoBianDetailScreen', () => {
     expect(await screen.findByTestId('formulaDetailScreen')).toBeInTheDocument();
   });
 
+  it('marks the names once the prescription list comes after the page opened', async () => {
+    stub.restore();
+    let answerFormulas: () => void = () => undefined;
+    const formulasIn = new Promise<void>((resolve) => (answerFormulas = resolve));
+    stub = stubService({ shangHan: [c12], formulas: [guiZhi], formulasGate: formulasIn });
+    DataService.resetForTests();
+    await DataService.instance.loadShangHan();
+    const formulas = DataService.instance.loadFormulasOnly();
+    await openClause();
+    expect(screen.getByTestId('tiaoBianContent')).toHaveTextContent('桂枝汤');
+    expect(screen.queryByTestId('formulaLink')).toBeNull();
+    answerFormulas();
+    await act(() => formulas);
+    expect(screen.getByTestId('formulaLink')).toHaveTextContent('桂枝汤');
+  });
+
   it('shows neither chips nor commentary nor note for a bare clause', async () => {
     const bare = TiaoBian.fromJson(clause('c9', '伤寒论', 99, 9, '条文'));
     await showPage(<TiaoBianDetailScreen tiaoBian={bare} />);

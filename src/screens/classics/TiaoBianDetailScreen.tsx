@@ -2,11 +2,10 @@
 // once the body scrolls), the commentators' commentaries and the user's own note. Opening it adds the clause
 // to the history; it sends no request of its own.
 import { open } from '../open';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import type { Formula } from '../../models/formula';
 import type { TiaoBian } from '../../models/tiaoBian';
-import { useAppHolder, useAppValue } from '../../providers/providers';
-import { DataService } from '../../services/DataService';
+import { useAppHolder, useAppValue, useDataValue } from '../../providers/providers';
 import { chapterName } from '../../text/chapterNames';
 import { buildFormulaMap, parseFormulaSpans } from '../../text/formulaSpans';
 import { FavoriteButton } from '../../widgets/FavoriteButton';
@@ -22,8 +21,9 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
   const appHolder = useAppHolder();
   const [annotationIndex, setAnnotationIndex] = useState(0);
   const [headerExpanded, setHeaderExpanded] = useState(true);
-  // Built once: prescriptions that arrive later are not linked on this page.
-  const [formulaMap] = useState(() => buildFormulaMap(DataService.instance.getFormulas()));
+  // Follows the catalogue: a page opened before the prescriptions came links the names once they are in.
+  const formulas = useDataValue((d) => d.getFormulas());
+  const formulaMap = useMemo(() => buildFormulaMap(formulas), [formulas]);
 
   useEffect(() => {
     void appHolder.addToHistory(tiaoBian.id);
