@@ -242,15 +242,17 @@ describe('loadChapterConfig', () => {
 
   it("an object answer keeps that classic's previous set and goes on with the next", async () => {
     let first: StubAnswer = { json: [{ chapter: 2, is_hidden: 1 }] };
+    let second: StubAnswer = { json: [{ chapter: 4, is_hidden: 1 }] };
     stub = serve({
       'chapter_config?伤寒论': () => first,
-      'chapter_config?金匮要略': { json: [{ chapter: 4, is_hidden: 1 }] },
+      'chapter_config?金匮要略': () => second,
     });
     await ds().loadChapterConfig();
     first = { json: { error: '服务器错误' } };
+    second = { json: [{ chapter: 3, is_hidden: 1 }] };
     await ds().loadChapterConfig();
     expect(hiddenOf('伤寒论')).toEqual([2]);
-    expect(hiddenOf('金匮要略')).toEqual([4]);
+    expect(hiddenOf('金匮要略')).toEqual([3]);
     expect(log.lines).toEqual([]);
   });
 

@@ -1,5 +1,12 @@
 import { TiaoBian } from '../models/tiaoBian';
-import { buildReaderRows, chapterTitle, countByChapter, sortedClauses, stickyTitle } from './classicsEntries';
+import {
+  buildReaderRows,
+  chapterTitle,
+  countByChapter,
+  groupByChapter,
+  sortedClauses,
+  stickyTitle,
+} from './classicsEntries';
 
 const t = (id: string, chapter: number, order: number) =>
   new TiaoBian(id, '伤寒论', chapter, order, order, id, id, []);
@@ -66,6 +73,15 @@ describe('clause order and counts', () => {
     expect([...countByChapter(input)]).toEqual([
       [3, 2],
       [1, 2],
+    ]);
+  });
+
+  it('groups chapters ascending but keeps the clauses of a chapter in the order they were sent', () => {
+    const input = [t('x', 3, 2), t('y', 1, 5), t('z', 3, 1), t('w', 1, 1), t('v', 2, 1)];
+    const groups = groupByChapter(input, new Set([2]));
+    expect(groups.map((g) => [g.chapter, g.items.map((c) => c.id)])).toEqual([
+      [1, ['y', 'w']],
+      [3, ['x', 'z']],
     ]);
   });
 });

@@ -95,10 +95,10 @@ test.describe('the classics reader', () => {
     await pullToRefresh(page, 'classicsRefresh');
     await expect.poll(async () => (await clauseRequests(service, '金匮要略')).length).toBe(1);
     await expect.poll(async () => (await clauseRequests(service, '伤寒论')).length).toBe(1);
-    await expect
-      .poll(async () => (await service.log()).filter((r) => r.path === '/api/chapter_config').length)
-      .toBeGreaterThanOrEqual(2);
     await expect(page.getByTestId('classicsRefresh-indicator')).toBeHidden();
+    // Once for each classic, after both have come.
+    const configs = (await service.log()).filter((r) => r.path === '/api/chapter_config');
+    expect(configs.map((r) => r.query.source)).toEqual(['伤寒论', '金匮要略']);
     await expect(page.getByTestId('chapterHeader-5')).toBeVisible();
   });
 

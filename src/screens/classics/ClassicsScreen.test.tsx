@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import type { ReactNode } from 'react';
@@ -7,6 +7,7 @@ import { DataService } from '../../services/DataService';
 import { AppHosts } from '../../platform/AppHosts';
 import { navigator } from '../../platform/navigator';
 import { captureDebugLog } from '../../platform/debugLog';
+import { pullThreshold } from '../../platform/PullToRefresh';
 import { AppProvider } from '../../providers/AppProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
 import { stubFetch, type FetchStub, type StubAnswer } from '../../testing/fetchStub';
@@ -195,6 +196,30 @@ describe('ClassicsScreen', () => {
     await user.click(screen.getByTestId('classicsSearchClear'));
     expect(input).toHaveValue('');
     expect(screen.getByTestId('classicsEmpty')).toBeInTheDocument();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  function pull(target: Element) {
+    fireEvent.touchStart(target, { touches: [{ clientX: 100, clientY: 100 }] });
+    for (let y = 10; y <= pullThreshold * 3; y += 10)
+      fireEvent.touchMove(target, { touches: [{ clientX: 100, clientY: 100 + y }] });
+    fireEvent.touchEnd(target, { touches: [] });
+  }
+
+  it('reloads both classics and asks for the chapter configuration of each once more, once', async () => {
+    await DataService.instance.loadShangHan();
+    await DataService.instance.loadJinGui();
+    mount(<ClassicsScreen simpleMode={true} />);
+    await vi.waitFor(() => expect(stub.to('chapter_config')).toHaveLength(2));
+    stub.requests.length = 0;
+    pull(await screen.findByText('s5a的条文'));
+    await vi.waitFor(() => expect(screen.queryByTestId('classicsRefresh-indicator')).toBeNull());
+    expect(stub.to('tiao_bian')).toHaveLength(2);
+    expect(stub.to('chapter_config').map((r) => r.url.searchParams.get('source'))).toEqual([
+      '伤寒论',
+      '金匮要略',
+    ]);
   });
 });
 

@@ -46,7 +46,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   const titleRef = useRef<string | null>(null);
   titleRef.current = currentChapterTitle;
 
-  const { groups, rows, counts, loading, formulaIndex } = useReaderRows(classic, simpleMode);
+  const { groups, rows, counts, loading, formulaIndex, refresh } = useReaderRows(classic, simpleMode);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
 
@@ -120,11 +120,9 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
   };
 
   const refreshAll = async () => {
-    const ds = DataService.instance;
     setRefreshing(true);
     try {
-      await Promise.all([ds.loadShangHan({ force: true }), ds.loadJinGui({ force: true })]);
-      await ds.loadChapterConfig();
+      await refresh();
     } finally {
       if (mounted.current) setRefreshing(false);
     }

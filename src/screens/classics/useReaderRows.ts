@@ -1,5 +1,5 @@
 // The rows of the classics reader: read from the content caches, rebuilt only when what they show changed.
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { markFirstRowsShown } from '../../platform/firstRows';
 import { useDataValue } from '../../providers/providers';
 import { DataService, type ChapterGroup, type ClassicName } from '../../services/DataService';
@@ -16,6 +16,8 @@ export interface ReaderData {
   /** A load of the classic is under way. */
   loading: boolean;
   formulaIndex: FormulaIndex;
+  /** Pull-to-refresh: both classics again, then the chapter configuration, once. */
+  refresh: () => Promise<void>;
 }
 
 const noChapters: ReadonlySet<number> = new Set();
@@ -25,7 +27,7 @@ const noFormulas = new FormulaIndex([]);
 
 /**
  * The reader's rows of one classic. It also reads the chapter configuration at creation and whenever new
- * clauses have come, and tells the other tabs once the first data's rows (or the empty text) are painted.
+ * clauses have come outside a refresh, and tells the other tabs once the first data's rows (or the empty text) are painted.
  */
 export function useReaderRows(classic: ClassicName, simpleMode: boolean): ReaderData {
   const shangHan = useDataValue((d) => d.cachedClauses('伤寒论'));
@@ -37,9 +39,21 @@ export function useReaderRows(classic: ClassicName, simpleMode: boolean): Reader
   const settled = useDataValue((d) => d.cachedClauses('伤寒论') !== null || !d.isLoading('伤寒论'));
   const formulaIndex = useFormulaIndex(shangHan, jinGui);
 
+  // A refresh asks for the configuration itself once both classics are in, not once per classic as well.
+  const refreshing = useRef(false);
   useEffect(() => {
-    void DataService.instance.loadChapterConfig();
+    if (!refreshing.current) void DataService.instance.loadChapterConfig();
   }, [shangHan, jinGui]);
+  const refresh = useCallback(async () => {
+    const ds = DataService.instance;
+    refreshing.current = true;
+    try {
+      await Promise.all([ds.loadShangHan({ force: true }), ds.loadJinGui({ force: true })]);
+      await ds.loadChapterConfig();
+    } finally {
+      refreshing.current = false;
+    }
+  }, []);
 
   const { groups, rows } = useMemo(() => {
     const groups = groupByChapter(clauses ?? [], hidden);
@@ -51,7 +65,7 @@ export function useReaderRows(classic: ClassicName, simpleMode: boolean): Reader
     if (settled) markFirstRowsShown();
   }, [settled, rows]);
 
-  return { groups, rows, counts, loading, formulaIndex };
+  return { groups, rows, counts, loading, formulaIndex, refresh };
 }
 
 /**
