@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { AppHosts } from '../../platform/AppHosts';
@@ -166,16 +167,30 @@ describe('the sign-in page opened directly', () => {
   it('uses the phone and number keyboards and limits the lengths', () => {
     openDirectly();
     expect(screen.getByTestId('phoneField')).toHaveAttribute('inputmode', 'tel');
-    expect(screen.getByTestId('phoneField')).toHaveAttribute('maxlength', '11');
+    fill('phoneField', '1380000000123');
+    expect(screen.getByTestId('phoneField')).toHaveValue('13800000001');
     expect(screen.getByTestId('codeField')).toHaveAttribute('inputmode', 'numeric');
     expect(screen.getByTestId('codeField')).toHaveAttribute('maxlength', '6');
+  });
+
+  it.each([
+    ['with spaces', '138 0000 0001'],
+    ['with dashes and the country code', '+86 138-0000-0001'],
+  ])('keeps every digit of a number pasted %s, cut to 11 only after', async (_name, pasted) => {
+    openDirectly();
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('phoneField'));
+    await user.paste(pasted);
+    expect(screen.getByTestId('phoneField')).toHaveValue(
+      pasted.startsWith('+86') ? '86138000000' : '13800000001',
+    );
   });
 });
 
 describe('asking for a code', () => {
   it.each([
     { name: 'ten digits', phone: '1380000000' },
-    { name: 'twelve characters after trimming', phone: '138000000011' },
+    { name: 'too few digits among other characters', phone: '138-0000-abc' },
   ])('with $name shows 请输入正确的手机号 and sends nothing', ({ phone }) => {
     openDirectly();
     fill('phoneField', phone);

@@ -31,6 +31,8 @@ export const agreementText = [
   '本平台提供的医学内容仅供学习参考，不能替代专业医师诊断。',
 ].join('\n');
 
+const phoneDigits = 11;
+
 export interface LoginScreenProps {
   /** true: close with the result true on success (the gate); false: replace the page with a new home page. */
   popOnSuccess: boolean;
@@ -74,7 +76,7 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
 
   const sendCodeNow = async () => {
     const phone = phoneText.trim();
-    if (phone.length !== 11) {
+    if (phone.length !== phoneDigits) {
       setError('请输入正确的手机号');
       return;
     }
@@ -131,8 +133,8 @@ export function LoginScreen({ popOnSuccess }: LoginScreenProps) {
           label="手机号"
           icon="phone_iphone"
           value={phoneText}
-          onChange={(text) => setPhone(text.replace(/\D/g, ''))}
-          maxLength={11}
+          // No length limit on the field: it would cut a pasted "138 0000 0001" before the blanks go.
+          onChange={(text) => setPhone(text.replace(/\D/g, '').slice(0, phoneDigits))}
           inputMode="tel"
           type="tel"
           autoComplete="tel"
@@ -247,7 +249,7 @@ function OutlinedField({
   icon: IconName;
   value: string;
   onChange: (value: string) => void;
-  maxLength: number;
+  maxLength?: number;
   inputMode: 'tel' | 'numeric';
   type?: string;
   autoComplete?: string;
