@@ -123,11 +123,13 @@ describe('codes', () => {
     const send = (n: number) =>
       call('POST', 'auth/send-code', { json: { phone: `139000000${String(n).padStart(2, '0')}` } });
     for (let n = 0; n < codesPerClient; n++) expect((await send(n)).status).toBe(200);
+    vi.setSystemTime(new Date(Date.now() + 20 * 60_000 + 1));
     const refused = await send(codesPerClient);
     expect(refused.status).toBe(429);
-    expect(refused.body.error).toEqual(expect.any(String));
+    // Until the first of the hour's codes leaves the window: 40 minutes, rounded up.
+    expect(refused.body.error).toBe('验证码发送过于频繁，请40分钟后再试');
     expect(await codeFor(`139000000${codesPerClient}`)).toBeNull();
-    vi.setSystemTime(new Date(Date.now() + clientWindowMs));
+    vi.setSystemTime(new Date('2026-12-21T10:00:00Z').getTime() + clientWindowMs);
     expect((await send(codesPerClient)).status).toBe(200);
   });
 
@@ -163,16 +165,18 @@ describe('signing in', () => {
     expect(again.body).toEqual({ error: '验证码已过期，请重新获取' });
   });
 
-  it('refuses a wrong code, and spends the code after five wrong ones', async () => {
+  it('refuses a wrong code, and says at the fifth wrong one and after that the code is used up', async () => {
     await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
     const code = (await codeFor('13800000001'))!;
     const wrong = code === '000000' ? '111111' : '000000';
-    const first = await call('POST', 'auth/login', { json: { phone: '13800000001', code: wrong } });
-    expect(first).toEqual({ status: 400, body: { error: '验证码错误' } });
-    for (let i = 0; i < 4; i++)
-      await call('POST', 'auth/login', { json: { phone: '13800000001', code: wrong } });
+    const tries = [];
+    for (let i = 0; i < 5; i++)
+      tries.push(
+        (await call('POST', 'auth/login', { json: { phone: '13800000001', code: wrong } })).body.error,
+      );
+    expect(tries).toEqual([...Array<string>(4).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
     const right = await call('POST', 'auth/login', { json: { phone: '13800000001', code } });
-    expect(right.body.error).toBe('验证码已过期，请重新获取');
+    expect(right).toEqual({ status: 400, body: { error: '验证码错误次数过多，请重新获取' } });
   });
 
   it('creates an account for a new phone number', async () => {

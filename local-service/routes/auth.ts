@@ -13,6 +13,7 @@ export const codesPerClient = 10;
 export const clientWindowMs = 60 * 60_000;
 /** Wrong guesses after which a code is spent, so six digits cannot be walked through. */
 const maxAttempts = 5;
+const spentCodeText = '验证码错误次数过多，请重新获取';
 const maxAvatarBytes = 5 * 1024 * 1024;
 
 /** The record the app keeps for the signed-in user; the phone number stays on the service. */
@@ -72,7 +73,10 @@ export function register(router: Router): void {
     const address = req.clientAddress;
     const client = smsClients(ctx).find((c) => c.address === address);
     const sends = (client?.sent_at ?? []).filter((t) => now - t < clientWindowMs);
-    if (sends.length >= codesPerClient) return fail(429, '验证码发送过于频繁，请稍后再试');
+    if (sends.length >= codesPerClient) {
+      const minutes = Math.ceil((clientWindowMs - (now - Math.min(...sends))) / 60_000);
+      return fail(429, `验证码发送过于频繁，请${minutes}分钟后再试`);
+    }
     // Windows that have run out are dropped, so the table holds only clients of the last hour.
     smsClients(ctx).remove((c) => c.address === address || c.sent_at.every((t) => now - t >= clientWindowMs));
     smsClients(ctx).insert({ address, sent_at: [...sends, now] });
@@ -93,10 +97,11 @@ export function register(router: Router): void {
       smsCodes(ctx).remove(ofPhone);
       return fail(400, '验证码已过期，请重新获取');
     }
+    // A spent code stays until it expires or a new one replaces it, so the right one is told apart from expiry.
+    if (sent.attempts >= maxAttempts) return fail(400, spentCodeText);
     if (sent.code !== code) {
-      if (sent.attempts + 1 >= maxAttempts) smsCodes(ctx).remove(ofPhone);
-      else smsCodes(ctx).updateWhere(ofPhone, { attempts: sent.attempts + 1 });
-      return fail(400, '验证码错误');
+      smsCodes(ctx).updateWhere(ofPhone, { attempts: sent.attempts + 1 });
+      return fail(400, sent.attempts + 1 >= maxAttempts ? spentCodeText : '验证码错误');
     }
     smsCodes(ctx).remove(ofPhone);
     const user = users(ctx).find((u) => u.phone === phone) ?? createUser(ctx, phone);

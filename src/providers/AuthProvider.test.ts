@@ -49,11 +49,6 @@ async function signedInAs(user: object, token: string): Promise<AuthProvider> {
 }
 
 describe('signing in', () => {
-  const clientError = (length: number) => {
-    const prefix = 'ClientException: ';
-    return { cause: 'x'.repeat(length - prefix.length), text: prefix + 'x'.repeat(length - prefix.length) };
-  };
-
   it.each([
     {
       name: 'a success answer signs the user in',
@@ -64,7 +59,7 @@ describe('signing in', () => {
     {
       name: 'a success answer without a token is a failure',
       answer: { json: { ok: true, user: alice } },
-      result: '网络错误，"token" is not a String',
+      result: '网络错误，请稍后重试',
       signedIn: false,
     },
     {
@@ -92,21 +87,15 @@ describe('signing in', () => {
       signedIn: false,
     },
     {
-      name: 'a network failure with a 20-character error shows all of it',
-      answer: new TypeError(clientError(20).cause),
-      result: '网络错误，' + clientError(20).text,
+      name: 'a network failure says so, without the error itself',
+      answer: new TypeError('Failed to fetch'),
+      result: '网络错误，请稍后重试',
       signedIn: false,
     },
     {
-      name: 'a network failure with an 80-character error shows its first 50 characters',
-      answer: new TypeError(clientError(80).cause),
-      result: '网络错误，' + clientError(80).text.slice(0, 50),
-      signedIn: false,
-    },
-    {
-      name: 'an answer that is not JSON is a failure',
-      answer: { text: '<html>' },
-      result: expect.stringMatching(/^网络错误，FormatException/),
+      name: 'an error page that is not JSON says so, without the parser error',
+      answer: { status: 502, contentType: 'text/html', text: '<html><body>Bad Gateway</body></html>' },
+      result: '网络错误，请稍后重试',
       signedIn: false,
     },
   ])('$name', async ({ answer, result, signedIn }) => {
@@ -581,7 +570,7 @@ describe('signing in with a store that cannot take it', () => {
     {
       name: 'the token refused for another reason',
       fail: () => vi.spyOn(creds.store, 'write').mockRejectedValueOnce(new Error('OperationError')),
-      result: '网络错误，OperationError',
+      result: '网络错误，请稍后重试',
     },
   ])('$name: undone, signed out, and said so', async ({ fail, result }) => {
     const auth = new AuthProvider();
@@ -708,7 +697,7 @@ describe('requests a user waits on', () => {
       await vi.advanceTimersByTimeAsync(29_900);
       expect(result).toBeUndefined();
       await vi.advanceTimersByTimeAsync(200);
-      expect(result).toBe('网络错误，TimeoutException after 0:00:30.000000');
+      expect(result).toBe('网络错误，请稍后重试');
       expect(auth.isLoggedIn).toBe(false);
     } finally {
       vi.useRealTimers();

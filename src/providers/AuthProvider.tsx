@@ -130,8 +130,9 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       this.notifyListeners();
       if (error instanceof Refused) return error.reason ?? '登录失败';
+      // The cause goes to the log only: a parser's or a client's words mean nothing to the user.
       logFailure('Login error: ', error);
-      return `网络错误，${errorText(error).slice(0, 50)}`;
+      return '网络错误，请稍后重试';
     }
   }
 

@@ -110,6 +110,53 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('loginButton')).toBeEnabled();
   });
 
+  test('the fifth wrong code says the code is used up, and so does the right one after it', async ({
+    page,
+    service,
+  }) => {
+    await openLoginFromAvatar(page);
+    // Pasted as a person copies it, with blanks: every digit is kept.
+    await page.getByTestId('phoneField').fill('138 0000 0001');
+    await expect(page.getByTestId('phoneField')).toHaveValue(phone);
+    await page.getByTestId('sendCodeButton').click();
+    await expect(page.getByTestId('sendCodeButton')).toHaveText('60s');
+    const code = await smsCode(service);
+    await page.getByTestId('agreeText').click();
+    await page.getByTestId('codeField').fill(code === '000000' ? '111111' : '000000');
+    for (let i = 0; i < 4; i++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+      await page.getByTestId('loginButton').click();
+      await answered;
+      await expect(page.getByTestId('loginError')).toHaveText('验证码错误');
+    }
+    await page.getByTestId('loginButton').click();
+    await expect(page.getByTestId('loginError')).toHaveText('验证码错误次数过多，请重新获取');
+    await page.getByTestId('codeField').fill(code);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    await page.getByTestId('loginButton').click();
+    await answered;
+    await expect(page.getByTestId('loginError')).toHaveText('验证码错误次数过多，请重新获取');
+  });
+
+  test('a sign-in answered by an HTML error page says so without the parser error', async ({
+    page,
+    service,
+  }) => {
+    await openLoginFromAvatar(page);
+    await service.fault({
+      path: 'auth/login',
+      status: 502,
+      contentType: 'text/html',
+      rawBody: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    });
+    await page.getByTestId('phoneField').fill(phone);
+    await page.getByTestId('codeField').fill('123456');
+    await page.getByTestId('agreeCheckbox').check();
+    await page.getByTestId('loginButton').click();
+    await expect(page.getByTestId('loginError')).toHaveText('网络错误，请稍后重试');
+    await expect(page.getByTestId('loginButton')).toBeEnabled();
+  });
+
   test('a second code inside a minute is refused with the service message', async ({ page }) => {
     // Another device asked for a code a moment ago.
     await fetch(`${serviceOrigin}/api/auth/send-code`, {
@@ -165,7 +212,7 @@ test.describe('signing in', () => {
     await page.getByTestId('codeField').fill('123456');
     await page.getByTestId('agreeCheckbox').check();
     await page.getByTestId('loginButton').click();
-    await expect(page.getByTestId('loginError')).toHaveText(/^网络错误，/);
+    await expect(page.getByTestId('loginError')).toHaveText('网络错误，请稍后重试');
     await expect(page.getByTestId('loginButton')).toBeEnabled();
     await page.getByTestId('backButton').click();
     await expect(home(page)).toBeVisible();

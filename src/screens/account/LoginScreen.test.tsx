@@ -9,6 +9,7 @@ import { AppProvider } from '../../providers/AppProvider';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
 import { stubRoutes, type RouteStub } from '../../testing/fetchStub';
+import { sendCode } from '../../services/accountApi';
 import { LoginScreen, agreementText } from './LoginScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { registerHome } from '../open';
@@ -18,6 +19,11 @@ vi.mock('../../platform/credentialStore', async () => {
   return { credentialStore: memoryCredentialStore() };
 });
 vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => <div data-testid="freshHome" /> }));
+// The real request, watched, so a test can wait for the answer the page awaits.
+vi.mock('../../services/accountApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../services/accountApi')>();
+  return { ...real, sendCode: vi.fn(real.sendCode) };
+});
 // The app root hands the page table its home frame; here that is the stand-in above.
 registerHome(HomeScreen);
 
@@ -63,6 +69,14 @@ function fill(testId: string, value: string) {
 }
 
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
+
+/** Waits for a request the page awaits to settle, and for what the page does with its answer. */
+async function afterAnswer(answer: Promise<unknown> | undefined) {
+  expect(answer).toBeInstanceOf(Promise);
+  await act(async () => {
+    await answer?.catch(() => undefined);
+  });
+}
 
 describe('the sign-in page opened directly', () => {
   it('replaces itself with a fresh home page on success', async () => {
@@ -277,13 +291,14 @@ describe('asking for a code', () => {
     act(() => navigator.pop());
     const timers = vi.spyOn(window, 'setTimeout');
     held.release({ json: { ok: true } });
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-    // The countdown ticks once a second; only the wait above may have set a timer.
+    await afterAnswer(vi.mocked(sendCode).mock.results.at(-1)?.value);
+    // The countdown ticks once a second.
     expect(timers.mock.calls.filter(([, ms]) => ms === 1000)).toEqual([]);
     expect(screen.queryByTestId('loginScreen')).toBeNull();
   });
 
   it('replaces no page when the sign-in answers after the page was left', async () => {
+    const login = vi.spyOn(auth, 'login');
     const held = service.hold('POST auth/login');
     openDirectly();
     fill('phoneField', '13800000001');
@@ -293,9 +308,9 @@ describe('asking for a code', () => {
     await held.sent;
     act(() => navigator.pop());
     held.release({ json: { ok: true, token: 'tok', user: alice } });
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await afterAnswer(login.mock.results.at(-1)?.value);
     // The user is signed in, but the page below stays where it is.
-    await waitFor(() => expect(auth.isLoggedIn).toBe(true));
+    expect(auth.isLoggedIn).toBe(true);
     expect(screen.getByTestId('below')).toBeInTheDocument();
     expect(screen.queryByTestId('freshHome')).toBeNull();
     expect(navigator.depth).toBe(0);
