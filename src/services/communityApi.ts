@@ -245,14 +245,14 @@ export async function fetchFollowList(userId: string, listType: FollowListType):
   return mapsOf(accepted(await send({ path: apiPath`users/${userId}/${listType}`, token: null })), 'users');
 }
 
-/** The signed-in user's notifications, in the order given. */
-export async function fetchNotifications(): Promise<NotificationRecord[]> {
-  return mapsOf(accepted(await send({ path: 'notifications' })), 'items');
+/** The signed-in user's notifications, in the order given; `totalTimeoutMs` bounds the whole exchange. */
+export async function fetchNotifications(totalTimeoutMs?: number): Promise<NotificationRecord[]> {
+  return mapsOf(accepted(await send({ path: 'notifications', totalTimeoutMs })), 'items');
 }
 
 /** Marks every notification of the signed-in user read; the answer's body is not read. */
-export async function markAllNotificationsRead(): Promise<void> {
-  accepted(await send({ method: 'POST', path: 'notifications/read-all' }));
+export async function markAllNotificationsRead(totalTimeoutMs?: number): Promise<void> {
+  accepted(await send({ method: 'POST', path: 'notifications/read-all', totalTimeoutMs }));
 }
 
 /** Marks one notification read; `id` must be a plain id (notificationId). */

@@ -105,21 +105,22 @@ describe('document content', () => {
     expect(await getDocumentContent('1')).toEqual({ content: '', content_type: 'html', pages: [] });
   });
 
-  it('waits past the connection limit and fails after 30 seconds', async () => {
+  it('gives up after 15 seconds of waiting, as the other pages do', async () => {
     vi.useFakeTimers();
     serve(() => 'never');
     let settled = false;
     const content = getDocumentContent('1').finally(() => (settled = true));
     const failed = expect(content).rejects.toThrow(/Timeout/);
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(14_900);
     expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(10_001);
+    await vi.advanceTimersByTimeAsync(101);
     await failed;
   });
 
   it.each<[string, StubHandler]>([
     ['content that is not a text', () => ({ json: { content: 5 } })],
     ['no connection', () => 'network-error'],
+    ['an error answer', () => ({ status: 500, json: { error: '服务器错误' } })],
   ])('fails on %s', async (_case, handler) => {
     serve(handler);
     await expect(getDocumentContent('1')).rejects.toThrow();

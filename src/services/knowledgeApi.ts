@@ -34,8 +34,9 @@ import { JsonTypeError, isJsonMap, type JsonMap, type JsonValue } from '../utils
 const firstPageSize = 50;
 /** Episodes asked for per page; a full page means there may be more. */
 export const chaptersPerPage = 50;
+/** A course and a document's content may take this long in all, like the pages' other loads. */
 const courseLimitMs = 15_000;
-const contentLimitMs = 30_000;
+const contentLimitMs = 15_000;
 
 export interface KnowledgePage {
   items: KnowledgeItem[];
@@ -141,13 +142,15 @@ export async function getCourse(id: string): Promise<KnowledgeCourse> {
   return KnowledgeCourse.fromJson(recordOf(answer));
 }
 
-/** A document's content, waited for up to 30 seconds. */
+/** A document's content, waited for up to 15 seconds; an error answer is a failure, not an empty document. */
 export async function getDocumentContent(id: string): Promise<DocumentContent> {
-  const { body } = await apiRequest({
-    path: apiPath`knowledge/${id}/content`,
-    client: 'oneShot',
-    totalTimeoutMs: contentLimitMs,
-  });
+  const body = accepted(
+    await apiRequest({
+      path: apiPath`knowledge/${id}/content`,
+      client: 'oneShot',
+      totalTimeoutMs: contentLimitMs,
+    }),
+  );
   if (!isJsonMap(body)) throw new JsonTypeError('the answer is not a Map');
   return {
     content: textField(body, 'content') ?? '',

@@ -34,6 +34,9 @@ const kindIcon: Record<NotificationKind, IconName> = {
   comment: 'comment',
 };
 
+/** The whole load, the read-all request and the list together. */
+const loadLimitMs = 15_000;
+
 export function NotificationScreen() {
   const auth = useAuthHolder();
   const mounted = useMounted();
@@ -41,13 +44,15 @@ export function NotificationScreen() {
 
   const loadList = useCallback(async (): Promise<readonly NotificationRecord[]> => {
     if (!auth.isLoggedIn) return [];
+    // Both requests share one limit, so a silent service fails the page as soon as any other page's load.
+    const until = Date.now() + loadLimitMs;
     try {
-      await markAllNotificationsRead();
+      await markAllNotificationsRead(loadLimitMs);
       void auth.fetchUnreadCount();
     } catch {
       // The count stays as it was; the list is read all the same.
     }
-    return fetchNotifications();
+    return fetchNotifications(Math.max(0, until - Date.now()));
   }, [auth]);
   // A list already shown stays under a later load, failed or not; only a page that has none says the load
   // failed, and its retry shows the spinner.

@@ -34,12 +34,17 @@ describe('DocumentReaderScreen', () => {
     ['"pages" with neither records nor text shows the viewer', { content_type: 'pages' }, 'pageImageViewer'],
     ['a failed request says so', 'network-error', 'documentLoadFailed'],
     [
+      'an error answer says the load failed',
+      { status: 500, json: { error: '服务器错误' } },
+      'documentLoadFailed',
+    ],
+    [
       'a page record that is not an object ends the load',
       { content_type: 'pages', pages: [1] },
       'pageImageViewer',
     ],
   ] as const)('%s', async (_, answer, shown) => {
-    serve(typeof answer === 'string' ? answer : { json: answer });
+    serve(typeof answer === 'string' ? answer : 'status' in answer ? answer : { json: answer });
     await showPage(<DocumentReaderScreen item={item} />);
     expect(await screen.findByTestId(shown)).toBeInTheDocument();
   });
