@@ -49,7 +49,7 @@ describe('HtmlReaderWidget', () => {
     expect(screen.queryByTestId('htmlReaderSpinner')).toBeNull();
     expect(onReady).toHaveBeenCalledTimes(1);
     rerender(20, 'white');
-    fireEvent.load(frame);
+    fireEvent.load(screen.getByTestId('htmlReaderFrame'));
     expect(onReady).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('htmlReaderSpinner')).toBeNull();
   });
@@ -95,16 +95,22 @@ describe('HtmlReaderWidget', () => {
     expect(sent).toHaveBeenLastCalledWith(scroll, '*');
   });
 
-  it('a new size or theme reloads the page; a new body alone does not', () => {
+  it('a new size or theme shows the page in a new frame, adding no history step; a new body alone does not', () => {
     const { frame, rerender } = setup();
+    const shown = () => screen.getByTestId('htmlReaderFrame');
     const first = frame.getAttribute('srcdoc')!;
     rerender(18, 'white', '<p>新</p>');
+    expect(shown()).toBe(frame);
     expect(frame.getAttribute('srcdoc')).toBe(first);
     rerender(20, 'white', '<p>新</p>');
-    expect(frame.getAttribute('srcdoc')).toContain('font-size: 20.0px;');
-    expect(frame.getAttribute('srcdoc')).toContain('<body><p>新</p></body>');
+    expect(shown()).not.toBe(frame);
+    expect(frame.isConnected).toBe(false);
+    expect(shown().getAttribute('srcdoc')).toContain('font-size: 20.0px;');
+    expect(shown().getAttribute('srcdoc')).toContain('<body><p>新</p></body>');
+    const sized = shown();
     rerender(20, 'night', '<p>新</p>');
-    expect(frame.getAttribute('srcdoc')).toContain('background: #181614;');
+    expect(shown()).not.toBe(sized);
+    expect(shown().getAttribute('srcdoc')).toContain('background: #181614;');
   });
 
   it('reports nothing after it has gone away', async () => {

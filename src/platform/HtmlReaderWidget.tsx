@@ -34,6 +34,8 @@ interface Shown {
   fontSize: number;
   themeKey: string;
   page: string;
+  /** Counts the pages built: each is shown in a frame of its own. */
+  generation: number;
 }
 
 export function HtmlReaderWidget({
@@ -53,17 +55,21 @@ export function HtmlReaderWidget({
     callbacks.current = { onProgress, onReady };
   });
 
-  // The page is built again only for a new size or theme; a new body alone does not reload it.
+  // The page is built again only for a new size or theme; a new body alone does not reload it. A new page
+  // goes into a new frame: loading it into the same one would add a step to the browser's history, and a
+  // back gesture would then step the frame back instead of closing the reader.
   const [shown, setShown] = useState<Shown>(() => ({
     fontSize,
     themeKey,
     page: buildReaderPage({ htmlBody: cleanDocumentHtml(htmlBody), baseUrl, fontSize, themeKey }),
+    generation: 0,
   }));
   if (shown.fontSize !== fontSize || shown.themeKey !== themeKey) {
     setShown({
       fontSize,
       themeKey,
       page: buildReaderPage({ htmlBody: cleanDocumentHtml(htmlBody), baseUrl, fontSize, themeKey }),
+      generation: shown.generation + 1,
     });
   }
 
@@ -103,6 +109,7 @@ export function HtmlReaderWidget({
   return (
     <div className="html-reader" style={{ background: readerTheme(themeKey).background }}>
       <iframe
+        key={shown.generation}
         ref={frameRef}
         className="html-reader__frame"
         title="document"

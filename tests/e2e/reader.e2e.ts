@@ -190,6 +190,49 @@ test.describe('an HTML document', () => {
     }
   });
 
+  test('a font button pressed at its bound changes nothing: the place read on is still saved', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await openDocument(page, '1', '伤寒论（宋本）');
+    await expect(page.getByTestId('htmlReaderSpinner')).toHaveCount(0);
+    for (let i = 0; i < 2; i++) await page.getByTestId('fontSmaller').click();
+    await expect(page.getByTestId('fontSizeLabel')).toHaveText('14');
+    await expect
+      .poll(async () => (await readerFrame(page)).evaluate(() => getComputedStyle(document.body).fontSize))
+      .toBe('14px');
+    await frameScrollable(page);
+    await swipeUp(page, 'htmlReaderFrame', 250);
+    expect(await restingFraction(page)).toBeGreaterThan(0);
+    // One press too many: the size stays, the page does not reload.
+    await page.getByTestId('fontSmaller').click();
+    await expect(page.getByTestId('fontSizeLabel')).toHaveText('14');
+
+    await swipeUp(page, 'htmlReaderFrame', 250);
+    const further = await restingFraction(page);
+    await expect.poll(() => storedProgress(page, '1'), { timeout: 12_000 }).toBeCloseTo(further, 2);
+  });
+
+  test('one back closes the reader after font and theme changes inside it', async ({ page }) => {
+    await startApp(page);
+    await openDocument(page, '1', '伤寒论（宋本）');
+    await expect(page.getByTestId('htmlReaderSpinner')).toHaveCount(0);
+    await page.getByTestId('fontLarger').click();
+    await expect
+      .poll(async () => (await readerFrame(page)).evaluate(() => getComputedStyle(document.body).fontSize))
+      .toBe('20px');
+    await page.getByTestId('themeButton').click();
+    await expect
+      .poll(async () =>
+        (await readerFrame(page)).evaluate(() => getComputedStyle(document.body).backgroundColor),
+      )
+      .toBe('rgb(240, 232, 216)');
+    // As the system's back gesture does; a step the frame added would be taken first and keep the reader.
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId('documentReaderScreen')).toHaveCount(0);
+    await expect(page.getByTestId('homeScreen')).toBeVisible();
+  });
+
   test('a document whose HTML holds scripts runs none of them, and its links do not navigate', async ({
     page,
     service,

@@ -233,8 +233,12 @@ function HtmlMode({
     position.remember(target);
   }, [position]);
 
-  /** A new size or theme reloads the page; it is put back where the reader was. */
-  const restyle = async (apply: () => void) => {
+  /**
+   * A new size or theme reloads the page; it is put back where the reader was. A press that changes nothing
+   * (a font button at its bound) reloads nothing, so it must not wait for a restore either.
+   */
+  const restyle = async (next: { fontSize: number; themeKey: ReaderThemeKey }) => {
+    if (next.fontSize === fontSize && next.themeKey === themeKey) return;
     if (restoreTarget.current === null) {
       const now = (await reader.current?.currentProgress()) ?? null;
       if (!shown.current) return;
@@ -242,7 +246,8 @@ function HtmlMode({
       const last = position.last();
       restoreTarget.current = last !== null && last > 0 ? last : null;
     }
-    apply();
+    setFontSize(next.fontSize);
+    setThemeKey(next.themeKey);
   };
 
   const leave = async () => {
@@ -282,7 +287,7 @@ function HtmlMode({
           label="缩小字号"
           testId="fontSmaller"
           color={theme.text}
-          onTap={() => void restyle(() => setFontSize(smallerFont))}
+          onTap={() => void restyle({ fontSize: smallerFont(fontSize), themeKey })}
         />
         <span className="document-reader__size" style={{ color: theme.text }} data-testid="fontSizeLabel">
           {Math.trunc(fontSize)}
@@ -292,7 +297,7 @@ function HtmlMode({
           label="放大字号"
           testId="fontLarger"
           color={theme.text}
-          onTap={() => void restyle(() => setFontSize(largerFont))}
+          onTap={() => void restyle({ fontSize: largerFont(fontSize), themeKey })}
         />
         <span className="document-reader__gap" />
         <BarButton
@@ -300,7 +305,7 @@ function HtmlMode({
           label="切换主题"
           testId="themeButton"
           color={theme.text}
-          onTap={() => void restyle(() => setThemeKey(nextReaderTheme))}
+          onTap={() => void restyle({ fontSize, themeKey: nextReaderTheme(themeKey) })}
         />
       </footer>
     </div>
