@@ -9,6 +9,7 @@ import {
   legacyRestorePage,
   readerMode,
   rewriteStaticSources,
+  samePlacePage,
   smallerFont,
   type ReaderMode,
 } from './documentReader';
@@ -140,5 +141,25 @@ describe('local page position', () => {
     [0, 1, 0],
   ])('page %i of %i saves %d', (page, pages, fraction) => {
     expect(legacyPageFraction(page, pages)).toBe(fraction);
+  });
+});
+
+describe('samePlacePage', () => {
+  const pages = (...texts: string[]) => texts.map((text) => ({ text }));
+  const five = pages('aaaa', 'bbbb', 'cccc', 'dddd', 'eeee');
+  it.each([
+    [
+      'the start of the third page of four letters is on the third page of three',
+      five,
+      2,
+      pages('aaa', 'abb', 'bbc', 'ccc', 'cdd', 'dde', 'eee'),
+      2,
+    ],
+    ['a page start inside a longer page is on that page', five, 3, pages('aaaabbbb', 'ccccdddd', 'eeee'), 1],
+    ['the first page stays the first', five, 0, pages('aa', 'aa'), 0],
+    ['a place past a shorter text is its last page', five, 4, pages('aaaa', 'bbbb'), 1],
+    ['the same pages keep the page', five, 3, five, 3],
+  ])('%s', (_, previous, index, next, expected) => {
+    expect(samePlacePage(previous, index, next)).toBe(expected);
   });
 });

@@ -128,3 +128,22 @@ export function legacyRestorePage(fraction: number | null, pageCount: number): n
 export function legacyPageFraction(page: number, pageCount: number): number {
   return pageCount > 1 ? Math.min(1, Math.max(0, page / (pageCount - 1))) : 0;
 }
+
+/**
+ * The page of `next` that holds the first character of page `index` of `previous`: where a text cut into
+ * pages again (for a new page area) goes on from the place shown. Places are counted in the pages' text.
+ */
+export function samePlacePage(
+  previous: readonly { text: string }[],
+  index: number,
+  next: readonly { text: string }[],
+): number {
+  let offset = 0;
+  for (const page of previous.slice(0, index)) offset += page.text.length;
+  let end = 0;
+  for (const [i, page] of next.entries()) {
+    end += page.text.length;
+    if (offset < end) return i;
+  }
+  return Math.max(0, next.length - 1);
+}

@@ -344,4 +344,35 @@ test.describe('a plain-text document', () => {
     await openDocument(page, '8', '伤寒来苏集');
     await expect(number).toHaveText(`2 / ${pages}`);
   });
+
+  test('a resize cuts the pages again and stays at the place shown', async ({ page }) => {
+    await startApp(page);
+    await openDocument(page, '8', '伤寒来苏集');
+    const number = page.getByTestId('legacyPageNumber');
+    await expect(number).toHaveText(/^1 \/ \d+$/);
+    const pages = Number((await number.textContent())!.split(' / ')[1]);
+    await expect(page.getByTestId('legacyPage')).toHaveCount(pages);
+    const pager = page.getByTestId('legacyPager');
+    for (const shown of [2, 3]) {
+      const box = await settledBox(page, pager);
+      await touchSwipe(page, box.x + box.width - 20, box.y + box.height / 2, -280, 0);
+      await expect(number).toHaveText(`${shown} / ${pages}`);
+    }
+    const text = page.locator('[data-testid="legacyPage"][data-page="2"] .legacy-pager__text');
+    const opening = (await text.textContent())!.slice(0, 4);
+
+    await page.setViewportSize({ width: 390, height: 700 });
+    // A shorter page area holds less: the text is cut into more pages.
+    await expect(number).not.toHaveText(new RegExp(` / ${pages}$`));
+    await expect(number).not.toHaveText(/^1 \//);
+    const [now] = (await number.textContent())!.split(' / ');
+    const shownText = page.locator(
+      `[data-testid="legacyPage"][data-page="${Number(now) - 1}"] .legacy-pager__text`,
+    );
+    await expect(shownText).toContainText(opening);
+    // What is stored is the page shown now, so the next opening at this size comes back to it.
+    await page.getByTestId('backButton').click();
+    await openDocument(page, '8', '伤寒来苏集');
+    await expect(number).toHaveText(new RegExp(`^${now} / `));
+  });
 });

@@ -1,7 +1,7 @@
 // The local pages of a document that came as neither HTML nor page pictures: its plain text cut into screen
 // pages by the text paginator, shown one page at a time in a horizontal pager. Paginations are kept for the
 // life of the app (at most 10), keyed by document, font size, night or day and the page area.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { domTextMeasurer, loadTextFonts, textPageStyle } from '../../platform/textMeasurer';
 import { screenMetrics } from '../../platform/screenMetrics';
 import { Spinner } from '../../platform/Spinner';
@@ -12,6 +12,7 @@ import {
   legacyPageArea,
   legacyPageFraction,
   legacyRestorePage,
+  samePlacePage,
   type PageArea,
 } from '../../text/documentReader';
 import './LegacyTextPager.css';
@@ -39,10 +40,17 @@ export interface LegacyTextPagerProps {
   onPageFraction: (fraction: number) => void;
 }
 
+/** The pages shown and the one in view, kept across the pagers of one opening. */
+interface Place {
+  pages: TextPage[];
+  page: number;
+}
+
 export function LegacyTextPager(props: LegacyTextPagerProps) {
   const { docId, plainText, fontSize, isNight, textColor } = props;
   const area = usePageArea();
   const pages = useLegacyPages(docId, plainText, fontSize, isNight, textColor, area);
+  const place = useRef<Place | null>(null);
   if (pages === null) {
     return (
       <div className="legacy-pager__state" data-testid="legacyPaginating">
@@ -50,7 +58,7 @@ export function LegacyTextPager(props: LegacyTextPagerProps) {
       </div>
     );
   }
-  return <Pager key={`${area.width}x${area.height}`} {...props} pages={pages} area={area} />;
+  return <Pager key={`${area.width}x${area.height}`} {...props} pages={pages} area={area} place={place} />;
 }
 
 function Pager({
@@ -59,20 +67,29 @@ function Pager({
   textColor,
   initialProgress,
   onPageFraction,
-}: LegacyTextPagerProps & { pages: TextPage[]; area: PageArea }) {
+  place,
+}: LegacyTextPagerProps & { pages: TextPage[]; area: PageArea; place: RefObject<Place | null> }) {
   const pagerRef = useRef<HTMLDivElement>(null);
-  const [current, setCurrent] = useState(() => legacyRestorePage(initialProgress, pages.length) ?? 0);
+  // The first pager opens at the stored place; one made after a resize or rotation at the text shown.
+  const [current, setCurrent] = useState(() =>
+    place.current === null
+      ? (legacyRestorePage(initialProgress, pages.length) ?? 0)
+      : samePlacePage(place.current.pages, place.current.page, pages),
+  );
   const currentRef = useRef(current);
   const report = useRef(onPageFraction);
   useEffect(() => {
     report.current = onPageFraction;
   });
 
-  // Opens at the restored page before the first paint.
+  // Opens at its page before the first paint. A page found again after a new cut is stored as the place.
   useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (pager) pager.scrollLeft = currentRef.current * pager.clientWidth;
-  }, []);
+    const cutAgain = place.current !== null && place.current.pages !== pages;
+    place.current = { pages, page: currentRef.current };
+    if (cutAgain) report.current(legacyPageFraction(currentRef.current, pages.length));
+  }, [place, pages]);
 
   const onScroll = () => {
     const pager = pagerRef.current;
@@ -80,6 +97,7 @@ function Pager({
     const page = Math.min(pages.length - 1, Math.max(0, Math.round(pager.scrollLeft / pager.clientWidth)));
     if (page === currentRef.current) return;
     currentRef.current = page;
+    place.current = { pages, page };
     setCurrent(page);
     report.current(legacyPageFraction(page, pages.length));
   };
