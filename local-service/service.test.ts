@@ -85,6 +85,17 @@ function rawStatusLine(s: RunningService, head: string): Promise<string> {
   });
 }
 
+/** Everything the service answers to raw request bytes, up to the connection's close. */
+function rawExchange(s: RunningService, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(s.port, '127.0.0.1', () => socket.write(bytes));
+    let text = '';
+    socket.on('data', (chunk) => (text += String(chunk)));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
 /** An answer's headers and raw bytes, not decoded (fetch would undo the compression). */
 function rawGet(
   s: RunningService,
@@ -184,6 +195,19 @@ describe('the service over HTTP', () => {
     ['a target that looks like another host', 'GET //x/api/formulas HTTP/1.1', 'HTTP/1.1 404 Not Found'],
   ])('answers %s as a bad request, not a server fault', async (_name, head, status) => {
     expect(await rawStatusLine(service, head)).toBe(status);
+  });
+
+  it.each([
+    ['a request line', `GET /api/formulas?q=${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['headers', `GET /api/formulas HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431],
+    ['a broken head', 'GARBAGE\r\n\r\n', 400],
+  ])('refuses %s it cannot read with a JSON error text, and closes', async (_name, head, status) => {
+    const answer = await rawExchange(service, head);
+    const [top = '', body] = answer.split('\r\n\r\n');
+    expect(top.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(top).toMatch(/\r\nContent-Type: application\/json/i);
+    expect(top).toMatch(/\r\nConnection: close/i);
+    expect(JSON.parse(body ?? '')).toEqual({ error: expect.any(String) });
   });
 
   it.each([

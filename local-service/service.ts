@@ -1,7 +1,8 @@
 // The stand-in content service: a plain Node HTTP server that the app talks to cross-origin, exactly as to the
 // real one. Routes live under /api/ (one module per area), static media under /static/, and, only when started
 // for tests, a control interface under /__control/ (reset, faults, request log, tokens, per-area state).
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -426,6 +427,8 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     });
   });
 
+  server.on('clientError', refuseUnreadable);
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
@@ -454,6 +457,34 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
         });
       }),
   };
+}
+
+/** The status and text for a head Node's parser could not read, by the parser's code. */
+const unreadable: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'request line or headers too large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'chunk extensions too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request timed out'],
+};
+
+/** A request the parser gave up on is refused like any other: with a JSON "error" text, then closed. */
+function refuseUnreadable(error: Error & { code?: string }, socket: Duplex): void {
+  // An answer under way on this connection would be broken by a second one.
+  const answering = (socket as Duplex & { _httpMessage?: ServerResponse })._httpMessage?.headersSent;
+  if (!socket.writable || answering || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const [status, text] = unreadable[error.code ?? ''] ?? [400, 'bad request'];
+  const body = JSON.stringify({ error: text });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Access-Control-Allow-Origin: *\r\n' +
+      'X-Content-Type-Options: nosniff\r\n' +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }
 
 function hasRawBody(fault: Fault | null): boolean {
