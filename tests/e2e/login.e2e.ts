@@ -34,7 +34,7 @@ test.describe('signing in', () => {
     expect(login?.headers['content-type']).toBe('application/json');
     expect(login?.headers.authorization).toBeUndefined();
     expect((await loginSent).postData()).toMatch(/^\{"phone":"13800000001","code":"\d{6}"\}$/);
-    expect(login?.body).toMatch(/^\{"phone":"138\*{4}0001","code":"\d{6}"\}$/);
+    expect(login?.body).toBe('{"phone":"138****0001","code":"‹redacted›"}');
 
     // The token went to the protected store only: nothing in the plain store holds it.
     const tokens = Object.keys((await service.state<Record<string, string>>('tokens')) ?? {});
