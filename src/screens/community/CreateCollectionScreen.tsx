@@ -11,6 +11,7 @@ import { profilePosts } from '../../models/profile';
 import { createCollection, fetchProfileFull } from '../../services/communityApi';
 import { Refused } from '../../services/answers';
 import { pathIdOf } from '../../text/plainId';
+import { charCount, clampChars } from '../../text/textLength';
 import { toggleSelection } from '../../text/selection';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
@@ -82,13 +83,12 @@ export function CreateCollectionScreen() {
             id="collectionTitle"
             className="create-collection__input"
             value={title}
-            maxLength={maxTitleLength}
             placeholder="如：失眠治疗系列医案"
             data-testid="collectionTitleField"
-            onChange={(e) => setTitle(e.target.value)}
+            onChange={(e) => setTitle(clampChars(e.target.value, maxTitleLength))}
           />
           <span className="create-collection__counter" data-testid="collectionTitleCount">
-            {title.length}/{maxTitleLength}
+            {charCount(title)}/{maxTitleLength}
           </span>
         </div>
         <label className="create-collection__label" htmlFor="collectionDescription">
@@ -100,13 +100,12 @@ export function CreateCollectionScreen() {
             className="create-collection__input create-collection__textarea"
             rows={3}
             value={description}
-            maxLength={maxDescriptionLength}
             placeholder="简要描述这个合集的主题..."
             data-testid="collectionDescriptionField"
-            onChange={(e) => setDescription(e.target.value)}
+            onChange={(e) => setDescription(clampChars(e.target.value, maxDescriptionLength))}
           />
           <span className="create-collection__counter">
-            {description.length}/{maxDescriptionLength}
+            {charCount(description)}/{maxDescriptionLength}
           </span>
         </div>
         <div className="create-collection__label">📌 选择帖子加入合集</div>
