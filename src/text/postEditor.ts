@@ -75,3 +75,8 @@ export function postFields(input: PostFieldsInput): Array<[name: string, value: 
 export function missingContent(type: string, content: string): string | null {
   return type === 'share' && content.trim() === '' ? '请输入内容' : null;
 }
+
+/** Whether leaving would throw away what the author put in: a text that is not blank, or a picture. */
+export function holdsWriting(texts: readonly string[], pictures: number): boolean {
+  return pictures > 0 || texts.some((text) => text.trim() !== '');
+}

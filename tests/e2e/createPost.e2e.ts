@@ -310,6 +310,29 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${name}-end.png` });
 }
 
+test.describe('leaving the post editor', () => {
+  test('with a picture in it, 取消 and back ask first; 继续编辑 keeps it, 放弃 closes it', async ({
+    page,
+    service,
+  }) => {
+    await signInThroughPage(page, service);
+    await openEditor(page, 'share');
+    await addPicture(page, editor(page).getByTestId('addSharePicture'), pictures[0]!);
+    await expect(editor(page).getByTestId('pictureTile')).toHaveCount(1);
+    await editor(page).getByTestId('createPostCancel').click();
+    const question = page.getByTestId('confirmDialog');
+    await expect(question).toContainText('放弃编辑？');
+    await question.getByText('继续编辑').click();
+    await expect(question).toHaveCount(0);
+    await expect(editor(page).getByTestId('pictureTile')).toHaveCount(1);
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await question.getByText('放弃', { exact: true }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(home(page).getByTestId('communityScreen')).toBeVisible();
+  });
+});
+
 test.describe('the post editor on screen', () => {
   for (const [width, height] of [
     [390, 844],
@@ -325,6 +348,8 @@ test.describe('the post editor on screen', () => {
         await fillCase(page);
         await shoot(page, `${name}-case`);
         await editor(page).getByTestId('createPostCancel').click();
+        await page.getByTestId('confirmDialog').screenshot({ path: `${name}-discard.png` });
+        await page.getByTestId('dialogConfirm').click();
         await openEditor(page, 'share');
         await editor(page).getByTestId('postTitleField').fill('求助：产后自汗');
         await editor(page).getByTestId('postContentField').fill('产后半月，动则汗出。');

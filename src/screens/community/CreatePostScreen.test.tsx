@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { dialog } from '../../platform/dialog';
 import { navigator } from '../../platform/navigator';
 import { sheet } from '../../platform/sheet';
 import { stubFetch, type FetchStub } from '../../testing/fetchStub';
@@ -23,6 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => sheet.closeAll());
+  act(() => dialog.closeAll());
   navigator.reset();
   stub.restore();
 });
@@ -121,5 +123,67 @@ describe('topic suggestions', () => {
     await waitFor(() => expect(screen.queryByTestId('topicSuggestions')).toBeNull());
     await new Promise((done) => setTimeout(done, 400));
     expect(topicRequests()).toHaveLength(1);
+  });
+});
+
+describe('leaving with something written', () => {
+  const editorShown = () => screen.queryByTestId('createPostScreen') !== null;
+  const cancel = () => act(() => void fireEvent.click(screen.getByTestId('createPostCancel')));
+  const write = (testId: string, text: string) =>
+    act(() => void fireEvent.change(screen.getByTestId(testId), { target: { value: text } }));
+  const back = async () => {
+    const popped = new Promise((done) =>
+      window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }),
+    );
+    window.history.back();
+    await act(() => popped);
+  };
+
+  it.each([
+    ['share', 'postContentField'],
+    ['share', 'postTitleField'],
+    ['share', 'topicField'],
+    ['case', 'visit-summary'],
+    ['case', 'outcomeField'],
+  ])('a %s editor holding text in %s asks "放弃编辑？"; 继续编辑 keeps it', async (type, testId) => {
+    await showPage(<CreatePostScreen type={type} />);
+    write(testId, '桂枝汤');
+    cancel();
+    expect(await screen.findByText('放弃编辑？')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('继续编辑'));
+    await waitFor(() => expect(screen.queryByText('放弃编辑？')).toBeNull());
+    expect(screen.getByTestId(testId)).toHaveValue('桂枝汤');
+    cancel();
+    fireEvent.click(await screen.findByText('放弃'));
+    await waitFor(() => expect(editorShown()).toBe(false));
+  });
+
+  it('the back action asks as well, and a second back keeps the editor', async () => {
+    await showPage(<CreatePostScreen type="share" />);
+    write('postContentField', '桂枝汤');
+    await back();
+    expect(await screen.findByText('放弃编辑？')).toBeInTheDocument();
+    await back();
+    await waitFor(() => expect(screen.queryByText('放弃编辑？')).toBeNull());
+    expect(editorShown()).toBe(true);
+  });
+
+  it.each([
+    ['an empty editor', <CreatePostScreen type="case" key="case" />],
+    ['blanks only', <CreatePostScreen type="share" initialContent="   " key="blank" />],
+    [
+      'the prepared text and cover left as they came',
+      <CreatePostScreen
+        type="share"
+        initialContent="推荐一本书"
+        initialImage="https://a.example/c.png"
+        key="s"
+      />,
+    ],
+  ])('%s closes without asking', async (_, page) => {
+    await showPage(page);
+    cancel();
+    await waitFor(() => expect(editorShown()).toBe(false));
+    expect(screen.queryByText('放弃编辑？')).toBeNull();
   });
 });

@@ -3,7 +3,8 @@
 // sign-in first, shows its progress, and makes the post once: when a follow-up (the collection link, a visit)
 // fails, the page stays with what is missing named, and "重试" sends only that. Pops with true once published.
 import { useEffect, useRef, useState } from 'react';
-import { navigator, useMounted } from '../../platform/navigator';
+import { dialog } from '../../platform/dialog';
+import { navigator, useBackHandler, useMounted } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
 import {
   pickImage,
@@ -27,6 +28,7 @@ import { sharePicture } from '../../text/knowledgeLists';
 import { pathIdOf } from '../../text/plainId';
 import {
   editorType,
+  holdsWriting,
   maxVisits,
   missingContent,
   postFields,
@@ -245,7 +247,42 @@ export function CreatePostScreen({
     notice.show(outcome.status === 'refused' ? outcome.text : '网络错误');
   };
 
-  const cancel = () => navigator.pop(publication.current!.posted ? true : undefined);
+  // What leaving would lose: before the post is made, all that was put in (the prepared text and cover as
+  // they came do not count); once it is made, the visits still missing.
+  const unsaved = posted
+    ? visits.filter((_, index) => missing.some((m) => m.kind === 'visit' && m.index === index))
+    : visits;
+  const written = holdsWriting(
+    [
+      ...(posted ? [] : [title, content === initialContent ? '' : content, topicField, outcome]),
+      ...unsaved.flatMap((v) => [v.summary, v.syndrome_diff, v.formula]),
+    ],
+    unsaved.reduce((sum, v) => sum + v.images.length, 0) +
+      (posted ? 0 : images.filter((p) => p.kind === 'local').length),
+  );
+  const asking = useRef(false);
+
+  const leave = async () => {
+    if (asking.current) return;
+    if (written) {
+      asking.current = true;
+      const discard = await dialog.confirm({
+        title: '放弃编辑？',
+        confirmText: '放弃',
+        cancelText: '继续编辑',
+        destructive: true,
+      });
+      asking.current = false;
+      if (!discard || !mounted.current) return;
+    }
+    navigator.pop(publication.current!.posted ? true : undefined);
+  };
+
+  useBackHandler(() => {
+    if (!written) return false;
+    void leave();
+    return true;
+  });
 
   return (
     <PageScaffold
@@ -259,7 +296,7 @@ export function CreatePostScreen({
             type="button"
             className="post-editor__cancel"
             data-testid="createPostCancel"
-            onClick={cancel}
+            onClick={() => void leave()}
           >
             取消
           </button>
