@@ -137,6 +137,19 @@ describe('the visits of a case', () => {
     expect(service.ctx.data.list('post_visits')).toHaveLength(before);
   });
 
+  it.each([
+    { why: '5,000 characters, an emoji counted as one', summary: '😀'.repeat(5000), status: 200 },
+    { why: '5,001 characters', summary: '脉'.repeat(5001), status: 400 },
+  ])('takes texts by characters: a visit text of $why answers $status', async ({ summary, status }) => {
+    const token = issueToken(service.ctx, 1);
+    const fields: Array<[string, string]> = [...caseFields.slice(0, 3), ['outcome', '😀'.repeat(5000)]];
+    const { body } = await post('posts', fields, [], token);
+    expect(typeof body['id']).toBe('number');
+    const answer = await post(`posts/${String(body['id'])}/visits`, [['summary', summary]], [], token);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body['error']).toBe('诊次内容太长');
+  });
+
   it('forgets the posts, visits and pictures with the account', async () => {
     const token = issueToken(service.ctx, 1);
     const { body } = await post('posts', caseFields, [png], token);

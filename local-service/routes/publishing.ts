@@ -31,7 +31,7 @@ function topicsOf(text: string | undefined): string[] | null {
   }
   if (!Array.isArray(value) || value.length > maxTopics) return null;
   const names = value.map((v) => (typeof v === 'string' ? v.trim() : null));
-  if (names.some((n) => n === null || n === '' || n.length > limits.topic)) return null;
+  if (names.some((n) => n === null || n === '' || tooLong(n, limits.topic))) return null;
   return [...new Set(names as string[])];
 }
 
@@ -57,8 +57,9 @@ function storePictures(
   });
 }
 
+/** Lengths are in characters (code points), as the app counts them: an emoji is one. */
 function tooLong(value: string | undefined, max: number): boolean {
-  return value !== undefined && value.length > max;
+  return value !== undefined && value.length > max && [...value].length > max;
 }
 
 export function register(router: Router): void {
@@ -114,7 +115,7 @@ export function register(router: Router): void {
       syndrome_diff: textOf(form, 'syndrome_diff') ?? '',
       formula: textOf(form, 'formula') ?? '',
     };
-    if (Object.values(texts).some((t) => t.length > limits.visitText)) return fail(400, '诊次内容太长');
+    if (Object.values(texts).some((t) => tooLong(t, limits.visitText))) return fail(400, '诊次内容太长');
     const existing = visits(ctx).filter((v) => v.post_id === post.id);
     if (existing.length >= maxVisitsPerPost) return fail(400, `最多${maxVisitsPerPost}诊`);
     const pictures = storePictures(ctx, user.id, form, maxPostPictures);

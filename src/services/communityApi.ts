@@ -291,12 +291,15 @@ export interface VisitFields {
   formula: string;
 }
 
-/** Sends one visit of a case with its pictures; the answer's status and whether the service kept it. */
+/**
+ * Sends one visit of a case with its pictures: the answer's status, whether the service kept it and, when it
+ * did not, its "error" text (null without one).
+ */
 export async function savePostVisit(
   postId: string,
   visit: VisitFields,
   pictures: readonly PicturePart[],
-): Promise<{ status: number; saved: boolean }> {
+): Promise<{ status: number; saved: boolean; reason: string | null }> {
   const form = new FormData();
   form.append('summary', visit.summary);
   form.append('syndrome_diff', visit.syndrome_diff);
@@ -308,7 +311,8 @@ export async function savePostVisit(
     form,
     client: 'oneShot',
   });
-  return { status: answer.status, saved: answer.status === 200 && isOkBody(answer.body) };
+  const saved = answer.status === 200 && isOkBody(answer.body);
+  return { status: answer.status, saved, reason: saved ? null : errorOf(answer.body, '') || null };
 }
 
 /**

@@ -104,10 +104,32 @@ describe('publishing a case', () => {
 
     stub.requests.length = 0;
     stub.on('POST collections/7/posts', { json: { ok: true } });
-    // The form may have changed since; the retry sends the visit as it was when the post was made.
-    expect(await publication.run(caseDraft({ visits: [] }))).toEqual({ status: 'done' });
+    // The missing visit may have been edited since: the retry sends it as the form holds it now.
+    const edited = caseDraft({ visits: [visit('初诊，改过'), visit('二诊，改过', 'd.jpg')] });
+    expect(await publication.run(edited)).toEqual({ status: 'done' });
     expect(sent()).toEqual(['POST collections/7/posts', 'POST posts/41/visits']);
-    expect(parts(stub.requests[1]!)[0]).toEqual(['summary', '二诊']);
+    expect(parts(stub.requests[1]!)).toEqual([
+      ['summary', '二诊，改过'],
+      ['syndrome_diff', '二诊，改过辨证'],
+      ['formula', '二诊，改过方药'],
+      ['images', 'd.jpg'],
+    ]);
+  });
+
+  it.each([
+    ['the refusal’s reason', { status: 400, json: { error: '诊次内容太长' } }, '诊次内容太长'],
+    ['no reason for an answer without one', { status: 502, text: '<html>' }, null],
+    ['no reason for a visit that could not be sent', 'network-error' as const, null],
+  ])('a missing visit carries %s', async (_, answer, reason) => {
+    stub.on('POST posts', { json: { ok: true, id: 41 } });
+    stub.on('POST collections/7/posts', { status: 403, json: { error: '只能修改自己的合集' } });
+    let visits = 0;
+    stub.on('POST posts/41/visits', () => (++visits === 2 ? answer : { json: { ok: true } }));
+    const outcome = await new Publication().run(caseDraft());
+    expect(outcome.status === 'partial' && outcome.missing.map((m) => [m.kind, m.reason])).toEqual([
+      ['collection', '只能修改自己的合集'],
+      ['visit', reason],
+    ]);
   });
 
   it('writes the failure of a visit that could not be sent and still sends the next', async () => {

@@ -1,7 +1,7 @@
 // Publishing one post from the editor: the post with all its pictures first, then its follow-ups (the link to
 // a collection, the visits of a case one by one, in order). A post is made once: its id is kept, and a retry
-// sends only the follow-ups that failed, as they were when the post was made. Follow-ups go on when the page
-// that started them has closed.
+// sends only the follow-ups that failed, a missing visit as the form holds it then (the author may have
+// mended what the service refused). Follow-ups go on when the page that started them has closed.
 import { errorText, debugLog } from '../platform/debugLog';
 import { visitTitle } from '../text/postEditor';
 import {
@@ -36,8 +36,12 @@ export type PublishStep =
   | { step: 'collection' }
   | { step: 'visit'; index: number; count: number };
 
-export type FollowUp =
-  { kind: 'collection'; collectionId: string } | { kind: 'visit'; index: number; visit: DraftVisit };
+export type FollowUp = (
+  { kind: 'collection'; collectionId: string } | { kind: 'visit'; index: number; visit: DraftVisit }
+) & {
+  /** Why the service did not take it, when it said (null before a send, or without a text). */
+  reason: string | null;
+};
 
 export type PublishOutcome =
   /** Everything is there. */
@@ -58,6 +62,12 @@ export interface PublishHooks {
 /** What a missing follow-up is called in a notice. */
 export function followUpName(followUp: FollowUp): string {
   return followUp.kind === 'collection' ? '加入合集' : visitTitle(followUp.index);
+}
+
+/** Its name with the service's reason, when it gave one: "第二诊（诊次内容太长）". */
+export function followUpLine(followUp: FollowUp): string {
+  const name = followUpName(followUp);
+  return followUp.reason === null ? name : `${name}（${followUp.reason}）`;
 }
 
 export class Publication {
@@ -91,14 +101,16 @@ export class Publication {
     for (const followUp of this.pending) {
       if (followUp.kind === 'collection') {
         hooks.onStep?.({ step: 'collection' });
-        const linked = await addPostToCollection(followUp.collectionId, id).then(
-          () => true,
-          () => false,
+        const reason = await addPostToCollection(followUp.collectionId, id).then(
+          () => undefined,
+          (error: unknown) => (error instanceof Refused ? error.reason : null),
         );
-        if (!linked) missing.push(followUp);
+        if (reason !== undefined) missing.push({ ...followUp, reason });
       } else {
         hooks.onStep?.({ step: 'visit', index: followUp.index, count: visitCount });
-        if (!(await saveVisit(id, followUp.visit))) missing.push(followUp);
+        const visit = draft.visits[followUp.index] ?? followUp.visit;
+        const reason = await saveVisit(id, visit);
+        if (reason !== undefined) missing.push({ ...followUp, visit, reason });
       }
     }
     this.pending = missing;
@@ -137,24 +149,27 @@ export class Publication {
     this.pending = [];
     if (id === null) return null;
     if (draft.collectionId !== null)
-      this.pending.push({ kind: 'collection', collectionId: draft.collectionId });
-    draft.visits.forEach((visit, index) => this.pending.push({ kind: 'visit', index, visit }));
+      this.pending.push({ kind: 'collection', collectionId: draft.collectionId, reason: null });
+    draft.visits.forEach((visit, index) => this.pending.push({ kind: 'visit', index, visit, reason: null }));
     return null;
   }
 }
 
-/** One visit's request; true once the service kept it. Writes the visit's debug line either way. */
-async function saveVisit(postId: string, visit: DraftVisit): Promise<boolean> {
+/**
+ * One visit's request: undefined once the service kept it, else its reason (null without one). Writes the
+ * visit's debug line either way.
+ */
+async function saveVisit(postId: string, visit: DraftVisit): Promise<string | null | undefined> {
   try {
-    const { status, saved } = await savePostVisit(
+    const { status, saved, reason } = await savePostVisit(
       postId,
       { summary: visit.summary, syndrome_diff: visit.syndrome_diff, formula: visit.formula },
       visit.pictures,
     );
     debugLog(`Visit saved: ${status}`);
-    return saved;
+    return saved ? undefined : reason;
   } catch (error) {
     debugLog(`Visit save error: ${errorText(error)}`);
-    return false;
+    return null;
   }
 }

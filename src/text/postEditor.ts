@@ -8,6 +8,9 @@ export function editorType(type: string): string {
 
 export const maxVisits = 5;
 
+/** The most characters the service takes in each field (a visit's three texts share one limit). */
+export const fieldLimits = { title: 100, content: 20_000, outcome: 5_000, visitText: 5_000 } as const;
+
 const ordinals = ['一', '二', '三', '四', '五'] as const;
 
 /** "一" … "五" for the visit at `index`. */

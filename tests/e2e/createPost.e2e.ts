@@ -146,8 +146,8 @@ test.describe('the post editor', () => {
     await service.fault({ method: 'POST', pathRegex: '^posts/\\d+/visits$', delayHeadersMs: 1, times: 1 });
     await service.clearLog();
     await editor(page).getByTestId('createPostPublish').click();
-    await expect(page.getByTestId('notice')).toContainText('第二诊未能保存');
-    await expect(editor(page).getByTestId('publishMissing')).toHaveText('帖子已发布。未保存：第二诊');
+    await expect(page.getByTestId('notice')).toContainText('第二诊（busy）未能保存');
+    await expect(editor(page).getByTestId('publishMissing')).toHaveText('帖子已发布。未保存：第二诊（busy）');
     await expect(editor(page).getByTestId('createPostPublish')).toHaveText('重试');
     // The page scrolls up to the line that names what is missing.
     await expect
@@ -169,6 +169,38 @@ test.describe('the post editor', () => {
     expect(await newPosts(service)).toHaveLength(1);
     const visits = (await service.data<StoredVisit[]>('post_visits')).filter((v) => v.post_id === post!.id);
     expect(visits.map((v) => v.summary)).toEqual(['发热汗出，恶风，脉浮缓。', '汗止热退。']);
+  });
+
+  test('a visit field holds what the service takes; a refused visit shows why and is mended before 重试', async ({
+    page,
+    service,
+  }) => {
+    await signInThroughPage(page, service);
+    await openEditor(page, 'case');
+    const summary = visit(page, 0).getByTestId('visit-summary');
+    await summary.fill('脉'.repeat(5001));
+    await expect(summary).toHaveValue('脉'.repeat(5000));
+    await expect(visit(page, 0).getByTestId('charCounter').first()).toHaveText('5000/5000');
+    await service.fault({
+      method: 'POST',
+      pathRegex: '^posts/\\d+/visits$',
+      status: 400,
+      rawBody: '{"error":"诊次内容太长"}',
+      times: 1,
+    });
+    await editor(page).getByTestId('createPostPublish').click();
+    await expect(visit(page, 0).getByTestId('visitRefused')).toHaveText('未保存：诊次内容太长');
+    await expect(editor(page).getByTestId('publishMissing')).toHaveText(
+      '帖子已发布。未保存：第一诊（诊次内容太长）',
+    );
+    await expect(editor(page).getByTestId('outcomeField')).toBeDisabled();
+    await page.screenshot({ path: `${shots}/editor-visit-refused.png` });
+    await summary.fill('发热汗出，恶风，脉浮缓。');
+    await editor(page).getByTestId('createPostPublish').click();
+    await expect(editor(page)).toHaveCount(0);
+    const [post] = await newPosts(service);
+    const visits = (await service.data<StoredVisit[]>('post_visits')).filter((v) => v.post_id === post!.id);
+    expect(visits.map((v) => v.summary)).toEqual(['发热汗出，恶风，脉浮缓。']);
   });
 
   test('opened from a shared book, it asks for sign-in and publishes the text with the cover', async ({

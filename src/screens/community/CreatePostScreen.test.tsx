@@ -1,23 +1,41 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppHosts } from '../../platform/AppHosts';
 import { dialog } from '../../platform/dialog';
 import { navigator } from '../../platform/navigator';
 import { sheet } from '../../platform/sheet';
-import { stubFetch, type FetchStub } from '../../testing/fetchStub';
+import { AppProvider } from '../../providers/AppProvider';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { StateProviders, createHolders } from '../../providers/providers';
+import { stubFetch, type FetchStub, type SeenRequest, type StubAnswer } from '../../testing/fetchStub';
 import { showPage } from '../../testing/detailTestKit';
 import { CreatePostScreen } from './CreatePostScreen';
 
+vi.mock('../../platform/credentialStore', async () => {
+  const { memoryCredentialStore } = await import('../../testing/memoryCredentialStore');
+  return { credentialStore: memoryCredentialStore() };
+});
+
 let stub: FetchStub;
+/** Answers of a test's own, by "METHOD path". */
+let routes: Record<string, (req: SeenRequest) => StubAnswer>;
 
 beforeEach(() => {
   navigator.reset();
-  stub = stubFetch((req) =>
-    req.path === 'topics'
-      ? {
-          json: {
-            topics: [{ name: `${req.url.searchParams.get('search')}阳病`, post_count: 12 }, { name: '太阴' }],
-          },
-        }
-      : { json: {} },
+  routes = {};
+  stub = stubFetch(
+    (req) =>
+      routes[`${req.method} ${req.path}`]?.(req) ??
+      (req.path === 'topics'
+        ? {
+            json: {
+              topics: [
+                { name: `${req.url.searchParams.get('search')}阳病`, post_count: 12 },
+                { name: '太阴' },
+              ],
+            },
+          }
+        : { json: {} }),
   );
 });
 
@@ -28,6 +46,13 @@ afterEach(() => {
   navigator.reset();
   stub.restore();
 });
+
+// jsdom has no scrolling; the editor scrolls up to the line naming what is missing.
+Element.prototype.scrollTo ??= () => undefined;
+
+/** Resolves once the history has moved back (a page's pop steps the history back after it leaves). */
+const historyBack = () =>
+  new Promise<void>((done) => window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }));
 
 const titles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 const summaries = () =>
@@ -132,9 +157,7 @@ describe('leaving with something written', () => {
   const write = (testId: string, text: string) =>
     act(() => void fireEvent.change(screen.getByTestId(testId), { target: { value: text } }));
   const back = async () => {
-    const popped = new Promise((done) =>
-      window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }),
-    );
+    const popped = historyBack();
     window.history.back();
     await act(() => popped);
   };
@@ -154,8 +177,10 @@ describe('leaving with something written', () => {
     await waitFor(() => expect(screen.queryByText('放弃编辑？')).toBeNull());
     expect(screen.getByTestId(testId)).toHaveValue('桂枝汤');
     cancel();
+    const popped = historyBack();
     fireEvent.click(await screen.findByText('放弃'));
-    await waitFor(() => expect(editorShown()).toBe(false));
+    await act(() => popped);
+    expect(editorShown()).toBe(false);
   });
 
   it('the back action asks as well, and a second back keeps the editor', async () => {
@@ -182,8 +207,96 @@ describe('leaving with something written', () => {
     ],
   ])('%s closes without asking', async (_, page) => {
     await showPage(page);
+    const popped = historyBack();
     cancel();
-    await waitFor(() => expect(editorShown()).toBe(false));
+    await act(() => popped);
+    expect(editorShown()).toBe(false);
     expect(screen.queryByText('放弃编辑？')).toBeNull();
+  });
+});
+
+const type = (field: HTMLElement, text: string) =>
+  act(() => void fireEvent.change(field, { target: { value: text } }));
+
+describe('what the service takes', () => {
+  it.each([
+    ['case', 'visit-summary', 5000],
+    ['case', 'visit-syndrome_diff', 5000],
+    ['case', 'visit-formula', 5000],
+    ['case', 'outcomeField', 5000],
+    ['share', 'postTitleField', 100],
+    ['share', 'postContentField', 20000],
+  ])('the %s editor’s %s holds %i characters at most, and counts them', async (kind, testId, limit) => {
+    await showPage(<CreatePostScreen type={kind} />);
+    const field = screen.getByTestId(testId) as HTMLTextAreaElement;
+    type(field, '😀'.repeat(3));
+    expect(screen.getByText(`3/${limit}`)).toBeInTheDocument();
+    type(field, '脉'.repeat(limit + 1));
+    expect(field.value).toBe('脉'.repeat(limit));
+    expect(screen.getByText(`${limit}/${limit}`)).toBeInTheDocument();
+  });
+});
+
+async function showSignedIn(page: ReactNode) {
+  const user = { id: 1, nickname: '医者' };
+  routes['POST auth/login'] = () => ({ json: { ok: true, token: 't1', user } });
+  routes['GET user/profile'] = () => ({ json: { user } });
+  const auth = new AuthProvider();
+  await act(async () => void (await auth.login('13800000001', '123456')));
+  const holders = createHolders(
+    () => new AppProvider(),
+    () => auth,
+  );
+  render(
+    <StateProviders holders={holders}>
+      <AppHosts home={<div data-testid="home" />} />
+    </StateProviders>,
+  );
+  await act(async () => void navigator.push(page));
+}
+
+describe('a visit the service refuses', () => {
+  const summaryOf = (req: SeenRequest) => (req.rawBody as FormData).get('summary');
+
+  it('shows the reason, opens only that visit for mending and sends it as mended on 重试', async () => {
+    routes['POST posts'] = () => ({ json: { ok: true, id: 41 } });
+    routes['POST posts/41/visits'] = (req) =>
+      summaryOf(req) === '二诊' ? { status: 400, json: { error: '诊次内容太长' } } : { json: { ok: true } };
+    await showSignedIn(<CreatePostScreen type="case" />);
+    addVisit();
+    screen.getAllByTestId('visit-summary').forEach((field, i) => type(field, ['初诊', '二诊'][i]!));
+    await act(async () => void fireEvent.click(screen.getByTestId('createPostPublish')));
+
+    expect(await screen.findByTestId('visitRefused')).toHaveTextContent('未保存：诊次内容太长');
+    expect(screen.getByTestId('publishMissing')).toHaveTextContent('未保存：第二诊（诊次内容太长）');
+    const [first, second] = screen.getAllByTestId('visit-summary');
+    expect(first).toBeDisabled();
+    expect(second).toBeEnabled();
+    expect(screen.getByTestId('outcomeField')).toBeDisabled();
+    expect(removeButtons()).toHaveLength(0);
+
+    type(second!, '二诊，改过');
+    const popped = historyBack();
+    await act(async () => void fireEvent.click(screen.getByTestId('createPostPublish')));
+    await act(() => popped);
+    expect(screen.queryByTestId('createPostScreen')).toBeNull();
+    const sent = stub.requests.filter((r) => r.method === 'POST' && r.path !== 'auth/login');
+    expect(sent.map((r) => [r.path, summaryOf(r)])).toEqual([
+      ['posts', null],
+      ['posts/41/visits', '初诊'],
+      ['posts/41/visits', '二诊'],
+      ['posts/41/visits', '二诊，改过'],
+    ]);
+  });
+
+  it('leaving with the refused visit unsaved asks first', async () => {
+    routes['POST posts'] = () => ({ json: { ok: true, id: 41 } });
+    routes['POST posts/41/visits'] = () => ({ status: 400, json: { error: '诊次内容太长' } });
+    await showSignedIn(<CreatePostScreen type="case" />);
+    type(screen.getByTestId('visit-summary'), '初诊');
+    await act(async () => void fireEvent.click(screen.getByTestId('createPostPublish')));
+    await screen.findByTestId('visitRefused');
+    fireEvent.click(screen.getByTestId('createPostCancel'));
+    expect(await screen.findByText('放弃编辑？')).toBeInTheDocument();
   });
 });

@@ -17,7 +17,7 @@ import { useAuthValue } from '../../providers/providers';
 import type { CollectionRecord } from '../../models/profile';
 import { fetchCollections } from '../../services/communityApi';
 import {
-  followUpName,
+  followUpLine,
   Publication,
   type DraftVisit,
   type FollowUp,
@@ -28,6 +28,7 @@ import { sharePicture } from '../../text/knowledgeLists';
 import { pathIdOf } from '../../text/plainId';
 import {
   editorType,
+  fieldLimits,
   holdsWriting,
   maxVisits,
   missingContent,
@@ -36,10 +37,12 @@ import {
   visitTitle,
 } from '../../text/postEditor';
 import { Spinner } from '../../platform/Spinner';
+import { clampChars } from '../../text/textLength';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useRequireAuth } from '../useRequireAuth';
 import {
   AddPictureButton,
+  CharCounter,
   CollectionPicker,
   LabelledField,
   PictureTiles,
@@ -114,6 +117,12 @@ export function CreatePostScreen({
   const urls = useRef<PictureUrls | null>(null);
   urls.current ??= new PictureUrls();
   const posted = missing.length > 0;
+  /** Why each visit still missing was not saved, by its index (null: no reason given). */
+  const refusedVisits = new Map(
+    missing.flatMap((m) => (m.kind === 'visit' ? [[m.index, m.reason] as const] : [])),
+  );
+  // Once the post is made only the visits still missing stay open, so a refused one can be mended.
+  const formLocked = publishing || posted;
 
   useEffect(() => {
     const shown = urls.current;
@@ -239,7 +248,7 @@ export function CreatePostScreen({
       setMissing(outcome.missing);
       // The line naming what is missing sits above the form.
       body.current?.scrollTo({ top: 0, behavior: 'smooth' });
-      notice.show(`帖子已发布，但${outcome.missing.map(followUpName).join('、')}未能保存，请点“重试”`, {
+      notice.show(`帖子已发布，但${outcome.missing.map(followUpLine).join('、')}未能保存，请点“重试”`, {
         duration: 6000,
       });
       return;
@@ -249,9 +258,7 @@ export function CreatePostScreen({
 
   // What leaving would lose: before the post is made, all that was put in (the prepared text and cover as
   // they came do not count); once it is made, the visits still missing.
-  const unsaved = posted
-    ? visits.filter((_, index) => missing.some((m) => m.kind === 'visit' && m.index === index))
-    : visits;
+  const unsaved = posted ? visits.filter((_, index) => refusedVisits.has(index)) : visits;
   const written = holdsWriting(
     [
       ...(posted ? [] : [title, content === initialContent ? '' : content, topicField, outcome]),
@@ -332,18 +339,23 @@ export function CreatePostScreen({
       )}
       {posted && !publishing && (
         <div className="post-editor__missing" role="alert" data-testid="publishMissing">
-          帖子已发布。未保存：{missing.map(followUpName).join('、')}
+          帖子已发布。未保存：{missing.map(followUpLine).join('、')}
         </div>
       )}
-      <fieldset className="post-editor__form" disabled={publishing || posted}>
+      <div className="post-editor__form">
         <TypeBadge isCase={isCase} />
         {isCase ? (
           <>
             {visits.map((visit, index) => (
-              <section className="post-editor__visit" key={visit.key} data-testid="visitBlock">
+              <fieldset
+                className="post-editor__part post-editor__visit"
+                key={visit.key}
+                disabled={publishing || (posted && !refusedVisits.has(index))}
+                data-testid="visitBlock"
+              >
                 <div className="post-editor__visit-head">
                   <h2 className="post-editor__visit-title">{visitTitle(index)}</h2>
-                  {visits.length > 1 && (
+                  {visits.length > 1 && !posted && (
                     <button
                       type="button"
                       className="post-editor__visit-remove"
@@ -354,12 +366,18 @@ export function CreatePostScreen({
                     </button>
                   )}
                 </div>
+                {refusedVisits.has(index) && (
+                  <p className="post-editor__visit-refused" role="alert" data-testid="visitRefused">
+                    未保存{refusedVisits.get(index) ? `：${refusedVisits.get(index)}` : ''}
+                  </p>
+                )}
                 {visitFields.map((field) => (
                   <LabelledField
                     key={field.key}
                     label={field.label}
                     hint={field.hint}
                     lines={field.lines}
+                    max={fieldLimits.visitText}
                     value={visit[field.key]}
                     testId={`visit-${field.key}`}
                     onChange={(text) => changeVisit(visit.key, field.key, text)}
@@ -376,48 +394,55 @@ export function CreatePostScreen({
                   testId="addVisitPicture"
                   onClick={() => void addVisitImage(visit.key)}
                 />
-              </section>
+              </fieldset>
             ))}
-            {visits.length < maxVisits && (
-              <button
-                type="button"
-                className="post-editor__add-visit"
-                data-testid="addVisit"
-                onClick={addVisit}
-              >
-                ＋ 添加第{visitOrdinal(visits.length)}诊
-              </button>
-            )}
-            <label className="post-editor__labelled">
-              <span className="post-editor__label">🏥 疗效评估（末诊填写）</span>
-              <textarea
-                className="post-editor__outlined post-editor__outcome"
-                rows={3}
-                value={outcome}
-                placeholder="症状改善情况、随访结果..."
-                data-testid="outcomeField"
-                onChange={(e) => setOutcome(e.target.value)}
-              />
-            </label>
-            <TopicInput value={topicField} onChange={setTopicField} />
-            <CollectionPicker collections={collections} chosen={collection} onChoose={setCollection} />
+            <fieldset className="post-editor__part" disabled={formLocked}>
+              {visits.length < maxVisits && (
+                <button
+                  type="button"
+                  className="post-editor__add-visit"
+                  data-testid="addVisit"
+                  onClick={addVisit}
+                >
+                  ＋ 添加第{visitOrdinal(visits.length)}诊
+                </button>
+              )}
+              <label className="post-editor__labelled">
+                <span className="post-editor__label">🏥 疗效评估（末诊填写）</span>
+                <textarea
+                  className="post-editor__outlined post-editor__outcome"
+                  rows={3}
+                  value={outcome}
+                  placeholder="症状改善情况、随访结果..."
+                  data-testid="outcomeField"
+                  onChange={(e) => setOutcome(clampChars(e.target.value, fieldLimits.outcome))}
+                />
+                <CharCounter text={outcome} max={fieldLimits.outcome} />
+              </label>
+              <TopicInput value={topicField} onChange={setTopicField} />
+              <CollectionPicker collections={collections} chosen={collection} onChoose={setCollection} />
+            </fieldset>
           </>
         ) : (
-          <>
-            <input
-              className="post-editor__title-field"
-              value={title}
-              placeholder="输入标题（选填）"
-              data-testid="postTitleField"
-              onChange={(e) => setTitle(e.target.value)}
-            />
+          <fieldset className="post-editor__part" disabled={formLocked}>
+            <div className="post-editor__title-row">
+              <input
+                className="post-editor__title-field"
+                value={title}
+                placeholder="输入标题（选填）"
+                data-testid="postTitleField"
+                onChange={(e) => setTitle(clampChars(e.target.value, fieldLimits.title))}
+              />
+              <CharCounter text={title} max={fieldLimits.title} />
+            </div>
             <textarea
               className="post-editor__content"
               value={content}
               placeholder="请输入您的问题或分享内容..."
               data-testid="postContentField"
-              onChange={(e) => setContent(e.target.value)}
+              onChange={(e) => setContent(clampChars(e.target.value, fieldLimits.content))}
             />
+            <CharCounter text={content} max={fieldLimits.content} />
             <TopicInput value={topicField} onChange={setTopicField} />
             <CollectionPicker collections={collections} chosen={collection} onChoose={setCollection} />
             <PictureTiles
@@ -434,9 +459,9 @@ export function CreatePostScreen({
               testId="addSharePicture"
               onClick={() => void addShareImage()}
             />
-          </>
+          </fieldset>
         )}
-      </fieldset>
+      </div>
     </PageScaffold>
   );
 }

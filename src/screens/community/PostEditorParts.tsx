@@ -9,6 +9,7 @@ import { topicName, topicPostCount, type TopicRecord } from '../../models/topic'
 import { pathIdOf } from '../../text/plainId';
 import { searchTopics } from '../../services/communityApi';
 import { typingTopic, withSuggestion } from '../../text/postEditor';
+import { charCount, clampChars } from '../../text/textLength';
 import { useLatestQuery } from '../../widgets/useLatestQuery';
 
 export function TypeBadge({ isCase }: { isCase: boolean }) {
@@ -22,11 +23,15 @@ export function TypeBadge({ isCase }: { isCase: boolean }) {
   );
 }
 
-/** An outlined field of `lines` lines at most (and at least four, or fewer when `lines` is smaller). */
+/**
+ * An outlined field of `lines` lines at most (and at least four, or fewer when `lines` is smaller), holding
+ * at most `max` characters, with its counter.
+ */
 export function LabelledField({
   label,
   hint,
   lines,
+  max,
   value,
   onChange,
   testId,
@@ -34,10 +39,12 @@ export function LabelledField({
   label: string;
   hint: string;
   lines: number;
+  max: number;
   value: string;
   onChange: (text: string) => void;
   testId: string;
 }) {
+  const change = (text: string) => onChange(clampChars(text, max));
   return (
     <label className="post-editor__labelled">
       <span className="post-editor__label">{label}</span>
@@ -47,7 +54,7 @@ export function LabelledField({
           value={value}
           placeholder={hint}
           data-testid={testId}
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => change(e.target.value)}
         />
       ) : (
         <textarea
@@ -57,10 +64,24 @@ export function LabelledField({
           value={value}
           placeholder={hint}
           data-testid={testId}
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => change(e.target.value)}
         />
       )}
+      <CharCounter text={value} max={max} />
     </label>
+  );
+}
+
+/** "12/5000" under a field; in the error colour once the field is full. */
+export function CharCounter({ text, max }: { text: string; max: number }) {
+  const count = charCount(text);
+  return (
+    <span
+      className={count >= max ? 'post-editor__counter post-editor__counter--full' : 'post-editor__counter'}
+      data-testid="charCounter"
+    >
+      {count}/{max}
+    </span>
   );
 }
 
