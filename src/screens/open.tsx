@@ -5,8 +5,8 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { navigator } from '../platform/navigator';
 import { sheet } from '../platform/sheet';
 import { PageScaffold } from '../widgets/PageScaffold';
-import { ListState } from '../widgets/ListState';
-import { PageErrorBoundary, PageFailure } from '../widgets/PageErrorBoundary';
+import { ListState, loadFailedText } from '../widgets/ListState';
+import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
 import { lazyCode, fetchAtIdle, type LazyCode } from '../platform/lazyCode';
 import { logFailure } from '../platform/debugLog';
 import type { Formula } from '../models/formula';
@@ -108,7 +108,7 @@ function FrameOnly({ frame, testId, children }: { frame: Frame; testId: string; 
 
 /**
  * The page once its code is there. Until then its frame (app bar and spinner); when the code failed to load,
- * the frame with the failure text and 重试. A page that fails as it runs shows that text with the way back, so
+ * the frame with the failed load's text, which tries again when tapped. A page that fails as it runs shows that text with the way back, so
  * one page's fault never takes the app down with it.
  */
 function PageLoader<P extends object>({ code, frame, props }: { code: PageCode<P>; frame: Frame; props: P }) {
@@ -122,7 +122,7 @@ function PageLoader<P extends object>({ code, frame, props }: { code: PageCode<P
       () => shown && setArrived(true),
       (error: unknown) => {
         if (!shown) return;
-        logFailure('页面出错: ', error);
+        logFailure('页面加载失败: ', error);
         setFailed(true);
       },
     );
@@ -154,7 +154,7 @@ function PageLoader<P extends object>({ code, frame, props }: { code: PageCode<P
     };
     return (
       <FrameOnly frame={frame} testId="pageFailed">
-        <PageFailure actionLabel="重试" onAction={retry} />
+        <ListState kind="error" text={loadFailedText} testId="pageLoadRetry" onRetry={retry} />
       </FrameOnly>
     );
   }

@@ -42,7 +42,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, State> 
 }
 
 /** The failure text with one action under it (the way back, or another try). */
-export function PageFailure({ actionLabel, onAction }: { actionLabel: string; onAction: () => void }) {
+function PageFailure({ actionLabel, onAction }: { actionLabel: string; onAction: () => void }) {
   return (
     <div className="page-failure" data-testid="pageFailure">
       <ListState kind="error" text={pageFailureText} fill={false} />

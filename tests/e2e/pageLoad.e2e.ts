@@ -1,5 +1,6 @@
-// Pushed pages against a network that fails their code: the failure shows in the page's frame with 重试, and
-// once the network is back, 重试 or the next tap opens the page; a page whose code is there opens at once.
+// Pushed pages against a network that fails their code: the failure shows in the page's frame as a failed load
+// that a tap tries again, and once the network is back, that tap or the next one opens the page; a page whose
+// code is there opens at once.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
@@ -17,26 +18,30 @@ async function startWithPostCodeOffline(page: Page): Promise<void> {
   await expect(firstCard(page)).toBeVisible();
 }
 
+const retry = (page: Page) => failed(page).getByTestId('pageLoadRetry');
+
 async function tapPostAndSeeFailure(page: Page): Promise<void> {
   await firstCard(page).click();
   await expect(failed(page)).toBeVisible();
-  await expect(failed(page)).toContainText('页面出错了');
-  await expect(failed(page).getByTestId('pageFailureAction')).toHaveText('重试');
+  // A load that failed, as the other failures say it, not a fault of the page.
+  await expect(retry(page)).toHaveText('加载失败，点击重试');
+  await expect(failed(page)).not.toContainText('页面出错了');
   await expect(detail(page)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/page-code-failed.png' });
 }
 
 test.describe('a page whose code failed to load', () => {
-  test('opens with 重试 once the network is back', async ({ page, debugLines }) => {
+  test('opens with a tap on the failure once the network is back', async ({ page, debugLines }) => {
     await startWithPostCodeOffline(page);
     await tapPostAndSeeFailure(page);
-    expect(debugLines.some((line) => line.startsWith('页面出错: '))).toBe(true);
+    expect(debugLines.some((line) => line.startsWith('页面加载失败: '))).toBe(true);
 
-    // Still offline: 重试 fails again, in place.
-    await failed(page).getByTestId('pageFailureAction').click();
-    await expect(failed(page).getByTestId('pageFailureAction')).toBeVisible();
+    // Still offline: the retry fails again, in place.
+    await retry(page).click();
+    await expect(retry(page)).toHaveText('加载失败，点击重试');
 
     await page.unroute(postModule);
-    await failed(page).getByTestId('pageFailureAction').click();
+    await retry(page).click();
     await expect(detail(page)).toBeVisible();
     await expect(failed(page)).toHaveCount(0);
   });
