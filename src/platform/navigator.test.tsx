@@ -364,3 +364,38 @@ describe('focus on a page change', () => {
     expect(document.activeElement).toBe(layerOf('home'));
   });
 });
+
+describe('taps on a page coming in', () => {
+  const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const tap = (target: HTMLElement) => {
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+  };
+
+  it.each([
+    ['a tap that began before the page was shown is dropped', 'before', 'a 0'],
+    ['a tap that began once the page was shown goes through', 'after', 'a 1'],
+  ])('%s', async (_name, when, shown) => {
+    renderHost();
+    act(() => void navigator.push(<Page name="a" />));
+    const button = screen.getByRole('button', { name: 'a 0' });
+    if (when === 'before') {
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      await nextFrame();
+      await nextFrame();
+      act(() => void button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 })));
+    } else {
+      await nextFrame();
+      await nextFrame();
+      act(() => tap(button));
+    }
+    expect(screen.getByTestId('a')).toHaveTextContent(shown);
+  });
+
+  it('takes a keyboard activation at once', () => {
+    renderHost();
+    act(() => void navigator.push(<Page name="a" />));
+    act(() => void screen.getByRole('button', { name: 'a 0' }).click());
+    expect(screen.getByRole('button', { name: 'a 1' })).toBeInTheDocument();
+  });
+});

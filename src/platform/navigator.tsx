@@ -157,11 +157,19 @@ function onKeyDown(event: KeyboardEvent) {
   backTop();
 }
 
+/** When the latest touch or press began (performance.now()), wherever it landed. */
+let lastPointerDownAt = Number.NEGATIVE_INFINITY;
+
+function onPointerDown() {
+  lastPointerDownAt = performance.now();
+}
+
 function bindHistory() {
   if (historyBound || typeof window === 'undefined') return;
   historyBound = true;
   window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKeyDown);
+  window.addEventListener('pointerdown', onPointerDown, { capture: true });
   // After a reload on a deep page the app starts on the home frame; the entries of the pages it showed would
   // swallow back presses, so step back to the first one.
   historyDepth = historyDepthOf(window.history.state, depthField);
@@ -391,6 +399,7 @@ function LayerView({
   const pushed = kind === 'page' && !home;
   const root = useRef<HTMLDivElement>(null);
   usePageFocus(pushed, root);
+  useTapsOnceShown(pushed, root);
   const base = kind === 'page' ? `page-layer${home ? '' : ' page-layer--pushed'}` : 'overlay-layer';
   return (
     <LayerContext.Provider value={{ layerKey, isTop: !covered }}>
@@ -435,4 +444,33 @@ function usePageFocus(pushed: boolean, root: RefObject<HTMLDivElement | null>): 
       else target?.focus({ preventScroll: true });
     };
   }, [pushed, root, opener]);
+}
+
+/**
+ * A pushed page takes no tap that began before it was shown (once its entrance has run): the second tap of a
+ * double tap on what opened it would otherwise land on the new page, on its back button as like as not.
+ * Keyboard activations (a click without a pointer) always go through.
+ */
+function useTapsOnceShown(pushed: boolean, root: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const layer = root.current;
+    if (!pushed || !layer) return;
+    let shownAt = Number.POSITIVE_INFINITY;
+    let frame = 0;
+    const shown = () => (shownAt = performance.now());
+    // Its own entrance only: a spinner inside turns for ever.
+    const entrance = layer.getAnimations?.() ?? [];
+    if (entrance.length === 0) frame = requestAnimationFrame(shown);
+    else void Promise.all(entrance.map((a) => a.finished)).then(shown, shown);
+    const onClick = (event: MouseEvent) => {
+      if (event.detail === 0 || lastPointerDownAt >= shownAt) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    layer.addEventListener('click', onClick, { capture: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      layer.removeEventListener('click', onClick, { capture: true });
+    };
+  }, [pushed, root]);
 }
