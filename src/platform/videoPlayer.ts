@@ -41,11 +41,14 @@ const changeEvents = [
   'waiting',
 ] as const;
 
+// The page says these, never the browser's own message ("MEDIA_ELEMENT_ERROR: Format error"). A source
+// that could not be fetched is reported as unsupported (4) as often as a network error (2): both say the
+// video did not load, and the page's 重试 asks again.
 const mediaErrors: Record<number, string> = {
   1: '视频加载已中止',
-  2: '网络错误，视频无法加载',
+  2: '视频加载失败',
   3: '视频解码失败',
-  4: '视频格式不受支持或地址无效',
+  4: '视频加载失败',
 };
 
 export function createVideoPlayer(url: string): VideoPlayer {
@@ -77,7 +80,7 @@ export function createVideoPlayer(url: string): VideoPlayer {
         const onError = () => {
           done();
           const code = element.error?.code ?? 0;
-          reject(new Error(element.error?.message || mediaErrors[code] || '视频无法播放'));
+          reject(new Error(mediaErrors[code] ?? '视频无法播放'));
         };
         if (element.readyState >= HTMLMediaElement.HAVE_METADATA) onReady();
         else {

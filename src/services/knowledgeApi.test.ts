@@ -158,6 +158,16 @@ describe('the parts of a video entry', () => {
     await expect(load('101')).rejects.toThrow();
   });
 
+  it.each([
+    ['the episodes', () => getKnowledgeChapters('101', 1)],
+    ['the key points', () => getHighlights('101')],
+    ['the courseware', () => getCourseware('101')],
+    ['the transcript', () => getTranscript('101')],
+  ] as const)('%s fail on an error answer, which is no empty list', async (_n, load) => {
+    serve(() => ({ status: 500, json: { error: '服务繁忙' } }));
+    await expect(load()).rejects.toThrow('服务繁忙');
+  });
+
   it.each<[string, StubHandler, string]>([
     ['{} with status 200', () => ({ json: {} }), 'idle'],
     ['a status word', () => ({ json: { status: 'processing' } }), 'processing'],

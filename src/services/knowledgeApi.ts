@@ -92,6 +92,11 @@ async function getBody(path: string, query?: Record<string, QueryValue>, totalTi
   return (await apiRequest({ path, query, totalTimeoutMs })).body;
 }
 
+/** The body of an answer the service gave with 200; an error answer throws, so it never reads as empty. */
+async function getAccepted(path: string, query?: Record<string, QueryValue>) {
+  return accepted(await apiRequest({ path, query }));
+}
+
 /** The first page of documents (50), with the service's total. */
 export async function getKnowledgeItems(): Promise<KnowledgePage> {
   const body = await getBody('knowledge', { page: 1, per_page: firstPageSize, type: 'document' });
@@ -168,21 +173,21 @@ function textField(map: JsonMap, key: string): string | null {
 
 /** One page of a video entry's episodes; a full page reports that more may follow. */
 export async function getKnowledgeChapters(id: string, page: number): Promise<ChapterPage> {
-  const body = await getBody(apiPath`knowledge/${id}/chapters`, { page, per_page: chaptersPerPage });
+  const body = await getAccepted(apiPath`knowledge/${id}/chapters`, { page, per_page: chaptersPerPage });
   const chapters = recordsOf(body, KnowledgeChapter.fromJson);
   return { chapters, page, has_more: chapters.length >= chaptersPerPage };
 }
 
 export async function getHighlights(id: string): Promise<KnowledgeHighlight[]> {
-  return recordsOf(await getBody(apiPath`knowledge/${id}/highlights`), KnowledgeHighlight.fromJson);
+  return recordsOf(await getAccepted(apiPath`knowledge/${id}/highlights`), KnowledgeHighlight.fromJson);
 }
 
 export async function getCourseware(id: string): Promise<KnowledgeCourseware[]> {
-  return recordsOf(await getBody(apiPath`knowledge/${id}/courseware`), KnowledgeCourseware.fromJson);
+  return recordsOf(await getAccepted(apiPath`knowledge/${id}/courseware`), KnowledgeCourseware.fromJson);
 }
 
 export async function getTranscript(id: string): Promise<TranscriptSegment[]> {
-  return recordsOf(await getBody(apiPath`knowledge/${id}/transcript`), TranscriptSegment.fromJson);
+  return recordsOf(await getAccepted(apiPath`knowledge/${id}/transcript`), TranscriptSegment.fromJson);
 }
 
 /** The AI processing status of an entry: the service's word, "idle" when it gave none. */

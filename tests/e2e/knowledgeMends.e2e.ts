@@ -118,25 +118,30 @@ for (const size of sizes) {
       });
     }
 
-    test('the lesson whose episodes and notes did not load says so, and its retry loads them', async ({
-      page,
-      service,
-    }) => {
-      await startApp(page);
-      await service.fault({ path: 'knowledge/101/*', down: true });
-      await openEntry(page, 'player', '101', '第一讲 桂枝汤证', 'video');
-      const failed = page.getByTestId('videoTabsFailed');
-      await expect(failed).toHaveText('加载失败，点击重试');
-      await expect(page.getByTestId('episodesEmpty')).toHaveCount(0);
-      await expect(page.getByText('正在分析视频内容…')).toHaveCount(0);
-      await page.screenshot({ path: `${shots}/video-tabs-failed-${size.width}.png` });
+    for (const [how, fault] of [
+      ['did not load', { down: true }],
+      ['were answered with an error', { status: 500, rawBody: '{"error":"服务繁忙"}' }],
+    ] as const) {
+      test(`the lesson whose episodes and notes ${how} says so, and its retry loads them`, async ({
+        page,
+        service,
+      }) => {
+        await startApp(page);
+        await service.fault({ path: 'knowledge/101/*', ...fault });
+        await openEntry(page, 'player', '101', '第一讲 桂枝汤证', 'video');
+        const failed = page.getByTestId('videoTabsFailed');
+        await expect(failed).toHaveText('加载失败，点击重试');
+        await expect(page.getByTestId('episodesEmpty')).toHaveCount(0);
+        await expect(page.getByText('正在分析视频内容…')).toHaveCount(0);
+        await page.screenshot({ path: `${shots}/video-tabs-failed-${size.width}.png` });
 
-      await service.clearFaults();
-      await failed.click();
-      await expect(page.getByTestId('episodeRow').first()).toBeVisible();
-      await page.getByTestId('videoTab-笔记').click();
-      await expect(page.getByTestId('highlightCard').first()).toBeVisible();
-    });
+        await service.clearFaults();
+        await failed.click();
+        await expect(page.getByTestId('episodeRow').first()).toBeVisible();
+        await page.getByTestId('videoTab-笔记').click();
+        await expect(page.getByTestId('highlightCard').first()).toBeVisible();
+      });
+    }
   });
 }
 

@@ -242,6 +242,9 @@ test.describe('the video lesson', () => {
     await service.fault({ path: '/static/knowledge/videos/*', down: true });
     await openLesson(page, '102');
     await expect(page.getByTestId('videoError')).toContainText('播放失败');
+    // It says the video did not load, in words, not the browser's code.
+    await expect(page.getByTestId('videoError')).toContainText('视频加载失败');
+    await expect(page.getByTestId('videoError')).not.toContainText('MEDIA_ELEMENT_ERROR');
     // The episodes and products still load.
     await expect
       .poll(async () => (await service.log()).some((r) => r.path.endsWith('102/chapters')))

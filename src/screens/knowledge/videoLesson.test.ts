@@ -1,6 +1,7 @@
 import { KnowledgeItem } from '../../models/knowledgeItem';
 import { KnowledgeChapter, KnowledgeHighlight, TranscriptSegment } from '../../models/knowledgeParts';
 import type { VideoPlayer } from '../../platform/videoPlayer';
+import { captureDebugLog } from '../../platform/debugLog';
 import { maxPolls, pollMs, VideoLesson, type LessonServices } from './videoLesson';
 
 /** A player that initialises when told to, at a position the test sets. */
@@ -125,8 +126,9 @@ function setup(opts: { chapters?: KnowledgeChapter[]; stored?: number | null; pr
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function opened(opts?: Parameters<typeof setup>[0]) {
+async function opened(opts?: Parameters<typeof setup>[0], services: Partial<LessonServices> = {}) {
   const t = setup(opts);
+  Object.assign(t.services, services);
   t.lesson.start();
   await vi.advanceTimersByTimeAsync(0);
   t.players[0]!.ready();
@@ -318,6 +320,30 @@ describe('the AI products', () => {
     expect(t.lesson.state.highlightStatus).toBe('done');
   });
 
+  it('a product read that fails after "done" shows the tabs\' retry, which reads them again', async () => {
+    const t = await opened();
+    t.makeProductsReady();
+    const read = t.services.getHighlights;
+    t.services.getHighlights = async () => {
+      throw new Error('服务繁忙');
+    };
+    t.statusAnswers.push('done');
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(t.lesson.state).toMatchObject({ tabsFailed: true, tabLoading: false });
+    t.services.getHighlights = read;
+    t.lesson.retryTabs();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.lesson.state).toMatchObject({
+      tabsFailed: false,
+      tabLoading: false,
+      highlightStatus: 'done',
+      coursewareStatus: 'idle',
+      transcriptStatus: 'done',
+    });
+    await vi.advanceTimersByTimeAsync(pollMs * 2);
+    expect(t.calls.status).toEqual(['L']);
+  });
+
   it('a closed page polls no more', async () => {
     const t = await opened();
     t.lesson.dispose();
@@ -437,5 +463,31 @@ describe('the tabs when the service does not answer', () => {
     expect(lesson.state).toMatchObject({ tabsFailed: false, highlightStatus: 'done', currentIndex: 0 });
     expect(lesson.state.chapters).toHaveLength(1);
     lesson.dispose();
+  });
+});
+
+describe('the debug lines of failed loads', () => {
+  const failing = async () => {
+    throw new Error('服务繁忙');
+  };
+  it.each<[string, Partial<LessonServices>, string[]]>([
+    ['the episodes', { getKnowledgeChapters: failing }, ['加载章节失败: 服务繁忙']],
+    ['the key points', { getHighlights: failing }, ['加载看点失败: 服务繁忙']],
+    ['the courseware', { getCourseware: failing }, ['加载课件失败: 服务繁忙']],
+    ['the transcript', { getTranscript: failing }, ['加载文稿失败: 服务繁忙']],
+    [
+      'all three products',
+      { getHighlights: failing, getCourseware: failing, getTranscript: failing },
+      ['加载看点失败: 服务繁忙', '加载课件失败: 服务繁忙', '加载文稿失败: 服务繁忙'],
+    ],
+  ])('a failure to load %s writes its line', async (_case, services, lines) => {
+    const log = captureDebugLog();
+    try {
+      const t = await opened({}, services);
+      expect(t.lesson.state.tabsFailed).toBe(true);
+      expect(log.lines).toEqual(lines);
+    } finally {
+      log.restore();
+    }
   });
 });

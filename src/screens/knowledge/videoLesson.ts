@@ -9,6 +9,7 @@ import type {
   KnowledgeHighlight,
   TranscriptSegment,
 } from '../../models/knowledgeParts';
+import { logFailure } from '../../platform/debugLog';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import {
   adjustKindAt,
@@ -428,11 +429,12 @@ export class VideoLesson {
     this.set({ episodePage: page });
   }
 
+  /** The three products together; each failure writes its own line, and any one fails the whole read. */
   private async loadProducts(id: string): Promise<Products> {
     const [highlights, courseware, transcript] = await Promise.all([
-      this.services.getHighlights(id),
-      this.services.getCourseware(id),
-      this.services.getTranscript(id),
+      logged('加载看点失败: ', this.services.getHighlights(id)),
+      logged('加载课件失败: ', this.services.getCourseware(id)),
+      logged('加载文稿失败: ', this.services.getTranscript(id)),
     ]);
     return { highlights, courseware, transcript };
   }
@@ -458,7 +460,7 @@ export class VideoLesson {
     try {
       const chapters: KnowledgeChapter[] = [];
       for (let page = 1, hasMore = true; hasMore; page++) {
-        const answer = await this.services.getKnowledgeChapters(id, page);
+        const answer = await logged('加载章节失败: ', this.services.getKnowledgeChapters(id, page));
         if (this.disposed) return;
         hasMore = answer.has_more;
         if (answer.chapters.length === 0) break;
@@ -553,16 +555,7 @@ export class VideoLesson {
       if (stale()) return;
       if (status === 'done') {
         this.stopPolling();
-        const { highlights, courseware, transcript } = await this.loadProducts(id);
-        if (this.disposed || run !== this.episodeRun) return;
-        this.set({
-          ...(highlights.length > 0 ? { highlights } : {}),
-          highlightStatus: highlights.length > 0 ? 'done' : 'idle',
-          ...(courseware.length > 0 ? { courseware } : {}),
-          coursewareStatus: courseware.length > 0 ? 'done' : 'idle',
-          ...(transcript.length > 0 ? { transcript } : {}),
-          transcriptStatus: transcript.length > 0 ? 'done' : 'idle',
-        });
+        await this.loadProcessed(id, run);
       } else if (status === 'idle') {
         this.stopPolling();
         this.set({ highlightStatus: 'idle', coursewareStatus: 'idle', transcriptStatus: 'idle' });
@@ -570,6 +563,33 @@ export class VideoLesson {
     } catch {
       // A failed tick is ignored; the next one asks again.
     }
+  }
+
+  /**
+   * The products once the processing is done. The poll has stopped, so a failed read must not leave the
+   * panels waiting: it shows the tabs' retry, which reads them again.
+   */
+  private async loadProcessed(id: string, run: number, isRetry = false): Promise<void> {
+    let products: Products;
+    try {
+      if (isRetry) this.set({ tabLoading: true });
+      products = await this.loadProducts(id);
+    } catch {
+      this.tabsLoadFailed(run, () => this.loadProcessed(id, run, true));
+      return;
+    } finally {
+      if (isRetry && run === this.episodeRun) this.set({ tabLoading: false });
+    }
+    if (this.disposed || run !== this.episodeRun) return;
+    const { highlights, courseware, transcript } = products;
+    this.set({
+      ...(highlights.length > 0 ? { highlights } : {}),
+      highlightStatus: highlights.length > 0 ? 'done' : 'idle',
+      ...(courseware.length > 0 ? { courseware } : {}),
+      coursewareStatus: courseware.length > 0 ? 'done' : 'idle',
+      ...(transcript.length > 0 ? { transcript } : {}),
+      transcriptStatus: transcript.length > 0 ? 'done' : 'idle',
+    });
   }
 
   async switchChapter(i: number): Promise<void> {
@@ -619,6 +639,16 @@ export class VideoLesson {
       this.failedSwitch = i;
       this.set({ player: null, switching: false, hasError: true, errorMsg: errorText(error) });
     }
+  }
+}
+
+/** The request's answer; its failure writes the line of `prefix` and is passed on. */
+async function logged<T>(prefix: string, request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    logFailure(prefix, error);
+    throw error;
   }
 }
 
