@@ -235,6 +235,18 @@ test.describe('the video lesson', () => {
     await expect(page.getByTestId('transcriptParagraph').first()).toBeVisible();
   });
 
+  test('a finished video keeps its back arrow within reach over the end panel', async ({ page }) => {
+    await openLesson(page, '101');
+    await waitPlaying(page);
+    await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.5));
+    await expect(page.getByTestId('completionPanel')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('completionPanel')).toContainText('播放完毕');
+    await page.screenshot({ path: `${shots}/video-completed.png` });
+    // Long after the controls would have hidden, the arrow is still there and takes the tap.
+    await page.getByTestId('videoBackButton').click({ timeout: 8_000 });
+    await expect(page.getByTestId('videoPlayerScreen')).toHaveCount(0);
+  });
+
   test('a video that cannot be loaded shows the error page, and 重试 tries again', async ({
     page,
     service,

@@ -20,6 +20,7 @@ import './VideoArea.css';
 export function VideoArea({ lesson }: { lesson: VideoLesson }) {
   const fullscreen = useLessonValue(lesson, (s) => s.isFullscreen);
   const showControls = useLessonValue(lesson, (s) => s.showControls);
+  const completed = useLessonValue(lesson, (s) => s.completed);
   const areaRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -56,7 +57,6 @@ export function VideoArea({ lesson }: { lesson: VideoLesson }) {
       <AdjustIndicator lesson={lesson} />
       {showControls && (
         <>
-          <TopBar lesson={lesson} fullscreen={fullscreen} />
           <CenterButtons lesson={lesson} />
           <BottomBar lesson={lesson} />
           {!fullscreen && (
@@ -74,6 +74,8 @@ export function VideoArea({ lesson }: { lesson: VideoLesson }) {
       )}
       <LongPressPill lesson={lesson} />
       <CompletionPanel lesson={lesson} />
+      {/* Over the end panel too, which takes every tap: the way back must stay in reach. */}
+      {(showControls || completed) && <TopBar lesson={lesson} fullscreen={fullscreen} />}
     </div>
   );
 }
