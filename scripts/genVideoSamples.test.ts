@@ -1,15 +1,17 @@
 // The sample library agrees with its sample videos: every time and size the data states for a video is the
-// one its file has, and no key point or transcript line lies past the end of its video.
+// one its file has (read from the file, not from the generator's plan, which a recording can fall short of),
+// and no key point or transcript line lies past the end of its video.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { samples } from './genVideoSamples';
+import { webmSeconds } from './webm';
 
 const dataDir = join(import.meta.dirname, '..', 'local-service', 'data');
 type Row = Record<string, unknown>;
 const rows = (name: string) => JSON.parse(readFileSync(join(dataDir, `${name}.json`), 'utf8')) as Row[];
 
 const fileOf = (url: unknown) => (typeof url === 'string' && url.endsWith('.webm') ? url : null);
-const secondsOf = (url: string) => samples.find((s) => url.endsWith(`/${s.file}`))?.seconds;
+/** The whole seconds of the file's own length: what the player shows as its total. */
+const secondsOf = (url: string) => Math.trunc(webmSeconds(readFileSync(join(dataDir, url))));
 const bytesOf = (url: string) => statSync(join(dataDir, url)).size;
 
 /** Every record that names a sample video, with where it was found. */
@@ -31,7 +33,6 @@ function videoRecords(): Array<[string, Row, string]> {
 
 describe('the sample library', () => {
   it.each(videoRecords())('%s states the length and size of its video', (_where, row, url) => {
-    expect(secondsOf(url)).toBeDefined();
     if (row['duration'] !== undefined) expect(row['duration']).toBe(secondsOf(url));
     if (typeof row['fileSize'] === 'number' && row['fileSize'] > 0)
       expect(row['fileSize']).toBe(bytesOf(url));

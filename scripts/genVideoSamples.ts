@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './chromiumPath';
 import { makeSeekable } from './webm';
 
-export interface Sample {
+interface Sample {
   file: string;
   title: string;
   seconds: number;
@@ -28,7 +28,7 @@ const lessons: Array<[id: number, title: string, hue: number]> = [
 ];
 const parts101 = ['上', '中', '下'];
 
-export const samples: Sample[] = [
+const samples: Sample[] = [
   ...lessons.map(([id, title, hue]) => ({ file: `${id}.webm`, title, seconds: id === 101 ? 40 : 8, hue })),
   ...parts101.map((part, i) => ({
     file: `101-${i + 1}.webm`,

@@ -1,4 +1,4 @@
-import { makeSeekable } from './webm';
+import { makeSeekable, webmSeconds } from './webm';
 
 // A recorder's live stream in miniature: segment and clusters of unknown size, simple blocks with key flags.
 const unknown = [0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
@@ -39,6 +39,8 @@ describe('making a recorded WebM seekable', () => {
     const durationAt = find(out.bytes, [0x44, 0x89])[0]!;
     expect(out.bytes.readDoubleBE(durationAt + 2 + 8)).toBe(332);
     expect(find(out.bytes, [0x1f, 0x43, 0xb6, 0x75])).toHaveLength(3);
+    // Read back as the file states it, in seconds.
+    expect(webmSeconds(out.bytes)).toBeCloseTo(0.332, 6);
   });
 
   it('points every cue at a cluster that starts at the cue time', () => {

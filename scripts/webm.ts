@@ -246,3 +246,20 @@ export function makeSeekable(input: Buffer, frameMs: number): Seekable {
     keyFrames: keyed.length,
   };
 }
+
+/** The length a WebM file states for itself, in seconds (its Info's duration times its time scale). */
+export function webmSeconds(input: Buffer): number {
+  const segment = children(input, { start: 0, end: input.length }).find((e) => e.id === ids.segment);
+  const info = segment && children(input, segment, segmentLevel).find((e) => e.id === ids.info);
+  if (!info) throw new Error('not a WebM file');
+  const inside = children(input, info);
+  const duration = inside.find((e) => e.id === ids.duration);
+  if (!duration) throw new Error('WebM without a duration');
+  const scale = inside.find((e) => e.id === ids.timecodeScale);
+  const nanosPerTick = scale ? readUint(input, scale) : 1_000_000;
+  const ticks =
+    duration.end - duration.start === 4
+      ? input.readFloatBE(duration.start)
+      : input.readDoubleBE(duration.start);
+  return (ticks * nanosPerTick) / 1e9;
+}
