@@ -11,6 +11,8 @@ export const storageKeys = {
   authUser: 'auth_user',
   homeSimpleMode: 'home_simple_mode',
   bookshelf: 'bookshelf',
+  /** The shelved or unshelved ids whose flip the service failed, sent again at the next load. */
+  bookshelfUnsent: 'bookshelf_unsent',
 } as const;
 
 /** Key-value store key of a video's saved position. */

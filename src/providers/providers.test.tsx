@@ -2,6 +2,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppProvider } from './AppProvider';
 import { AuthProvider } from './AuthProvider';
 import { StateProviders, createHolders, useAppValue, useAuthValue, type Holders } from './providers';
+import { getKvStore } from '../platform/kvStore';
+import { bookshelf } from '../services/bookshelf';
+import { storageKeys } from '../storageKeys';
 
 /** Holders whose start-up loads do nothing, so only the test's own changes notify. */
 function quietHolders(): { holders: Holders; app: AppProvider; auth: AuthProvider } {
@@ -146,3 +149,17 @@ function repeat(step: (app: AppProvider, i: number) => Promise<unknown>) {
     for (let i = 1; i <= 20; i++) await step(app, i);
   };
 }
+
+describe('what belongs to the signed-in account', () => {
+  it('signing out empties the bookshelf on the device, shown and stored', async () => {
+    const { holders, auth } = quietHolders();
+    holders.auth.get();
+    await bookshelf.toggle('9');
+    expect(bookshelf.has('9')).toBe(true);
+    await auth.logout();
+    await vi.waitFor(async () =>
+      expect(await (await getKvStore()).getString(storageKeys.bookshelf)).toBe('[]'),
+    );
+    expect(bookshelf.set.size).toBe(0);
+  });
+});

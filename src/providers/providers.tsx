@@ -5,6 +5,7 @@ import { AppProvider } from './AppProvider';
 import { AuthProvider } from './AuthProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { DataService } from '../services/DataService';
+import { bookshelf } from '../services/bookshelf';
 
 class Lazy<T extends ChangeNotifier> {
   private value: T | null = null;
@@ -35,10 +36,14 @@ export function createHolders(
   const app = new Lazy(() => start(makeApp()));
   const auth = new Lazy(() => {
     const a = makeAuth();
-    // The notes belong to whoever is signed in: the new user's at sign-in, none after sign-out.
+    // The notes and the bookshelf belong to whoever is signed in: the new user's at sign-in, none after
+    // sign-out, so nothing of one account reaches the next one on the device.
     a.addSessionListener((signedIn) => {
       if (signedIn) void app.get().reloadNotes();
-      else app.get().clearNotes();
+      else {
+        app.get().clearNotes();
+        void bookshelf.clear();
+      }
     });
     return start(a);
   });

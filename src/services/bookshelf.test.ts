@@ -4,18 +4,24 @@ import { Bookshelf, type BookshelfDeps } from './bookshelf';
 /** A service that flips ids like the real one, answering each request when the test lets it. */
 function setup({
   stored = null as string | null,
+  storedUnsent = null as string | null,
   token = 'tok' as string | null,
   service = [] as string[],
 } = {}) {
   const onService = new Set(service);
   const pending: Array<() => void> = [];
   const writes: string[] = [];
+  const unsentWrites: string[] = [];
   const sent: string[] = [];
   let idsAnswer: ((ids: string[] | null) => void) | null = null;
   const deps: BookshelfDeps = {
     readStored: async () => stored,
     writeStored: async (value) => {
       writes.push(value);
+    },
+    readUnsent: async () => storedUnsent,
+    writeUnsent: async (value) => {
+      unsentWrites.push(value);
     },
     token: async () => token,
     fetchIds: () =>
@@ -43,7 +49,7 @@ function setup({
       pending.shift()?.();
     }
   };
-  return { shelf, deps, onService, writes, sent, answerIds, settle };
+  return { shelf, deps, onService, writes, unsentWrites, sent, answerIds, settle };
 }
 
 describe('the bookshelf', () => {
@@ -143,5 +149,120 @@ describe('the bookshelf', () => {
     expect([...shelf.set]).toEqual(['7']);
     expect(writes).toEqual(['["7"]']);
     expect(shelf.pending.size).toBe(0);
+  });
+});
+
+describe('a flip the service fails', () => {
+  const down = () => Promise.reject(new Error('down'));
+
+  it('keeps an unshelve and sends it at the next load instead of taking the book back', async () => {
+    const { shelf, deps, onService, sent, unsentWrites, answerIds, settle } = setup({
+      stored: '["a","b"]',
+      service: ['a', 'b'],
+    });
+    const first = shelf.load();
+    await answerIds();
+    await first;
+    const flip = deps.flip;
+    deps.flip = down;
+    await shelf.toggle('a');
+    expect([...shelf.set]).toEqual(['b']);
+    expect(unsentWrites.at(-1)).toBe('["a"]');
+
+    deps.flip = flip;
+    const loaded = shelf.load();
+    await answerIds();
+    await settle();
+    await loaded;
+    expect([...shelf.set]).toEqual(['b']);
+    expect(sent).toEqual(['a']);
+    expect([...onService]).toEqual(['b']);
+    expect(unsentWrites.at(-1)).toBe('[]');
+  });
+
+  it('is still sent after a restart, from the stored list of unsent flips', async () => {
+    const { shelf, onService, sent, answerIds, settle } = setup({
+      stored: '["b"]',
+      storedUnsent: '["a"]',
+      service: ['a', 'b'],
+    });
+    const loaded = shelf.load();
+    await answerIds();
+    await settle();
+    await loaded;
+    expect([...shelf.set]).toEqual(['b']);
+    expect(sent).toEqual(['a']);
+    expect([...onService]).toEqual(['b']);
+  });
+
+  it('a flip that reached the service after all is not sent again', async () => {
+    const { shelf, sent, unsentWrites, answerIds, settle } = setup({
+      stored: '["b"]',
+      storedUnsent: '["a"]',
+      service: ['b'],
+    });
+    const loaded = shelf.load();
+    await answerIds();
+    await settle();
+    await loaded;
+    expect([...shelf.set]).toEqual(['b']);
+    expect(sent).toEqual([]);
+    expect(unsentWrites.at(-1)).toBe('[]');
+  });
+
+  it.each([
+    ['an unshelve', ['a'], '["a"]'],
+    ['a shelve', [], '[]'],
+  ])(
+    'after %s it failed, a second tap back to where the service is sends nothing',
+    async (_n, service, stored) => {
+      const { shelf, deps, onService, sent, answerIds, settle } = setup({ stored, service });
+      const first = shelf.load();
+      await answerIds();
+      await first;
+      const flip = deps.flip;
+      deps.flip = down;
+      await shelf.toggle('a');
+      deps.flip = flip;
+      const back = shelf.toggle('a');
+      await settle();
+      await back;
+      expect(sent).toEqual([]);
+      expect([...shelf.set]).toEqual(service);
+      expect([...onService]).toEqual(service);
+    },
+  );
+});
+
+describe('signing out', () => {
+  it('empties the shelf on the device, stored and shown, and forgets the unsent flips', async () => {
+    const { shelf, deps, writes, unsentWrites, answerIds, settle } = setup({
+      stored: '["a"]',
+      service: ['c'],
+    });
+    const loaded = shelf.load();
+    await answerIds();
+    await settle();
+    await loaded;
+    deps.flip = () => Promise.reject(new Error('down'));
+    await shelf.toggle('c');
+    await shelf.clear();
+    expect([...shelf.set]).toEqual([]);
+    expect(writes.at(-1)).toBe('[]');
+    expect(unsentWrites.at(-1)).toBe('[]');
+  });
+
+  it("drops the signed-out account's ids that a load in flight brings", async () => {
+    const { shelf, deps, sent, writes, answerIds, settle } = setup({ stored: '["a"]', service: ['c'] });
+    const fetchIds = vi.spyOn(deps, 'fetchIds');
+    const loaded = shelf.load();
+    await vi.waitFor(() => expect(fetchIds).toHaveBeenCalled());
+    await shelf.clear();
+    await answerIds();
+    await settle();
+    await loaded;
+    expect([...shelf.set]).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(writes).toEqual(['[]']);
   });
 });

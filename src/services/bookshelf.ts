@@ -2,7 +2,10 @@
 // service. One set for the whole app, so the document list and the bookshelf page always agree. Changes of one
 // id reach the service one after the other (the service flips an id on each request), and every write stores
 // the set as it is at that moment, so a change made while another was under way is never written over. The
-// service is asked only with a token: signed out, the shelf lives on the device alone.
+// service is asked only with a token: signed out, the shelf lives on the device alone. A flip the service
+// failed is kept (stored under "bookshelf_unsent") and sent at the next load, where the device's state of
+// that id wins. The device's shelf is the signed-in account's: signing out empties it, so it never reaches
+// the next account.
 import { useSyncExternalStore } from 'react';
 import { getKvStore, notStoredText } from '../platform/kvStore';
 import { notice } from '../platform/notice';
@@ -14,6 +17,9 @@ import { fetchBookshelfIds, flipBookshelfId } from './knowledgeApi';
 export interface BookshelfDeps {
   readStored: () => Promise<string | null>;
   writeStored: (value: string) => Promise<void>;
+  /** The stored ids whose last flip the service failed. */
+  readUnsent: () => Promise<string | null>;
+  writeUnsent: (value: string) => Promise<void>;
   token: () => Promise<string | null>;
   fetchIds: () => Promise<string[]>;
   flip: (id: string) => Promise<void>;
@@ -32,6 +38,10 @@ export class Bookshelf {
   private readFromStore = false;
   /** Ids toggled while a merge waits for the service: the merge leaves them as the device has them. */
   private toggledDuringLoad: Set<string> | null = null;
+  /** Ids whose last flip failed: the device and the service may differ on them until the next load. */
+  private unsent: ReadonlySet<string> = new Set();
+  /** Counts sign-outs: a step begun for the account before one changes nothing after it. */
+  private session = 0;
 
   constructor(private readonly deps: BookshelfDeps) {}
 
@@ -54,18 +64,20 @@ export class Bookshelf {
 
   /** Reads the device's set and merges it with the service's ids; the service gains what the device holds. */
   async load(): Promise<void> {
+    const session = this.session;
     const touched = new Set<string>();
     this.toggledDuringLoad = touched;
     if (!this.readFromStore) {
-      let raw: string | null = null;
-      try {
-        raw = await this.deps.readStored();
-      } catch {
+      const [raw, rawUnsent] = await Promise.all([
         // An unreadable store is an empty shelf.
-      }
+        this.deps.readStored().catch(() => null),
+        this.deps.readUnsent().catch(() => null),
+      ]);
+      if (session !== this.session) return;
       this.readFromStore = true;
       // Taps made before the store answered keep their result.
       const stored = readStoredShelf(raw).filter((id) => !touched.has(id) || this.has(id));
+      this.unsent = new Set([...readStoredShelf(rawUnsent), ...this.unsent]);
       this.replace([...stored, ...this.ids.filter((id) => touched.has(id) && !stored.includes(id))]);
     }
     let serviceIds: string[] | null = null;
@@ -76,23 +88,32 @@ export class Bookshelf {
     } finally {
       if (this.toggledDuringLoad === touched) this.toggledDuringLoad = null;
     }
-    if (serviceIds === null) return;
-    const { merged, toSend } = mergeShelf(this.ids, serviceIds, touched);
+    if (serviceIds === null || session !== this.session) return;
+    // Where a flip was not sent, the device's state stands; it is sent now where the two still differ.
+    const unsent = [...this.unsent].filter((id) => !touched.has(id));
+    const { merged, toSend } = mergeShelf(this.ids, serviceIds, new Set([...touched, ...unsent]));
     this.replace(merged);
-    for (const id of toSend) await this.enqueue(id, () => this.deps.flip(id));
+    const onService = new Set(serviceIds);
+    const differing = unsent.filter((id) => onService.has(id) !== this.has(id));
+    for (const id of unsent) if (!differing.includes(id)) this.markUnsent(id, false);
+    for (const id of [...toSend, ...differing]) await this.enqueue(id, () => this.sendFlip(id, session));
     await this.write();
   }
 
   /** Shelves or unshelves an id at once; the service and the store follow in order. */
   toggle(id: string): Promise<void> {
+    const session = this.session;
     this.replace(this.has(id) ? this.ids.filter((x) => x !== id) : [...this.ids, id]);
     this.toggledDuringLoad?.add(id);
     this.setPending(id, true);
     const done = this.enqueue(id, async () => {
+      if (session !== this.session) return;
       try {
-        if (await this.deps.token()) await this.deps.flip(id);
+        // After a flip that failed, this tap brings the device back to where the service is.
+        if (this.unsent.has(id)) this.markUnsent(id, false);
+        else if (await this.deps.token()) await this.sendFlip(id, session);
       } catch {
-        // The device keeps its change; the next merge brings the two sides together.
+        // No token to read: the device keeps its change.
       }
       await this.write();
     });
@@ -101,6 +122,35 @@ export class Bookshelf {
       if (!this.queues.has(id)) this.setPending(id, false);
     });
     return done;
+  }
+
+  /** Signing out: the shelf on the device, shown and stored, and its unsent flips go with the account. */
+  async clear(): Promise<void> {
+    this.session += 1;
+    this.toggledDuringLoad = null;
+    this.unsent = new Set();
+    this.readFromStore = true;
+    this.replace([]);
+    await this.write();
+  }
+
+  /** One flip for the account that was signed in when it was asked for; a failure keeps it for the next load. */
+  private async sendFlip(id: string, session: number): Promise<void> {
+    if (session !== this.session) return;
+    try {
+      await this.deps.flip(id);
+      this.markUnsent(id, false);
+    } catch {
+      if (session === this.session) this.markUnsent(id, true);
+    }
+  }
+
+  private markUnsent(id: string, on: boolean): void {
+    if (this.unsent.has(id) === on) return;
+    const next = new Set(this.unsent);
+    if (on) next.add(id);
+    else next.delete(id);
+    this.unsent = next;
   }
 
   private setPending(id: string, on: boolean): void {
@@ -125,6 +175,7 @@ export class Bookshelf {
   private async write(): Promise<void> {
     try {
       await this.deps.writeStored(JSON.stringify(this.ids));
+      await this.deps.writeUnsent(JSON.stringify([...this.unsent]));
     } catch (error) {
       this.deps.onWriteFailed(error);
     }
@@ -140,6 +191,8 @@ export class Bookshelf {
 export const bookshelf = new Bookshelf({
   readStored: async () => (await getKvStore()).getString(storageKeys.bookshelf),
   writeStored: async (value) => (await getKvStore()).setString(storageKeys.bookshelf, value),
+  readUnsent: async () => (await getKvStore()).getString(storageKeys.bookshelfUnsent),
+  writeUnsent: async (value) => (await getKvStore()).setString(storageKeys.bookshelfUnsent, value),
   token: authToken,
   fetchIds: fetchBookshelfIds,
   flip: flipBookshelfId,

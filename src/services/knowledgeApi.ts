@@ -271,9 +271,10 @@ export async function fetchBookshelfIds(): Promise<string[]> {
   return idsOf(listOf(body, 'ids'));
 }
 
-/** Flips an id on the user's bookshelf at the service; the answer is not read. */
+/** Flips an id on the user's bookshelf at the service; only the answer's status is read, so a failure shows. */
 export async function flipBookshelfId(id: string): Promise<void> {
-  await sendSignedIn({ method: 'POST', path: apiPath`bookshelf/${id}` });
+  const answer = await sendSignedIn({ method: 'POST', path: apiPath`bookshelf/${id}` });
+  if (answer) accepted(answer);
 }
 
 // View counters: a bodiless POST that nobody waits for, failing silently.

@@ -3,6 +3,7 @@ import {
   test,
   expect,
   CutShort,
+  home,
   readStoreJson,
   seedStore,
   serviceOrigin,
@@ -166,6 +167,59 @@ test.describe('the document list', () => {
     await toggle.click();
     await expect.poll(() => serviceShelf(token)).toEqual(['5', '3', '1']);
     await expect.poll(() => storedShelf(page)).toEqual(['3', '5', '1']);
+  });
+
+  test('an unshelve the service fails stays off and reaches the service at the next opening', async ({
+    page,
+    service,
+  }) => {
+    const token = await signIn(page, service);
+    await fetch(`${serviceOrigin}/api/bookshelf/2`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await openDocuments(page);
+    const toggle = card(page, '2').getByTestId('bookshelfToggle');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await service.fault({ method: 'POST', path: 'bookshelf/2', down: true });
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => readStoreJson(page, 'bookshelf_unsent')).toEqual(['2']);
+    expect(await serviceShelf(token)).toEqual(['2']);
+
+    await service.clearFaults();
+    await openDocuments(page);
+    await expect.poll(() => serviceShelf(token)).toEqual([]);
+    await expect(card(page, '2').getByTestId('bookshelfToggle')).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => storedShelf(page)).toEqual([]);
+  });
+
+  test("one account's shelf never reaches the next account that signs in on the device", async ({
+    page,
+    service,
+  }) => {
+    const first = await signIn(page, service);
+    await openDocuments(page);
+    await card(page, '2').getByTestId('bookshelfToggle').click();
+    await expect.poll(() => serviceShelf(first)).toEqual(['2']);
+    await page.goto('/');
+    await home(page).getByTestId('homeAvatar').click();
+    await page.getByTestId('logoutButton').click();
+    await expect(page.getByTestId('profileLoginPrompt')).toBeVisible();
+    await expect.poll(() => storedShelf(page)).toEqual([]);
+
+    await signInThroughPage(page, service, '13800000002');
+    const second = await service.token(2);
+    await service.clearLog();
+    await openDocuments(page);
+    await expect
+      .poll(async () => (await service.log()).filter((r) => r.path === '/api/bookshelf/ids').length)
+      .toBe(1);
+    await expect(page.locator('[data-testid="bookshelfToggle"][aria-pressed="true"]')).toHaveCount(0);
+    expect(await serviceShelf(second)).toEqual([]);
+    expect(
+      (await service.log()).filter((r) => r.method === 'POST' && r.path.startsWith('/api/bookshelf')),
+    ).toEqual([]);
   });
 
   test('a damaged stored bookshelf counts as empty', async ({ page }) => {
