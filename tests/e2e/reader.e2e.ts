@@ -309,6 +309,34 @@ test.describe('a scanned document', () => {
     await expect.poll(fraction).toBeCloseTo(left, 2);
   });
 
+  test('a zoomed page pans sideways as well as down, and back to its left edge', async ({ page }) => {
+    await startApp(page);
+    await openDocument(page, '6', '');
+    await expect(page.locator('[data-testid="pageImageItem"] img').first()).toBeVisible();
+    await pinch(page, 'pageImageArea', 2.2);
+    const column = page.getByTestId('pageImageColumn');
+    expect(Number(await column.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+    const page1 = page.locator('[data-testid="pageImageItem"][data-page="1"]');
+    const left = async () => (await page1.boundingBox())!.x;
+    const top = async () => (await page1.boundingBox())!.y;
+    const area = (await page.getByTestId('pageImageArea').boundingBox())!;
+    const cx = area.x + area.width / 2;
+    const cy = area.y + area.height / 2;
+
+    // Zoomed about the middle: the page's left edge is off the screen, and a drag to the right brings it in.
+    const zoomedLeft = await resting(page, left);
+    expect(zoomedLeft).toBeLessThan(area.x - 20);
+    await touchSwipe(page, cx - 100, cy, 150, 0);
+    const panned = await resting(page, left);
+    expect(panned).toBeGreaterThan(zoomedLeft + 50);
+    await touchSwipe(page, cx - 150, cy, 400, 0);
+    expect(await resting(page, left)).toBeCloseTo(area.x, 0);
+    // And down the document, as before.
+    const before = await resting(page, top);
+    await touchSwipe(page, cx, cy + 150, 0, -300);
+    expect(await resting(page, top)).toBeLessThan(before - 100);
+  });
+
   test('a tap hides the bars and another brings them back', async ({ page }) => {
     await startApp(page);
     await openDocument(page, '3', '神农本草经');

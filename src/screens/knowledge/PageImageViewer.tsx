@@ -1,7 +1,8 @@
 // A scanned document as a column of page pictures (one per page, aspect 0.71), built only over three screens
 // ahead of and behind the one in view, with its own top and bottom bars. It reports the reading fraction on
-// every scroll, opens at the stored fraction once laid out, toggles its bars on a tap and zooms by pinching.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+// every scroll, opens at the stored fraction once laid out, toggles its bars on a tap and zooms by pinching:
+// a zoomed column is laid out larger inside the same scroller, so it pans both ways like any scrolled view.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { usePinch } from '@use-gesture/react';
 import { CachedImage } from '../../platform/images';
@@ -53,7 +54,13 @@ export function PageImageViewer({
   const [scale, setScale] = useState(1);
   const areaRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
-  const { scrollerRef, width, viewport } = useColumn(columnRef, totalPages, onProgress, setCurrentPage);
+  const { scroller, scrollerRef, width, viewport } = useColumn(
+    columnRef,
+    totalPages,
+    onProgress,
+    setCurrentPage,
+  );
+  useZoomAboutMiddle(scroller, scale);
 
   usePinch(
     ({ first, movement: [factor], memo }) => {
@@ -73,6 +80,7 @@ export function PageImageViewer({
   }
 
   const pageHeight = width > 0 ? width / pageAspect : 0;
+  const zoomedHeight = pageHeight * scale;
   // Every page has the same height, so the column's largest offset is known once its width is: the list
   // opens at the stored fraction of it (a column that all fits opens at the top).
   const openAt = restoreOffset(initialProgress, totalPages * pageHeight - viewport) ?? 0;
@@ -89,13 +97,12 @@ export function PageImageViewer({
           ref={columnRef}
           data-testid="pageImageColumn"
           data-scale={scale.toFixed(2)}
-          style={{ transform: scale === 1 ? undefined : `scale(${scale})` }}
         >
           {pageHeight > 0 && (
             <Virtuoso
               className="page-viewer__scroller"
               totalCount={totalPages}
-              fixedItemHeight={pageHeight}
+              fixedItemHeight={zoomedHeight}
               initialScrollTop={initialProgress > 0 ? openAt : undefined}
               increaseViewportBy={viewport * 3}
               scrollerRef={scrollerRef}
@@ -103,7 +110,8 @@ export function PageImageViewer({
               itemContent={(index) => (
                 <PageItem
                   url={pageImageUrl(baseUrl, docId, index + 1)}
-                  height={pageHeight}
+                  width={width * scale}
+                  height={zoomedHeight}
                   background={background}
                   n={index + 1}
                 />
@@ -204,16 +212,33 @@ function useColumn(
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, totalPages, setCurrentPage]);
 
-  return { scrollerRef, width: size.width, viewport: size.viewport };
+  return { scroller, scrollerRef, width: size.width, viewport: size.viewport };
+}
+
+/** Keeps the point in the middle of the view where it is while the zoom changes, as a zoom about the centre. */
+function useZoomAboutMiddle(scroller: HTMLElement | null, scale: number) {
+  const shown = useRef(scale);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = scale;
+    if (!scroller || before === scale) return;
+    const ratio = scale / before;
+    const middleX = scroller.clientWidth / 2;
+    const middleY = scroller.clientHeight / 2;
+    scroller.scrollLeft = (scroller.scrollLeft + middleX) * ratio - middleX;
+    scroller.scrollTop = (scroller.scrollTop + middleY) * ratio - middleY;
+  }, [scroller, scale]);
 }
 
 function PageItem({
   url,
+  width,
   height,
   background,
   n,
 }: {
   url: string;
+  width: number;
   height: number;
   background: string;
   n: number;
@@ -221,7 +246,7 @@ function PageItem({
   return (
     <div
       className="page-viewer__page"
-      style={{ height, background }}
+      style={{ width, height, background }}
       data-testid="pageImageItem"
       data-page={n}
     >
