@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectDrawnDark, signInThroughPage, startDark } from './fixtures';
+import { test, expect, afterFrames, expectDrawnDark, signInThroughPage, startDark } from './fixtures';
 import { touchDrag } from './gestures';
 
 const shots = 'test-results/screens';
@@ -135,6 +135,36 @@ test.describe('the clause page', () => {
     await expect(header).toHaveAttribute('data-expanded', 'true');
     await expect.poll(async () => (await header.boundingBox())!.height).toBe(tall);
   });
+
+  for (const overflow of [15, 60]) {
+    test(`a body ${overflow} px too long scrolls to its end without the header folding back and forth`, async ({
+      page,
+    }) => {
+      await openClause(page, 'shl-12');
+      const header = page.getByTestId('tiaoBianHeader');
+      const body = page.getByTestId('tiaoBianBody');
+      // The commentary cut so that the body overflows by just this much while the header is expanded.
+      await body.evaluate((el, extra) => {
+        const commentary = el.querySelector<HTMLElement>('[data-testid="commentary"]')!;
+        commentary.style.overflow = 'hidden';
+        commentary.style.height = '2000px';
+        commentary.style.height = `${2000 - (el.scrollHeight - el.clientHeight) + extra}px`;
+      }, overflow);
+      expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(overflow);
+      const box = (await body.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 200);
+      // Past the header's 250 ms change, and a few frames more to see that nothing moves back.
+      await afterFrames(page, 40);
+      const atEnd = () =>
+        body.evaluate((el) => el.scrollTop > 10 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      expect(await atEnd()).toBe(true);
+      const state = await header.getAttribute('data-expanded');
+      await afterFrames(page, 20);
+      expect(await header.getAttribute('data-expanded')).toBe(state);
+      expect(await atEnd()).toBe(true);
+    });
+  }
 
   for (const [width, height] of [
     [320, 568],

@@ -53,8 +53,11 @@ async function openClause() {
   return { app, tiaoBian };
 }
 
-function scrollBody(top: number) {
+/** Scrolls the body, which is `overflow` px longer than its box (jsdom lays nothing out). */
+function scrollBody(top: number, overflow = 500) {
   const body = screen.getByTestId('tiaoBianBody');
+  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 400 });
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 400 + overflow });
   body.scrollTop = top;
   fireEvent.scroll(body);
 }
@@ -75,7 +78,21 @@ describe('TiaoBianDetailScreen', () => {
     ['stays collapsed while not at the top', [40, 5], 'false'],
   ])('header %s', async (_name, offsets, expanded) => {
     await openClause();
-    offsets.forEach(scrollBody);
+    offsets.forEach((top) => scrollBody(top));
+    expect(screen.getByTestId('tiaoBianHeader').dataset.expanded).toBe(expanded);
+  });
+
+  it.each([
+    ['stays expanded when the body would fit once the clause gave up its room', 50, 'true'],
+    ['stays expanded when the body would scroll no more than 10 px then', 70, 'true'],
+    ['collapses when the body still scrolls on after that', 71, 'false'],
+  ])('header %s', async (_name, overflow, expanded) => {
+    await openClause();
+    // Five lines of 20 px: collapsing to two frees 60 px.
+    const content = screen.getByTestId('tiaoBianContent');
+    content.style.lineHeight = '20px';
+    Object.defineProperty(content, 'offsetHeight', { configurable: true, value: 100 });
+    scrollBody(40, overflow);
     expect(screen.getByTestId('tiaoBianHeader').dataset.expanded).toBe(expanded);
   });
 

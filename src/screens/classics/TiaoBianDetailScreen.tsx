@@ -16,6 +16,18 @@ import './TiaoBianDetailScreen.css';
 
 /** Below this share of the page under the app bar, the body left beside the expanded header is too small to use. */
 const smallestBodyShare = 1 / 3;
+/** The body's scroll offset past which the header collapses. */
+const collapseOffset = 10;
+/** Lines the collapsed clause keeps. */
+const collapsedLines = 2;
+
+/** The height the expanded clause text gives up when it is cut to its collapsed lines. */
+function roomFreedByCollapse(content: HTMLElement | null): number {
+  if (!content) return 0;
+  const lineHeight = parseFloat(getComputedStyle(content).lineHeight);
+  const height = content.offsetHeight;
+  return Number.isFinite(lineHeight) ? Math.max(0, height - collapsedLines * lineHeight) : height;
+}
 
 export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
   const appHolder = useAppHolder();
@@ -35,11 +47,17 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
   const annotations = tiaoBian.annotations;
   const prefix = `${tiaoBian.articleNumber}、`;
 
+  const contentRef = useRef<HTMLDivElement>(null);
   const onBodyScroll = (event: UIEvent<HTMLDivElement>) => {
     if (wholePage) return;
-    const offset = event.currentTarget.scrollTop;
-    if (offset > 10 && headerExpanded) setHeaderExpanded(false);
-    else if (offset <= 0 && !headerExpanded) setHeaderExpanded(true);
+    const body = event.currentTarget;
+    const offset = body.scrollTop;
+    if (offset > collapseOffset && headerExpanded) {
+      // Collapsing gives the body the room the clause frees. A body that would then fit, or nearly, snaps
+      // back to the top and the header would expand again, over and over: it stays expanded and scrolls.
+      const overflow = body.scrollHeight - body.clientHeight;
+      if (overflow - roomFreedByCollapse(contentRef.current) > collapseOffset) setHeaderExpanded(false);
+    } else if (offset <= 0 && !headerExpanded) setHeaderExpanded(true);
   };
 
   // On a short screen a long clause's header would leave the body a strip, or nothing at all: then the whole
@@ -94,7 +112,7 @@ export function TiaoBianDetailScreen({ tiaoBian }: { tiaoBian: TiaoBian }) {
           {chapterTitle}-《{tiaoBian.source}》
         </div>
         {headerExpanded ? (
-          <div className="clause-detail__content" data-testid="tiaoBianContent">
+          <div className="clause-detail__content" data-testid="tiaoBianContent" ref={contentRef}>
             {contentWithFormulaLinks(tiaoBian.content, formulaMap, prefix)}
           </div>
         ) : (
