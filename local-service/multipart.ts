@@ -136,9 +136,9 @@ export class FormReader {
     let fd: number | null = null;
     let path: string | null = null;
     if (fileName !== null) {
-      mkdirSync(this.spool, { recursive: true });
+      mkdirSync(this.spool, { recursive: true, mode: 0o700 });
       path = join(this.spool, `part-${randomBytes(8).toString('hex')}`);
-      fd = openSync(path, 'wx');
+      fd = openSync(path, 'wx', 0o600);
     }
     this.part = {
       name: headerParam(disposition, 'name') ?? '',

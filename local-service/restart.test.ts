@@ -3,7 +3,7 @@
 // given twice, and a process killed in the middle of a burst of writes reopens with every write it answered.
 import { afterEach, describe, expect, it } from 'vitest';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type RunningService } from './service';
@@ -45,18 +45,23 @@ async function stop(service: RunningService): Promise<void> {
   await service.close();
 }
 
-async function codeFor(service: RunningService, phone: string): Promise<string> {
+async function codeFor(service: { origin: string }, phone: string): Promise<string> {
   const response = await fetch(`${service.origin}/__control/sms-code?phone=${phone}`);
   return ((await response.json()) as { code: string }).code;
 }
 
-async function signIn(service: RunningService, phone: string): Promise<string> {
+async function signIn(service: { origin: string }, phone: string): Promise<string> {
   await callService(service, 'POST', 'auth/send-code', { json: { phone } });
   const code = await codeFor(service, phone);
   return (await callService(service, 'POST', 'auth/login', { json: { phone, code } })).body.token as string;
 }
 
-async function publish(service: RunningService, token: string, fields: Record<string, string>, pictures = 1) {
+async function publish(
+  service: { origin: string },
+  token: string,
+  fields: Record<string, string>,
+  pictures = 1,
+) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   for (let i = 0; i < pictures; i++) form.append('images', new Blob([png]), `p${i}.png`);
@@ -152,8 +157,9 @@ describe('a restart over the same state folder', () => {
  */
 function startProcess(
   stateFolder: string,
+  args: string[] = [],
 ): Promise<{ child: ChildProcess; origin: string; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/server.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
     env: {
       ...process.env,
@@ -162,11 +168,14 @@ function startProcess(
       SERVICE_CONTROL: '1',
       SERVICE_STORE: 'sqlite',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /content service on (http:\/\/[\d.]+:\d+)/.exec(out);
@@ -175,6 +184,66 @@ function startProcess(
     child.once('exit', (code) => reject(new Error(`the service stopped (${String(code)}): ${out}`)));
   });
 }
+
+describe('the state folder', () => {
+  it('is held by the running service: a fresh start refuses while it runs, removing nothing', async () => {
+    const state = newState();
+    const service = await start(state);
+    const token = await signIn(service, '13800000001');
+    const made = await publish(service, token, { type: 'share', content: '还在' });
+    const picture = (made.body['post'] as { images: string[] }).images[0]!;
+
+    // On another port: what stops it is the folder, not the port.
+    await expect(startProcess(state, ['--fresh'])).rejects.toThrow(
+      /state folder .* is in use by a running service/,
+    );
+    await expect(start(state)).rejects.toThrow(/in use by a running service/);
+    expect((await fetch(`${service.origin}${picture}`)).status).toBe(200);
+    expect((await callService(service, 'GET', `posts/${String(made.body['id'])}`)).status).toBe(200);
+
+    await stop(service);
+    const fresh = await startProcess(state, ['--fresh']);
+    expect((await callService(fresh, 'GET', `posts/${String(made.body['id'])}`)).status).toBe(404);
+  }, 30_000);
+
+  it('is the service’s own: the folder and what is in it are kept from other users', async () => {
+    const state = join(newState(), 'state');
+    const service = await start(state);
+    const token = await signIn(service, '13800000001');
+    const picture = (
+      (await publish(service, token, { type: 'share', content: '图' })).body['post'] as { images: string[] }
+    ).images[0]!;
+    const mode = (path: string) => (statSync(join(state, path)).mode & 0o777).toString(8);
+    expect(['', 'uploads', 'uploads/posts', 'uploads/.spool'].map(mode)).toEqual([
+      '700',
+      '700',
+      '700',
+      '700',
+    ]);
+    const files = ['service.db', 'service.db-wal', 'service.db-shm', picture.slice('/static/'.length)];
+    expect(files.map((f) => mode(f.startsWith('posts/') ? `uploads/${f}` : f))).toEqual(
+      files.map(() => '600'),
+    );
+    await stop(service);
+
+    chmodSync(state, 0o755);
+    await start(state);
+    expect(mode('')).toBe('700');
+  });
+
+  it('holds no deleted account after a clean stop, in a checkpointed file', async () => {
+    const state = newState();
+    const first = await startProcess(state);
+    const phone = '13912345678';
+    const token = await signIn(first, phone);
+    expect((await callService(first, 'DELETE', 'user/account', { bearer: token })).status).toBe(200);
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(readdirSync(state).filter((f) => f.startsWith('service.db'))).toEqual(['service.db']);
+    expect(readFileSync(join(state, 'service.db')).includes(phone)).toBe(false);
+  }, 30_000);
+});
 
 describe('a crash in the middle of writes', () => {
   it('reopens with every answered write whole and no half-written row', async () => {

@@ -2,10 +2,10 @@
 // tests. Settings: SERVICE_PORT (8787), SERVICE_DATA (local-service/data/), SERVICE_CONTROL=1 for tests,
 // SERVICE_APP_ORIGIN (the app's origin, by default http://127.0.0.1:$PORT), the only page origin let into
 // the control interface; SERVICE_STORE (sqlite, or memory for tests) and SERVICE_STATE (local-service/state/),
-// the folder the SQLite store and the uploads live in. `--fresh` removes the state folder first.
+// the folder the SQLite store and the uploads live in. `--fresh` empties the state folder first, and refuses
+// (removing nothing) while another service holds it.
 // `npm run service` and `npm start` run it with --max-semi-space-size=4: under load V8 otherwise grows its
 // young generation to 32 MB and keeps it once the load is over, at no gain in speed.
-import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService } from './service';
@@ -59,8 +59,11 @@ function isOrigin(text: string): boolean {
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const { stateFolder } = storageFromEnv();
-  if (stateFolder && process.argv.includes('--fresh')) rmSync(stateFolder, { recursive: true, force: true });
-  const service = await createService({ ...settings, stateFolder: stateFolder ?? undefined });
+  const service = await createService({
+    ...settings,
+    stateFolder: stateFolder ?? undefined,
+    freshState: process.argv.includes('--fresh'),
+  });
   const kept = stateFolder ? `state ${stateFolder}` : 'in memory';
   console.log(
     `content service on ${service.origin} (data ${settings.dataFolder}, ${kept}${settings.control ? ', control interface on' : ''})`,

@@ -23,6 +23,7 @@ import { maxLoggedBodyBytes, RequestLog, type LoggedRequest } from './requestLog
 import { Router, fail, type ServiceContext, type ServiceRequest, type ServiceResponse } from './router';
 import { registerAll } from './routes/index';
 import { SqliteStore } from './sqliteStore';
+import { holdStateFolder } from './stateFolder';
 import { resolveStatic, sendStatic } from './staticFiles';
 import { revokeTokensOf, userOfToken } from './tokens';
 import { Uploads, type UploadLimits } from './uploads';
@@ -51,6 +52,8 @@ export interface ServiceOptions {
    * Without it the data lives in memory and the uploads in a temporary folder, both gone on close.
    */
   stateFolder?: string;
+  /** Removes what the state folder holds once this service holds it (never while another runs on it). */
+  freshState?: boolean;
   uploadLimits?: UploadLimits;
 }
 
@@ -252,6 +255,9 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
   const faults = new FaultList();
   const requestLog = new RequestLog();
   const answers = new CompressedAnswers();
+  const held = options.stateFolder
+    ? holdStateFolder(options.stateFolder, { fresh: options.freshState })
+    : null;
   const uploadsFolder = options.stateFolder
     ? join(options.stateFolder, 'uploads')
     : mkdtempSync(join(tmpdir(), 'service-uploads-'));
@@ -452,6 +458,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
         server.closeAllConnections();
         server.close(() => {
           ctx.data.close();
+          held?.release();
           if (!options.stateFolder) rmSync(uploadsFolder, { recursive: true, force: true });
           resolve();
         });

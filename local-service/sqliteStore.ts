@@ -3,11 +3,12 @@
 // collection's id high-water mark is kept beside them. WAL mode, and every request's writes in one
 // transaction, so a crash loses at most the request it interrupted and never leaves half a row.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { deepFreeze, RowStore, seedNames, seedOf, tableOf, type Entry, type Table } from './dataStore';
+import { privateFile, privateFolder } from './stateFolder';
 
 export const stateFileName = 'service.db';
 
@@ -28,31 +29,48 @@ const schema = `
 
 const checkpointEveryMs = 200;
 
-/** A thread with its own connection that checkpoints the log every `checkpointEveryMs`. */
-function startCheckpoints(file: string): Worker {
+/**
+ * A thread with its own connection that checkpoints the log every `checkpointEveryMs`. `stop()` waits until
+ * that connection is closed, so the store's own is the last and its close leaves the file checkpointed.
+ */
+function startCheckpoints(file: string): { stop(): void } {
+  const closed = new Int32Array(new SharedArrayBuffer(4));
   const worker = new Worker(
-    `const { workerData } = require('node:worker_threads');
+    `const { workerData, parentPort } = require('node:worker_threads');
     const db = new (require(workerData.binding))(workerData.file);
-    setInterval(() => {
+    const timer = setInterval(() => {
       try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-    }, workerData.everyMs);`,
+    }, workerData.everyMs);
+    parentPort.once('message', () => {
+      clearInterval(timer);
+      db.close();
+      Atomics.store(workerData.closed, 0, 1);
+      Atomics.notify(workerData.closed, 0);
+    });`,
     {
       eval: true,
       workerData: {
         binding: createRequire(import.meta.url).resolve('better-sqlite3'),
         file,
         everyMs: checkpointEveryMs,
+        closed,
       },
     },
   );
   worker.unref();
-  return worker;
+  return {
+    stop() {
+      worker.postMessage('stop');
+      Atomics.wait(closed, 0, 0, 5_000);
+      void worker.terminate();
+    },
+  };
 }
 
 export class SqliteStore extends RowStore {
   private readonly db: Database.Database;
   private readonly statements;
-  private readonly checkpoints: Worker;
+  private readonly checkpoints: { stop(): void };
   /** Inside a request's transaction; `begun` once it wrote, so a request that only reads commits nothing. */
   private atomic = false;
   private begun = false;
@@ -60,15 +78,21 @@ export class SqliteStore extends RowStore {
   /** Opens (or creates and seeds) the store in `stateFolder`. */
   constructor(dataFolder: string, stateFolder: string) {
     super(dataFolder);
-    mkdirSync(stateFolder, { recursive: true });
-    this.db = new Database(join(stateFolder, stateFileName));
+    privateFolder(stateFolder);
+    const file = join(stateFolder, stateFileName);
+    // SQLite makes its log and index files with the mode of the database file.
+    privateFile(file);
+    for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) privateFile(companion);
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // What is deleted (an account's phone, a spent code) is overwritten, not left in free space of the file.
+    this.db.pragma('secure_delete = ON');
     // With WAL, NORMAL still never corrupts the file; a power cut may lose the last commits, a crash does not.
     this.db.pragma('synchronous = NORMAL');
     // Checkpoints (copying the log into the file, with its fsync) run on a thread of their own, so no request
     // waits for the one that fills the log.
     this.db.pragma('wal_autocheckpoint = 0');
-    this.checkpoints = startCheckpoints(join(stateFolder, stateFileName));
+    this.checkpoints = startCheckpoints(file);
     this.db.exec(schema);
     const db = this.db;
     this.statements = {
@@ -180,8 +204,8 @@ export class SqliteStore extends RowStore {
   }
 
   close(): void {
-    void this.checkpoints.terminate();
     if (!this.db.open) return;
+    this.checkpoints.stop();
     this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.db.close();
   }

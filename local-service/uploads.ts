@@ -49,7 +49,7 @@ export class Uploads {
     private readonly ctx: Ctx,
     readonly limits: UploadLimits = defaultUploadLimits,
   ) {
-    mkdirSync(this.spool, { recursive: true });
+    mkdirSync(this.spool, { recursive: true, mode: 0o700 });
   }
 
   get spool(): string {
@@ -80,7 +80,7 @@ export class Uploads {
   ): string {
     const name = `upload-${owner}-${randomBytes(8).toString('hex')}.${extension}`;
     const path = `${area}/${name}`;
-    mkdirSync(join(this.folder, area), { recursive: true });
+    mkdirSync(join(this.folder, area), { recursive: true, mode: 0o700 });
     const file = join(this.folder, area, name);
     renameSync(spooled, file);
     uploads(this.ctx).insert({
@@ -144,7 +144,7 @@ export class Uploads {
         if (!known.has(`${area}/${name}`)) rmSync(join(folder, name), { force: true });
     }
     rmSync(this.spool, { recursive: true, force: true });
-    mkdirSync(this.spool, { recursive: true });
+    mkdirSync(this.spool, { recursive: true, mode: 0o700 });
   }
 
   /** Every file gone (the store is reset with it). */
