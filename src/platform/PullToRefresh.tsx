@@ -7,7 +7,7 @@ import { Spinner } from './Spinner';
 import './PullToRefresh.css';
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<unknown>;
   testId?: string;
   className?: string;
   children: ReactNode;

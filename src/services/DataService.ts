@@ -61,13 +61,16 @@ export class DataService extends ChangeNotifier {
     return this.clauses.get(source) ?? null;
   }
 
-  /** Loads 伤寒论 when forced or not cached yet; listeners hear of its start and its end, failed or not. */
-  loadShangHan({ force = false }: { force?: boolean } = {}): Promise<void> {
+  /**
+   * Loads 伤寒论 when forced or not cached yet; listeners hear of its start and its end, failed or not.
+   * Resolves false when the load failed.
+   */
+  loadShangHan({ force = false }: { force?: boolean } = {}): Promise<boolean> {
     return this.loadClassic('伤寒论', force);
   }
 
-  /** Loads 金匮要略 when forced or not cached yet; listeners hear of its start and its end, failed or not. */
-  loadJinGui({ force = false }: { force?: boolean } = {}): Promise<void> {
+  /** As `loadShangHan`, for 金匮要略. */
+  loadJinGui({ force = false }: { force?: boolean } = {}): Promise<boolean> {
     return this.loadClassic('金匮要略', force);
   }
 
@@ -76,14 +79,16 @@ export class DataService extends ChangeNotifier {
     return (this.loadsRunning.get(source) ?? 0) > 0;
   }
 
-  private async loadClassic(source: ClassicName, force: boolean): Promise<void> {
-    if (!force && this.clauses.has(source)) return;
+  private async loadClassic(source: ClassicName, force: boolean): Promise<boolean> {
+    if (!force && this.clauses.has(source)) return true;
     this.loadsRunning.set(source, (this.loadsRunning.get(source) ?? 0) + 1);
     this.notifyListeners();
     try {
       this.clauses.set(source, await fetchClauses(source));
+      return true;
     } catch (error) {
       logFailure(`加载${source}失败: `, error);
+      return false;
     } finally {
       this.loadsRunning.set(source, (this.loadsRunning.get(source) ?? 0) - 1);
       this.notifyListeners();
@@ -150,51 +155,64 @@ export class DataService extends ChangeNotifier {
     return this.herbs ?? noEntries;
   }
 
-  /** Loads both prescription lists together whenever either is missing (or when forced). */
-  async loadFormulasOnly({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!force && this.formulas !== null && this.hotFormulas !== null) return;
-    await Promise.all([this.loadFormulas(), this.loadHotFormulas()]);
+  /**
+   * Loads both prescription lists together whenever either is missing (or when forced); resolves false when
+   * either failed (what came is kept).
+   */
+  async loadFormulasOnly({ force = false }: { force?: boolean } = {}): Promise<boolean> {
+    if (!force && this.formulas !== null && this.hotFormulas !== null) return true;
+    const loaded = await Promise.all([this.loadFormulas(), this.loadHotFormulas()]);
+    return loaded.every(Boolean);
   }
 
-  private async loadFormulas(): Promise<void> {
+  private async loadFormulas(): Promise<boolean> {
     try {
       this.formulas = await fetchFormulas();
       this.notifyListeners();
+      return true;
     } catch (error) {
       logFailure('加载方剂失败: ', error);
+      return false;
     }
   }
 
-  async loadHotFormulas(): Promise<void> {
+  async loadHotFormulas(): Promise<boolean> {
     try {
       this.hotFormulas = await fetchHotFormulas();
       this.notifyListeners();
+      return true;
     } catch (error) {
       logFailure('加载热门方剂失败: ', error);
+      return false;
     }
   }
 
-  /** Loads both herb lists together whenever either is missing (or when forced). */
-  async loadHerbsOnly({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!force && this.herbs !== null && this.hotHerbs !== null) return;
-    await Promise.all([this.loadHerbs(), this.loadHotHerbs()]);
+  /** As `loadFormulasOnly`, for the two herb lists. */
+  async loadHerbsOnly({ force = false }: { force?: boolean } = {}): Promise<boolean> {
+    if (!force && this.herbs !== null && this.hotHerbs !== null) return true;
+    const loaded = await Promise.all([this.loadHerbs(), this.loadHotHerbs()]);
+    return loaded.every(Boolean);
   }
 
-  private async loadHerbs(): Promise<void> {
+  private async loadHerbs(): Promise<boolean> {
     try {
       this.herbs = await fetchHerbs();
       this.notifyListeners();
+      return true;
     } catch (error) {
       logFailure('加载本草失败: ', error);
+      return false;
     }
   }
 
-  async loadHotHerbs(): Promise<void> {
+  async loadHotHerbs(): Promise<boolean> {
     try {
       this.hotHerbs = await fetchHotHerbs();
       this.notifyListeners();
+      return true;
     } catch (error) {
       logFailure('加载热门本草失败: ', error);
+      return false;
     }
   }
 }

@@ -3,7 +3,7 @@
 import { open } from '../open';
 import { useMemo } from 'react';
 import type { Formula } from '../../models/formula';
-import { PullToRefresh } from '../../platform/PullToRefresh';
+import { RefreshArea } from '../../widgets/RefreshArea';
 import { useDataValue } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import { incFormulaSearch, incFormulaView } from '../../services/catalogueApi';
@@ -30,6 +30,8 @@ export function FormulaScreen() {
   });
   const loading = firstLoad.state.status === 'loading';
   const refresh = () => DataService.instance.loadFormulasOnly({ force: true });
+  // The empty page says itself that nothing came; only rows kept on screen need the failure said.
+  const refreshEmpty = async () => void (await refresh());
   const {
     searchText,
     results,
@@ -86,11 +88,11 @@ export function FormulaScreen() {
         }
       >
         {formulas.length === 0 ? (
-          <PullToRefresh onRefresh={refresh} testId="formulaRefresh">
+          <RefreshArea onRefresh={refreshEmpty} testId="formulaRefresh">
             <CatalogueEmpty loading={loading} testId="formulaEmpty" />
-          </PullToRefresh>
+          </RefreshArea>
         ) : (
-          <PullToRefresh onRefresh={refresh} testId="formulaRefresh">
+          <RefreshArea onRefresh={refresh} testId="formulaRefresh">
             <LetterList
               index={index}
               variant="formula"
@@ -101,7 +103,7 @@ export function FormulaScreen() {
                 </button>
               )}
             />
-          </PullToRefresh>
+          </RefreshArea>
         )}
       </CatalogueBody>
     </div>

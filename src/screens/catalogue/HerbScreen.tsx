@@ -3,7 +3,7 @@
 import { open } from '../open';
 import { useMemo } from 'react';
 import type { Herb } from '../../models/herb';
-import { PullToRefresh } from '../../platform/PullToRefresh';
+import { RefreshArea } from '../../widgets/RefreshArea';
 import { useDataValue } from '../../providers/providers';
 import { DataService } from '../../services/DataService';
 import { incHerbView } from '../../services/catalogueApi';
@@ -35,6 +35,8 @@ export function HerbScreen() {
   });
   const loading = firstLoad.state.status === 'loading';
   const refresh = () => DataService.instance.loadHerbsOnly({ force: true });
+  // The empty page says itself that nothing came; only rows kept on screen need the failure said.
+  const refreshEmpty = async () => void (await refresh());
 
   const openHerb = (herb: Herb) => void open.herb(herb);
 
@@ -89,18 +91,18 @@ export function HerbScreen() {
         }
       >
         {herbs.length === 0 ? (
-          <PullToRefresh onRefresh={refresh} testId="herbRefresh">
+          <RefreshArea onRefresh={refreshEmpty} testId="herbRefresh">
             <CatalogueEmpty loading={loading} testId="herbEmpty" />
-          </PullToRefresh>
+          </RefreshArea>
         ) : (
-          <PullToRefresh onRefresh={refresh} testId="herbRefresh">
+          <RefreshArea onRefresh={refresh} testId="herbRefresh">
             <LetterList
               index={index}
               variant="herb"
               testId="herbList"
               renderEntry={(h) => <HerbRow herb={h} onOpen={openHerb} />}
             />
-          </PullToRefresh>
+          </RefreshArea>
         )}
       </CatalogueBody>
     </div>

@@ -6,7 +6,7 @@ import type { TiaoBian } from '../../models/tiaoBian';
 import { whenIdle } from '../../platform/idle';
 import { lazyCode } from '../../platform/lazyCode';
 import { useBackLayer, useMounted } from '../../platform/navigator';
-import { PullToRefresh } from '../../platform/PullToRefresh';
+import { RefreshArea } from '../../widgets/RefreshArea';
 import { DataService, type ClassicName } from '../../services/DataService';
 import { stickyTitle, type Entry } from '../../text/classicsEntries';
 import { isSearchMode, searchClassics } from '../../text/classicsSearch';
@@ -119,10 +119,11 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     else listHandle.current?.scrollToIndex({ index, align: 'start', behavior: 'auto' });
   };
 
+  // A failure is said only over rows kept on screen: the empty page says so itself.
   const refreshAll = async () => {
     setRefreshing(true);
     try {
-      await refresh();
+      return (await refresh()) || rows.entries.length === 0;
     } finally {
       if (mounted.current) setRefreshing(false);
     }
@@ -141,7 +142,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     if (rows.entries.length === 0) {
       // While the classic's load runs (and no pull shows its own indicator) the text would say "no data" too soon.
       return (
-        <PullToRefresh onRefresh={refreshAll} testId="classicsRefresh">
+        <RefreshArea onRefresh={refreshAll} testId="classicsRefresh">
           <div className="classics-empty-scroll">
             {tabBar()}
             {loading && !refreshing ? (
@@ -154,7 +155,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
               </div>
             )}
           </div>
-        </PullToRefresh>
+        </RefreshArea>
       );
     }
     const { entries } = rows;
@@ -182,7 +183,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     const firstCount = 1 + countToFill(entries.length, (i) => entryChars(entries[i]), screenSize());
     if (virtualStart === null || Virtuoso === null) {
       return (
-        <PullToRefresh onRefresh={refreshAll} testId="classicsRefresh">
+        <RefreshArea onRefresh={refreshAll} testId="classicsRefresh">
           <div
             ref={(el) => {
               plainList.current = el;
@@ -198,11 +199,11 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
               </div>
             ))}
           </div>
-        </PullToRefresh>
+        </RefreshArea>
       );
     }
     return (
-      <PullToRefresh onRefresh={refreshAll} testId="classicsRefresh">
+      <RefreshArea onRefresh={refreshAll} testId="classicsRefresh">
         <Virtuoso
           key={classic}
           ref={listHandle}
@@ -220,7 +221,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
           rangeChanged={positions.check}
           itemContent={rowAt}
         />
-      </PullToRefresh>
+      </RefreshArea>
     );
   };
 

@@ -16,8 +16,8 @@ export interface ReaderData {
   /** A load of the classic is under way. */
   loading: boolean;
   formulaIndex: FormulaIndex;
-  /** Pull-to-refresh: both classics again, then the chapter configuration, once. */
-  refresh: () => Promise<void>;
+  /** Pull-to-refresh: both classics again, then the chapter configuration, once; false when a classic failed. */
+  refresh: () => Promise<boolean>;
 }
 
 const noChapters: ReadonlySet<number> = new Set();
@@ -48,8 +48,9 @@ export function useReaderRows(classic: ClassicName, simpleMode: boolean): Reader
     const ds = DataService.instance;
     refreshing.current = true;
     try {
-      await Promise.all([ds.loadShangHan({ force: true }), ds.loadJinGui({ force: true })]);
+      const loaded = await Promise.all([ds.loadShangHan({ force: true }), ds.loadJinGui({ force: true })]);
       await ds.loadChapterConfig();
+      return loaded.every(Boolean);
     } finally {
       refreshing.current = false;
     }

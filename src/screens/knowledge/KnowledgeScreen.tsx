@@ -9,7 +9,7 @@ import { DocGroup, KnowledgeCourse } from '../../models/knowledgeCourse';
 import { KnowledgeItem } from '../../models/knowledgeItem';
 import { afterFirstRows } from '../../platform/firstRows';
 import { logFailure } from '../../platform/debugLog';
-import { PullToRefresh } from '../../platform/PullToRefresh';
+import { RefreshArea } from '../../widgets/RefreshArea';
 import {
   fetchBanners,
   fetchKnowledgeTotal,
@@ -80,12 +80,15 @@ export function KnowledgeScreen() {
   const requireAuth = useRequireAuth();
   const last = useRef<HomeData | null>(null);
   const loads = useRef(0);
-  const { state, retry } = useLoadable(async () => {
+  const lastFailed = useRef(false);
+  const { state, retry, refresh } = useLoadable(async () => {
     await afterFirstRows();
+    lastFailed.current = false;
     try {
       last.current = await loadHome();
     } catch (error) {
       if (last.current === null) throw error;
+      lastFailed.current = true;
     }
     // Every load that ends restarts the carousel's timer, a failed refresh too.
     return { data: last.current, generation: ++loads.current };
@@ -149,7 +152,7 @@ export function KnowledgeScreen() {
     return (
       <div className="knowledge" data-testid="knowledgeScreen">
         {state.status === 'error' ? (
-          <PullToRefresh
+          <RefreshArea
             onRefresh={async () => retry()}
             testId="knowledgeRefresh"
             className="knowledge__refresh"
@@ -157,7 +160,7 @@ export function KnowledgeScreen() {
             <div className="knowledge__scroll">
               <ListState kind="error" text={loadFailedText} testId="knowledgeLoadFailed" onRetry={retry} />
             </div>
-          </PullToRefresh>
+          </RefreshArea>
         ) : (
           <ListState kind="loading" testId="knowledgeLoading" />
         )}
@@ -168,7 +171,14 @@ export function KnowledgeScreen() {
   const { data, generation } = ready;
   return (
     <div className="knowledge" data-testid="knowledgeScreen">
-      <PullToRefresh onRefresh={async () => retry()} testId="knowledgeRefresh" className="knowledge__refresh">
+      <RefreshArea
+        onRefresh={async () => {
+          await refresh();
+          return !lastFailed.current;
+        }}
+        testId="knowledgeRefresh"
+        className="knowledge__refresh"
+      >
         <div className="knowledge__scroll" data-testid="knowledgeList">
           <BannerCarousel banners={data.banners} generation={generation} onOpen={openBanner} />
           <div className="knowledge__categories">
@@ -205,7 +215,7 @@ export function KnowledgeScreen() {
           ))}
           <div className="knowledge__end" />
         </div>
-      </PullToRefresh>
+      </RefreshArea>
     </div>
   );
 }
