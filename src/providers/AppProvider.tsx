@@ -2,7 +2,7 @@
 // and the dark-mode flag. Every change is written to the key-value store first and announced after, so a
 // listener never sees a value the store does not hold yet. Reading progress is mirrored to the service for a
 // signed-in user, in both directions.
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { getKvStore, notStoredText, storedBool, type KvStore } from '../platform/kvStore';
 import { logFailure } from '../platform/debugLog';
 import { fetchNotes } from '../services/classicsApi';

@@ -12,7 +12,7 @@ import { authToken } from '../services/authToken';
 import { credentialKeys, storageKeys } from '../storageKeys';
 import { isJsonMap, parseJson, stringifyJson, type JsonMap } from '../utils/json';
 import { avatarPart } from './avatarFile';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../utils/ChangeNotifier';
 
 const tokenKey = credentialKeys.authToken;
 const userKey = storageKeys.authUser;

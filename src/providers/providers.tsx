@@ -3,7 +3,7 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppProvider } from './AppProvider';
 import { AuthProvider } from './AuthProvider';
-import type { ChangeNotifier } from './ChangeNotifier';
+import type { ChangeNotifier } from '../utils/ChangeNotifier';
 import { DataService } from '../services/DataService';
 import { bookshelf } from '../services/bookshelf';
 

@@ -2,7 +2,7 @@
 // herb lists. A holder that notifies: pages read it through `useDataValue`. Its loads never throw: on failure
 // they log one line and keep what was cached.
 import { logFailure } from '../platform/debugLog';
-import { ChangeNotifier } from '../providers/ChangeNotifier';
+import { ChangeNotifier } from '../utils/ChangeNotifier';
 import type { Formula } from '../models/formula';
 import type { Herb } from '../models/herb';
 import type { TiaoBian } from '../models/tiaoBian';

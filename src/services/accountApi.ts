@@ -13,6 +13,7 @@ import {
 import { isJsonMap, isWhole, reqString, type JsonMap, type JsonValue } from '../utils/json';
 import { accepted, confirmed, errorOf, isOkBody, listOf, Refused, send } from './answers';
 import { authToken } from './authToken';
+import { changes } from './changes';
 
 /** The user record as the service sends it: at least "id", "nickname", "avatar" and "bio". */
 export type UserRecord = JsonMap;
@@ -93,7 +94,9 @@ export async function fetchUnreadCount(): Promise<number> {
 /** Saves the nickname and the bio (both always sent): the record the service keeps now. */
 export async function updateProfile(nickname: string, bio: string): Promise<UserRecord | null> {
   const answer = await send({ method: 'PUT', path: 'user/profile', json: { nickname, bio } });
-  return userOf(okBody(answer.status, accepted(answer)));
+  const user = userOf(okBody(answer.status, accepted(answer)));
+  changes.publish({ kind: 'profile' });
+  return user;
 }
 
 /** Uploads a picture as the avatar, as the file part "file": the avatar path the service answers. */
@@ -101,6 +104,7 @@ export async function uploadAvatar(picture: Blob, fileName: string): Promise<Jso
   const form = new FormData();
   form.append('file', picture, fileName);
   const body = await sendConfirmed({ method: 'POST', path: 'user/avatar', form, client: 'oneShot' });
+  changes.publish({ kind: 'profile' });
   return body['avatar'] ?? null;
 }
 
@@ -115,7 +119,9 @@ export async function fetchBlockedUsers(): Promise<JsonMap[]> {
 export async function toggleBlock(userId: number): Promise<boolean | null> {
   const answer = await send({ method: 'POST', path: apiPath`users/${userId}/block` });
   const blocked = okBody(answer.status, accepted(answer))['blocked'];
-  return typeof blocked === 'boolean' ? blocked : null;
+  if (typeof blocked !== 'boolean') return null;
+  changes.publish({ kind: 'block', userId: String(userId), blocked });
+  return blocked;
 }
 
 /**

@@ -8,6 +8,7 @@ import type { FollowListType } from '../models/profile';
 import { apiPath, HttpError, oneShotClient } from '../utils/httpClient';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { accepted, confirmed, errorOf, isOkBody, mapsOf, Refused, send, type Page } from './answers';
+import { changes } from './changes';
 import { pathIdOf } from '../text/plainId';
 import { sharePicture } from '../text/knowledgeLists';
 
@@ -46,9 +47,20 @@ export async function searchPosts(text: string): Promise<PostRecord[]> {
   return mapsOf(body, 'posts');
 }
 
-/** One post, with "bookmarked" for the signed-in user. */
+/** The post's 404 tells every page that lists it that the post is gone. */
+function postGoneOn404(postId: string, error: unknown): never {
+  if (error instanceof Refused && error.status === 404) changes.publish({ kind: 'postGone', postId });
+  throw error;
+}
+
+/** One post, with "bookmarked" for the signed-in user. A 404 (Refused) means the post does not exist. */
 export async function fetchPost(postId: string): Promise<PostRecord> {
-  const body = accepted(await send({ path: apiPath`posts/${postId}` }));
+  let body: JsonValue;
+  try {
+    body = accepted(await send({ path: apiPath`posts/${postId}` }));
+  } catch (error) {
+    postGoneOn404(postId, error);
+  }
   const post = isJsonMap(body) ? body['post'] : undefined;
   if (!isJsonMap(post)) throw new HttpError('"post" is not a Map');
   return post;
@@ -78,19 +90,28 @@ export async function sendComment(postId: string, content: string, parentId: str
   const form = new FormData();
   form.append('content', content);
   if (parentId !== null) form.append('parent_id', parentId);
-  accepted(await send({ method: 'POST', path: apiPath`posts/${postId}/comments`, form }));
+  try {
+    accepted(await send({ method: 'POST', path: apiPath`posts/${postId}/comments`, form }));
+  } catch (error) {
+    postGoneOn404(postId, error);
+  }
+  changes.publish({ kind: 'comment', postId });
 }
 
 /** Toggles the bookmark; the new state, or null when the answer does not say. */
 export async function toggleBookmark(postId: string): Promise<boolean | null> {
   const body = accepted(await send({ method: 'POST', path: apiPath`posts/${postId}/bookmark` }));
-  return booleanOf(body, 'bookmarked');
+  const bookmarked = booleanOf(body, 'bookmarked');
+  if (bookmarked !== null) changes.publish({ kind: 'bookmark', postId, bookmarked });
+  return bookmarked;
 }
 
 /** Toggles following the user; the new state, or null when the answer does not say. */
 export async function toggleFollow(userId: string): Promise<boolean | null> {
   const body = accepted(await send({ method: 'POST', path: apiPath`users/${userId}/follow` }));
-  return booleanOf(body, 'following');
+  const following = booleanOf(body, 'following');
+  if (following !== null) changes.publish({ kind: 'follow', userId, following });
+  return following;
 }
 
 /**
@@ -144,6 +165,7 @@ export async function createCollection(
   form.append('post_ids', postIds.join(','));
   const body = accepted(await send({ method: 'POST', path: 'collections', form, client: 'oneShot' }));
   if (!isJsonMap(body) || body['ok'] !== true) throw new Refused(200, errorOf(body, '') || null);
+  changes.publish({ kind: 'collections' });
 }
 
 /** Topics whose names hold the text; sent without a token. */
@@ -166,13 +188,24 @@ export async function addPostToCollection(collectionId: string, postId: string):
   accepted(
     await send({ method: 'POST', path: apiPath`collections/${collectionId}/posts`, form, client: 'oneShot' }),
   );
+  changes.publish({ kind: 'collections' });
 }
 
 // ---- One collection ----------------------------------------------------------------------------------------
 
-/** The "collection" of a collection's detail (owner "user_id" and "posts"); null when the answer holds none. */
+/**
+ * The "collection" of a collection's detail (owner "user_id" and "posts"); null when the answer holds none. A
+ * 404 (Refused) means the collection does not exist.
+ */
 export async function fetchCollection(collectionId: string): Promise<JsonMap | null> {
-  const body = accepted(await send({ path: apiPath`collections/${collectionId}`, token: null }));
+  let body: JsonValue;
+  try {
+    body = accepted(await send({ path: apiPath`collections/${collectionId}`, token: null }));
+  } catch (error) {
+    // A profile that lists it shows it no more.
+    if (error instanceof Refused && error.status === 404) changes.publish({ kind: 'collections' });
+    throw error;
+  }
   const collection = isJsonMap(body) ? body['collection'] : undefined;
   if (collection === undefined || collection === null) return null;
   if (!isJsonMap(collection)) throw new HttpError('"collection" is not a Map');
@@ -188,11 +221,13 @@ export async function removePostFromCollection(collectionId: string, postId: str
       client: 'oneShot',
     }),
   );
+  changes.publish({ kind: 'collections' });
 }
 
 /** Deletes a whole collection. Throws Refused with the service's reason. */
 export async function deleteCollection(collectionId: string): Promise<void> {
   confirmed(await send({ method: 'DELETE', path: apiPath`collections/${collectionId}`, client: 'oneShot' }));
+  changes.publish({ kind: 'collections' });
 }
 
 // ---- Topics: the topics tab, a topic's page and its follow -----------------------------------------------
@@ -226,7 +261,9 @@ export async function fetchTopicFollowing(topicId: string): Promise<boolean> {
 /** Follows or unfollows the topic; the new state, or null when the answer does not say. */
 export async function toggleTopicFollow(topicId: string): Promise<boolean | null> {
   const body = accepted(await send({ method: 'POST', path: apiPath`topics/${topicId}/follow` }));
-  return booleanOf(body, 'following');
+  const following = booleanOf(body, 'following');
+  changes.publish({ kind: 'topicFollow', topicId, following });
+  return following;
 }
 
 /**

@@ -197,6 +197,32 @@ const cases: Case[] = [
     error: null,
   },
   {
+    name: 'an update maps the listed items and takes out those mapped to null',
+    steps: [
+      (m) => void m.loadMore(),
+      (m, n) => n.answer(0, { items: rows(1, 2, 3) }),
+      (m) => m.update((r) => (r.id === 2 ? null : r.id === 3 ? { id: 30 } : r)),
+    ],
+    items: [1, 30],
+    pagesAsked: [1],
+    hasMore: true,
+    error: null,
+  },
+  {
+    name: 'a page asked for before an update is listed after the mapped items',
+    steps: [
+      (m) => void m.loadMore(),
+      (m, n) => n.answer(0, { items: rows(1, 2) }),
+      (m) => void m.loadMore(),
+      (m) => m.update((r) => (r.id === 1 ? null : r)),
+      (m, n) => n.answer(1, { items: rows(3) }),
+    ],
+    items: [2, 3],
+    pagesAsked: [1, 2],
+    hasMore: true,
+    error: null,
+  },
+  {
     name: 'a reset empties the list at once',
     steps: [
       (m) => void m.loadMore(),
@@ -221,6 +247,19 @@ describe('a paged list', () => {
     expect(net.asked.map((a) => a.page)).toEqual(pagesAsked);
     expect(model.state.hasMore).toBe(hasMore);
     expect(model.state.error).toBe(error);
+  });
+
+  it('an update that changes nothing tells no listener', async () => {
+    const net = scripted();
+    const model = new PagedListModel<Row>(() => net.fetchPage);
+    void model.loadMore();
+    await net.answer(0, { items: rows(1) });
+    const before = model.state;
+    const listener = vi.fn();
+    model.subscribe(listener);
+    model.update((r) => r);
+    expect(listener).not.toHaveBeenCalled();
+    expect(model.state).toBe(before);
   });
 
   it('without a key every item is listed, repeats included', async () => {

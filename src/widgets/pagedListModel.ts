@@ -70,6 +70,21 @@ export class PagedListModel<T> {
     return this.load();
   }
 
+  /**
+   * Maps the listed items (a change made elsewhere): an item mapped to null leaves the list, one mapped to
+   * itself stays as it was. A page that arrives later is not mapped.
+   */
+  update(map: (item: T) => T | null): void {
+    let changed = false;
+    const items: T[] = [];
+    for (const item of this.snapshot.items) {
+      const next = map(item);
+      if (next !== item) changed = true;
+      if (next !== null) items.push(next);
+    }
+    if (changed) this.set({ items });
+  }
+
   private startGeneration(clear: boolean): void {
     this.generation += 1;
     this.nextPage = 1;

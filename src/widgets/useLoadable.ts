@@ -19,6 +19,8 @@ export interface LoadableOptions<T = unknown> {
   keepOnFailedRefresh?: boolean;
   /** Called with each answer the state takes, in the same update. */
   onReady?: (value: T) => void;
+  /** Called when a refresh failed and `keepOnFailedRefresh` kept the shown value (to say so). */
+  onRefreshFailed?: (error: unknown) => void;
 }
 
 /**
@@ -28,20 +30,32 @@ export interface LoadableOptions<T = unknown> {
  */
 export function useLoadable<T>(
   load: () => Promise<T>,
-  { failureLog, refreshKey, resetKey, keepOnFailedRefresh, onReady }: LoadableOptions<T> = {},
+  {
+    failureLog,
+    refreshKey,
+    resetKey,
+    keepOnFailedRefresh,
+    onReady,
+    onRefreshFailed,
+  }: LoadableOptions<T> = {},
 ): { state: Loadable<T>; retry: () => void; refresh: () => Promise<void> } {
   const [state, setState] = useState<Loadable<T>>({ status: 'loading' });
-  const latest = useRef({ load, failureLog, keepOnFailedRefresh, onReady });
+  const latest = useRef({ load, failureLog, keepOnFailedRefresh, onReady, onRefreshFailed });
+  // Whether a value is shown, for the failed refresh that keeps it.
+  const ready = useRef(false);
   const run = useRef(0);
   const shown = useRef(true);
   const lastReset = useRef<{ key: unknown } | null>(null);
   useEffect(() => {
-    latest.current = { load, failureLog, keepOnFailedRefresh, onReady };
+    latest.current = { load, failureLog, keepOnFailedRefresh, onReady, onRefreshFailed };
   });
 
   const start = useCallback(async (reset: boolean) => {
     const mine = ++run.current;
-    if (reset) setState({ status: 'loading' });
+    if (reset) {
+      ready.current = false;
+      setState({ status: 'loading' });
+    }
     let value: T;
     try {
       value = await latest.current.load();
@@ -49,11 +63,16 @@ export function useLoadable<T>(
       if (latest.current.failureLog !== undefined) logFailure(latest.current.failureLog, error);
       if (!shown.current || mine !== run.current) return;
       const failed = { status: 'error', error: errorText(error), cause: error } as const;
-      const keep = !reset && latest.current.keepOnFailedRefresh === true;
-      setState((now) => (keep && now.status === 'ready' ? now : failed));
+      if (!reset && latest.current.keepOnFailedRefresh === true && ready.current) {
+        latest.current.onRefreshFailed?.(error);
+        return;
+      }
+      ready.current = false;
+      setState(failed);
       return;
     }
     if (!shown.current || mine !== run.current) return;
+    ready.current = true;
     setState({ status: 'ready', value });
     latest.current.onReady?.(value);
   }, []);

@@ -19,10 +19,12 @@ export interface PagedListHandle<T> extends PagedListSnapshot<T> {
   refresh: () => Promise<void>;
 }
 
-export function usePagedList<T>(
-  fetchPage: FetchPage<T>,
-  options: PagedListOptions<T> = {},
-): PagedListHandle<T> {
+export interface OwnPagedList<T> extends PagedListHandle<T> {
+  /** Maps the listed items; null takes one out (see PagedListModel.update). */
+  update: (map: (item: T) => T | null) => void;
+}
+
+export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptions<T> = {}): OwnPagedList<T> {
   const { keyOf, resetKey, loadsAtOnce = true } = options;
   const latest = useRef(fetchPage);
   useLayoutEffect(() => {
@@ -53,6 +55,7 @@ export function usePagedList<T>(
   const [actions] = useState(() => ({
     loadMore: () => model.loadMore(),
     refresh: () => model.refresh(),
+    update: (map: (item: T) => T | null) => model.update(map),
   }));
   return { ...state, ...actions };
 }

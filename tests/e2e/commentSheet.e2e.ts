@@ -69,8 +69,8 @@ test.describe('feed comment sheet', () => {
     await expect(sheet(page)).toHaveCount(0);
     const comments = await service.data<Array<Record<string, unknown>>>('comments');
     expect(comments.at(-1)).toMatchObject({ post_id: 1, content: '学习了，谢谢分享', user_id: 1 });
-    // The card keeps its count; the next opening lists the new comment with an empty field.
-    await expect(card(page, 1).getByTestId('postCommentButton')).toHaveText('7');
+    // The card counts it; the next opening lists the new comment with an empty field.
+    await expect(card(page, 1).getByTestId('postCommentButton')).toHaveText('8');
     await card(page, 1).getByTestId('postCommentButton').click();
     await expect(sheet(page).getByTestId('sheetComment')).toHaveCount(8);
     await expect(sheet(page).getByTestId('sheetComment').last()).toContainText('学习了，谢谢分享');

@@ -15,6 +15,7 @@ import { pathIdOf, sameId } from '../../text/plainId';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useLoadable } from '../../widgets/useLoadable';
+import { useChange } from '../../widgets/useChange';
 import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { EditProfileSheet } from './EditProfileSheet';
 import { ProfileHeader } from './ProfileHeader';
@@ -27,6 +28,8 @@ interface LoadedProfile {
   /** Whether the viewer follows this user; null when not asked (own profile, signed out, or it failed). */
   following: boolean | null;
 }
+
+const refreshFailedText = '刷新失败，请稍后重试';
 
 const ownTabs: readonly ProfileTab[] = ['case', 'discuss', 'collection', 'bookmarks'];
 // Another user's 收藏 would list the viewer's own bookmarks, so it is not offered there.
@@ -44,7 +47,6 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
 
   const [tab, setTab] = useState<ProfileTab>('case');
   const [following, setFollowing] = useState(false);
-  const [collectionsVersion, setCollectionsVersion] = useState(0);
   const [refreshCount, setRefreshCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [blocking, setBlocking] = useState(false);
@@ -56,9 +58,15 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
     // A failed follow-state request leaves the pill as it was.
     return { record, following: await fetchFollowing(viewedId).catch(() => null) };
   }, [viewedId, own, auth]);
-  // A page opened from here that may change a count asks again when it closes (`reload`); the shown
-  // profile stays until the new answer. Another user, or a sign-in, starts from the loading state.
-  const { state, retry } = useLoadable(loadProfile, { refreshKey: refreshCount, resetKey: viewedId });
+  // A change made here or on another page (a follow, the own profile, a collection) asks again (`reload`); the
+  // shown profile stays until the new answer, and stays with a notice when it fails. Another user, or a
+  // sign-in, starts from the loading state.
+  const { state, retry } = useLoadable(loadProfile, {
+    refreshKey: refreshCount,
+    resetKey: viewedId,
+    keepOnFailedRefresh: true,
+    onRefreshFailed: () => notice.show(refreshFailedText),
+  });
   const loaded = state.status === 'ready' ? state.value : null;
   const loadedFollowing = loaded?.following ?? null;
 
@@ -68,6 +76,26 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
 
   const reload = useCallback(() => setRefreshCount((n) => n + 1), []);
 
+  useChange((change) => {
+    switch (change.kind) {
+      case 'follow':
+        // The viewed user's followers, or on the own profile the users followed.
+        if (own) reload();
+        else if (sameId(change.userId, viewedId)) {
+          setFollowing(change.following);
+          reload();
+        }
+        break;
+      case 'collections':
+        reload();
+        break;
+      case 'profile':
+      case 'bookmark':
+        if (own) reload();
+        break;
+    }
+  });
+
   useBackLayer(menuOpen, () => setMenuOpen(false));
 
   const signIn = async () => {
@@ -76,16 +104,10 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
   };
 
   const editProfile = async () => {
+    // What the sheet saves (also an avatar uploaded before a dismissal) comes back as a change.
     await sheet.open<boolean>((close) => (
       <EditProfileSheet profileBio={loaded?.record?.['bio']} close={close} />
     ));
-    // Also after a dismissal: an avatar uploaded from the sheet shows in the header.
-    if (mounted.current) reload();
-  };
-
-  const createCollection = async () => {
-    await open.createCollection();
-    if (mounted.current) reload();
   };
 
   const toggleFollowProfile = async () => {
@@ -218,7 +240,6 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
             followRunning={followTaps.isRunning('follow')}
             onEdit={() => void editProfile()}
             onToggleFollow={() => void toggleFollowProfile()}
-            onListClosed={reload}
           />
           <ProfileTabRow tabs={tabs} selected={shownTab} onSelect={setTab} />
           <div className="circle-profile__tab" data-testid={`profileTabContent-${shownTab}`}>
@@ -230,12 +251,7 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
                 userId={viewedId}
                 own={own}
                 refreshKey={refreshKey}
-                version={collectionsVersion}
-                onCreate={() => void createCollection()}
-                onCollectionClosed={() => {
-                  setCollectionsVersion((v) => v + 1);
-                  reload();
-                }}
+                onCreate={() => void open.createCollection()}
               />
             )}
             {shownTab === 'bookmarks' && signedIn && <BookmarkTab refreshKey={refreshKey} />}

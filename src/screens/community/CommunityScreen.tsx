@@ -1,14 +1,17 @@
 // The community tab: the followed and recommended feeds and the topics, three kept-alive tabs; a floating
 // button publishes. The recommended feed loads with the home frame, the followed one when first chosen.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { open } from '../open';
 import { useRequireAuth } from '../useRequireAuth';
 import { Icon } from '../../platform/Icon';
 import { sheet } from '../../platform/sheet';
 import { useAuthValue } from '../../providers/providers';
 import { postBookmarked, postPathId, type PostRecord } from '../../models/post';
+import { postAfter } from '../../services/changes';
 import { fetchFeedPage, toggleBookmark, type FeedKind } from '../../services/communityApi';
+import { useClock } from '../../platform/clock';
 import { PagedList } from '../../widgets/PagedList';
+import { useChange } from '../../widgets/useChange';
 import { usePagedList, type PagedListHandle } from '../../widgets/usePagedList';
 import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { openCommentSheet } from './CommentSheet';
@@ -36,8 +39,6 @@ export function CommunityScreen() {
   const [tab, setTab] = useState<TabKey>('recommend');
   const isLoggedIn = useAuthValue((auth) => auth.isLoggedIn);
   const requireAuth = useRequireAuth();
-  // Bookmarks changed from this page; the rest show the post's own "bookmarked".
-  const [bookmarks, setBookmarks] = useState<ReadonlyMap<string, boolean>>(new Map());
   const bookmarkTaps = useRunningTaps();
   // A feed emptied by the editor reloads from its first page when it is next shown.
   const [resets, setResets] = useState<Record<FeedKind, number>>({ follow: 0, recommend: 0 });
@@ -48,6 +49,15 @@ export function CommunityScreen() {
   const recommend = usePagedList(fetchRecommend, { keyOf: keyOfPost, resetKey: resets.recommend });
   const follow = usePagedList(fetchFollow, { keyOf: keyOfPost, resetKey: resets.follow, loadsAtOnce: false });
   const lists: Record<FeedKind, PagedListHandle<PostRecord>> = { recommend, follow };
+
+  // A change made anywhere (here too: the bookmark below) shows on the cards at once; a follow changes who is in
+  // the 关注 feed, which asks again once it has been shown (it keeps its cards until the answer).
+  useChange((change) => {
+    recommend.update((post) => postAfter(post, change));
+    follow.update((post) => postAfter(post, change));
+    if (change.kind === 'follow' && (tab === 'follow' || follow.items.length > 0 || follow.error !== null))
+      void follow.refresh();
+  });
 
   const reload = (feed: FeedKind) => setResets((r) => ({ ...r, [feed]: r[feed] + 1 }));
 
@@ -75,11 +85,10 @@ export function CommunityScreen() {
       }
       const id = postPathId(post);
       if (id === null) return;
+      // The answer reaches the card through the change channel; one without a state changes nothing.
       void bookmarkTaps.run(id, () =>
         toggleBookmark(id).then(
-          (state) => {
-            if (state !== null) setBookmarks((map) => new Map(map).set(id, state));
-          },
+          () => undefined,
           () => undefined,
         ),
       );
@@ -131,7 +140,6 @@ export function CommunityScreen() {
             <Feed
               feed={feed}
               list={lists[feed]}
-              bookmarks={bookmarks}
               bookmarkRunning={bookmarkTaps.isRunning}
               onBookmark={onBookmark}
               onComments={onComments}
@@ -158,22 +166,17 @@ export function CommunityScreen() {
 function Feed({
   feed,
   list,
-  bookmarks,
   bookmarkRunning,
   onBookmark,
   onComments,
 }: {
   feed: FeedKind;
   list: PagedListHandle<PostRecord>;
-  bookmarks: ReadonlyMap<string, boolean>;
   bookmarkRunning: (id: string) => boolean;
   onBookmark: (post: PostRecord) => void;
   onComments: (post: PostRecord) => void;
 }) {
-  // Relative times are counted to when the first page arrived (a refresh counts anew), so cards do not change
-  // while they are looked at and a later page does not redraw the cards already shown.
-  const first = list.items[0];
-  const now = useMemo(() => new Date(), [first]); // eslint-disable-line react-hooks/exhaustive-deps
+  const now = useClock();
   return (
     <PagedList
       list={list}
@@ -183,11 +186,10 @@ function Feed({
       itemKey={(post, index) => postPathId(post) ?? `#${index}`}
       renderItem={(post) => {
         const id = postPathId(post);
-        const bookmarked = (id === null ? undefined : bookmarks.get(id)) ?? postBookmarked(post);
         return (
           <PostCard
             post={post}
-            bookmarked={bookmarked}
+            bookmarked={postBookmarked(post)}
             bookmarkRunning={id !== null && bookmarkRunning(id)}
             onBookmark={onBookmark}
             onComments={onComments}

@@ -1,8 +1,7 @@
-// The followers of a user, or the users that user follows. A row opens that user's profile; coming back
-// asks for the list again (a follow may have changed there) and keeps the rows shown until it answers.
+// The followers of a user, or the users that user follows. A row opens that user's profile; a follow made
+// anywhere asks for the list again and keeps the rows shown until it answers.
 import { open } from '../open';
 import { Icon } from '../../platform/Icon';
-import { useMounted } from '../../platform/navigator';
 import {
   listedUserAvatar,
   listedUserBio,
@@ -14,6 +13,7 @@ import type { FollowListType } from '../../models/profile';
 import { fetchFollowList } from '../../services/communityApi';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useChange } from '../../widgets/useChange';
 import { useRefreshableList } from '../../widgets/useRefreshableList';
 import { PostAvatar } from './PostAvatar';
 import './FollowListScreen.css';
@@ -29,16 +29,18 @@ function followListTitle(listType: FollowListType): string {
 }
 
 export function FollowListScreen({ userId, listType }: FollowListScreenProps) {
-  const mounted = useMounted();
   // A reload shows the spinner only where no rows are shown yet (a retry); rows stay under a later one.
   const list = useRefreshableList(() => fetchFollowList(userId, listType), {
     failureLog: '加载关注列表失败: ',
     reloadShowsLoading: true,
   });
 
+  useChange((change) => {
+    if (change.kind === 'follow') void list.reload();
+  });
+
   const openUser = async (id: string) => {
     await open.profile(id);
-    if (mounted.current) await list.reload();
   };
 
   return (

@@ -47,6 +47,7 @@ import type { JsonValue } from '../../utils/json';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useLoadable } from '../../widgets/useLoadable';
+import { useChange } from '../../widgets/useChange';
 import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { useRequireAuth } from '../useRequireAuth';
 import { BookChip } from './BookChip';
@@ -101,6 +102,8 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
   );
   const { state, retry } = useLoadable(loadPost);
   const loaded = state.status === 'ready' ? state.value : null;
+  // A 404 can never turn into the post (the feeds drop its card, told by the request).
+  const gone = state.status === 'error' && state.cause instanceof Refused && state.cause.status === 404;
 
   // Once the post is in: its counts and bookmark, then one after the other the follow state, the visits of a
   // case and the comments. A failed follow state or visit list leaves the pill and the case's own text.
@@ -128,6 +131,12 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
 
   const author = loaded === null ? null : postUserId(loaded);
   const isCase = loaded !== null && isCasePost(loaded);
+
+  // The author followed, or this post bookmarked, on another page (the author's profile).
+  useChange((change) => {
+    if (change.kind === 'follow' && sameId(change.userId, author)) setFollowing(change.following);
+    if (change.kind === 'bookmark' && change.postId === postId) setBookmarked(change.bookmarked);
+  });
 
   const onFollow = async () => {
     if (!(await requireAuth('openSignInOnly')) || author === null) return;
@@ -240,6 +249,8 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
     >
       {state.status === 'loading' ? (
         <ListState kind="loading" testId="postLoading" />
+      ) : gone ? (
+        <ListState kind="empty" text="帖子不存在" testId="postGone" />
       ) : state.status === 'error' ? (
         <ListState kind="error" text={loadFailedText} testId="postError" onRetry={retry} />
       ) : (

@@ -62,7 +62,6 @@ export function ProfileHeader({
   followRunning,
   onEdit,
   onToggleFollow,
-  onListClosed,
 }: {
   record: ProfileRecord;
   own: boolean;
@@ -72,8 +71,6 @@ export function ProfileHeader({
   followRunning: boolean;
   onEdit: () => void;
   onToggleFollow: () => void;
-  /** A follow list closed: what it changed shows in the counters. */
-  onListClosed: () => void;
 }) {
   const signedIn = useAuthValue((a) => a.isLoggedIn);
   const unread = useAuthValue((a) => a.unreadCount);
@@ -133,7 +130,7 @@ export function ProfileHeader({
               type="button"
               className="profile-stats__item"
               data-testid={`profileStat-${list}`}
-              onClick={() => void open.followList(viewedId, list).then(onListClosed)}
+              onClick={() => void open.followList(viewedId, list)}
             >
               {content}
             </button>

@@ -88,9 +88,12 @@ export function PostTab({ posts, tab }: { posts: readonly PostRecord[]; tab: 'ca
   return <PostRows posts={list} />;
 }
 
-/** The signed-in user's bookmarks; shown only on the own profile, so never asked for without a token. */
+/**
+ * The signed-in user's bookmarks; shown only on the own profile, so never asked for without a token. A new
+ * `refreshKey` asks again; the list shown stays when that fails (the profile says so).
+ */
 export function BookmarkTab({ refreshKey }: { refreshKey: unknown }) {
-  const { state, retry } = useLoadable(fetchBookmarks, { refreshKey });
+  const { state, retry } = useLoadable(fetchBookmarks, { refreshKey, keepOnFailedRefresh: true });
   if (state.status === 'loading') return <ListState kind="loading" fill={false} />;
   if (state.status === 'error')
     return (
@@ -105,26 +108,21 @@ export function CollectionTab({
   userId,
   own,
   refreshKey,
-  version,
   onCreate,
-  onCollectionClosed,
 }: {
   userId: string | null;
   own: boolean;
+  /** A new value asks again; the list shown stays when that fails (the profile says so). */
   refreshKey: unknown;
-  version: number;
   onCreate: () => void;
-  onCollectionClosed: () => void;
 }) {
   const { state, retry } = useLoadable(() => fetchCollections(userId ?? '0'), {
     refreshKey,
-    resetKey: version,
+    keepOnFailedRefresh: true,
   });
-  const openCollection = async (collection: CollectionRecord) => {
+  const openCollection = (collection: CollectionRecord) => {
     const id = pathIdOf(collection['id']);
-    if (id === null) return;
-    await open.collection({ id, title: collectionTitle(collection) });
-    onCollectionClosed();
+    if (id !== null) void open.collection({ id, title: collectionTitle(collection) });
   };
   if (state.status === 'loading') return <ListState kind="loading" fill={false} />;
   if (state.status === 'error')
@@ -152,7 +150,7 @@ export function CollectionTab({
           type="button"
           className="profile-collection"
           data-testid="profileCollectionRow"
-          onClick={() => void openCollection(collection)}
+          onClick={() => openCollection(collection)}
         >
           <span className="profile-collection__tile">
             <Icon name="book" filled size={24} />

@@ -7,7 +7,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
 import { stubRoutes, type RouteStub, type StubAnswer } from '../../testing/fetchStub';
 import { TopicDetailScreen } from './TopicDetailScreen';
-import { topicFollowChanges } from './topicFollowChanges';
+import { changes } from '../../services/changes';
 
 vi.mock('../../platform/credentialStore', async () => {
   const { memoryCredentialStore } = await import('../../testing/memoryCredentialStore');
@@ -54,8 +54,8 @@ const button = () => screen.getByTestId('topicFollowButton') as HTMLButtonElemen
 describe('the follow button', () => {
   it('is disabled while its request runs and then shows the state the answer gives', async () => {
     service.on('GET topics/4/detail', { json: { topic: { following: false } } });
-    const changes = vi.fn();
-    const stop = topicFollowChanges.subscribe(changes);
+    const published = vi.fn();
+    const stop = changes.subscribe(published);
     openTopic();
     await waitFor(() => expect(service.to('topics/4/detail')).toHaveLength(1));
 
@@ -68,7 +68,7 @@ describe('the follow button', () => {
     await act(async () => follow.release({ json: { following: true } }));
     await waitFor(() => expect(button().textContent).toBe('已关注'));
     expect(button().disabled).toBe(false);
-    expect(changes).toHaveBeenCalledTimes(1);
+    expect(published).toHaveBeenCalledWith({ kind: 'topicFollow', topicId: '4', following: true });
 
     // An answer that says no state flips it, since the request went through.
     service.on('POST topics/4/follow', { json: { ok: true } });

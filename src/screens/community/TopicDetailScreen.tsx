@@ -21,13 +21,14 @@ import {
   topicPostCount,
   type TopicRecord,
 } from '../../models/topic';
+import { postAfter } from '../../services/changes';
 import { fetchTopicFollowing, fetchTopicPosts, toggleTopicFollow } from '../../services/communityApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PagedList } from '../../widgets/PagedList';
 import { pressable } from '../../widgets/pressable';
+import { useChange } from '../../widgets/useChange';
 import { usePagedList } from '../../widgets/usePagedList';
 import { useRunningTaps } from '../../widgets/useRunningTaps';
-import { topicFollowChanges } from './topicFollowChanges';
 import './TopicDetailScreen.css';
 
 const keyOfPost = (post: PostRecord) => postPathId(post);
@@ -44,6 +45,7 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
 
   const fetchPage = useCallback((page: number) => fetchTopicPosts(name, page), [name]);
   const posts = usePagedList(fetchPage, { keyOf: keyOfPost });
+  useChange((change) => posts.update((post) => postAfter(post, change)));
 
   useEffect(() => {
     if (id === null) return;
@@ -63,7 +65,6 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
         const now = await toggleTopicFollow(id);
         followAnswered.current = true;
         if (mounted.current) setFollowing((was) => now ?? !was);
-        topicFollowChanges.notify();
       } catch {
         // Refused or unreachable: the button keeps the state it had.
       }

@@ -7,7 +7,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
 import { stubRoutes, type RouteStub } from '../../testing/fetchStub';
 import { TopicPage } from './TopicPage';
-import { topicFollowChanges } from './topicFollowChanges';
+import { changes } from '../../services/changes';
 
 vi.mock('../../platform/credentialStore', async () => {
   const { memoryCredentialStore } = await import('../../testing/memoryCredentialStore');
@@ -68,7 +68,7 @@ describe('the followed topics', () => {
         ],
       },
     });
-    act(() => topicFollowChanges.notify());
+    act(() => changes.publish({ kind: 'topicFollow', topicId: '4', following: true }));
     await waitFor(() => expect(myTopics()).toEqual(['##桂枝汤1篇', '##读书2篇']));
 
     await act(() => auth.logout());

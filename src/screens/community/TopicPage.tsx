@@ -23,9 +23,9 @@ import {
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { pressable } from '../../widgets/pressable';
 import { useLatestQuery } from '../../widgets/useLatestQuery';
+import { useChange } from '../../widgets/useChange';
 import { useRefreshableList } from '../../widgets/useRefreshableList';
 import { hotSectionView, listView, type SectionView } from './topicListView';
-import { topicFollowChanges } from './topicFollowChanges';
 import { TopicBadge } from './TopicRows';
 import './TopicPage.css';
 
@@ -59,7 +59,10 @@ export function TopicPage() {
     void reloadMine();
   }, [signedIn, reloadMine]);
 
-  useEffect(() => topicFollowChanges.subscribe(() => void reloadMine()), [reloadMine]);
+  // A topic followed on its page (opened from here or from a feed card's tag) shows among the followed.
+  useChange((change) => {
+    if (change.kind === 'topicFollow') void reloadMine();
+  });
 
   // Emptying the field asks for all three lists again.
   const query = text.trim();

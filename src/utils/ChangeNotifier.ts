@@ -1,4 +1,4 @@
-// Minimal change notification for the two app-wide state holders.
+// Minimal change notification for the holders pages select from (the two state holders, the content caches).
 
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
