@@ -1,4 +1,4 @@
-import { test, expect, startDark } from './fixtures';
+import { test, expect, afterFrames, startDark } from './fixtures';
 import { pullToRefresh } from './gestures';
 import type { Page } from '@playwright/test';
 
@@ -8,6 +8,8 @@ const clauseRequests = async (
   service: { log(): Promise<Array<{ path: string; query: Record<string, string> }>> },
   source: string,
 ) => (await service.log()).filter((r) => r.path === '/api/tiao_bian' && r.query.source === source);
+
+const readerScroller = (page: Page) => page.getByTestId('classicsScreen').locator('[data-virtuoso-scroller]');
 
 async function openReader(page: Page) {
   await page.goto('/');
@@ -73,6 +75,41 @@ test.describe('the classics reader', () => {
     await page.getByTestId('chapterPickerBack').click();
     await expect(page.getByTestId('chapterPicker')).toBeHidden();
     await expect(page.getByTestId('chapterHeader-1')).toBeInViewport();
+  });
+
+  test('a chapter picked while the virtual list is on its way opens there, and the other classic at its top', async ({
+    page,
+  }) => {
+    // The virtual list's code is held back until the chapter is picked.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/react-virtuoso/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openReader(page);
+    await page.getByTestId('chapterHeader-5').click();
+    await page.getByTestId('chapterPickerRow-8').click();
+    await expect(page.getByTestId('chapterPicker')).toBeHidden();
+    // The plain rows are still at the top: no title over the tab bar.
+    await expect(page.getByTestId('classicsTabBar')).toBeInViewport();
+    await afterFrames(page, 4);
+    await expect(page.getByTestId('stickyChapterBar')).toBeHidden();
+
+    release();
+    await expect(readerScroller(page)).toBeVisible();
+    // The last chapter: the list goes as far down as it can, with a title over the rows, not the tab bar.
+    await expect(page.getByTestId('chapterHeader-8')).toBeInViewport();
+    await expect(page.getByTestId('classicsTabBar')).not.toBeInViewport();
+    await expect(page.getByTestId('stickyChapterBar')).toBeVisible();
+
+    // Back at the top of 伤寒论, 金匮要略 opens at its own top.
+    await readerScroller(page).evaluate((el) => (el.scrollTop = 0));
+    await page.getByTestId('classicsTab-1').click();
+    await expect(page.getByTestId('chapterHeader-1')).toContainText('脏腑经络先后病脉证第一');
+    await expect(page.getByTestId('classicsTabBar')).toBeInViewport();
+    expect(await readerScroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(page.getByTestId('stickyChapterBar')).toBeHidden();
   });
 
   test('simple mode hides the hidden chapter in the list and the picker', async ({ page }) => {

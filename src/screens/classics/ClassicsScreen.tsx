@@ -85,6 +85,9 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     }
     setCurrentChapterTitle(null);
     setTabIndex(index);
+    // The other classic opens at its top: a start chosen in this one (a chapter picked while the virtual list
+    // was on its way) is not taken over; before the virtual list, it starts where the plain rows are.
+    setVirtualStart((start) => (start === null || Virtuoso === null ? null : { top: 0 }));
   };
 
   const onPositions = useCallback(
@@ -112,11 +115,16 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     const row = rows.headerRows.get(chapter);
     pickerOpen.current = false;
     setShowChapterPicker(false);
-    setCurrentChapterTitle(rows.titles.get(chapter) ?? null);
     if (row === undefined) return;
     const index = Math.min(row, rows.entries.length);
-    if (virtualStart === null) setVirtualStart({ index });
-    else listHandle.current?.scrollToIndex({ index, align: 'start', behavior: 'auto' });
+    if (virtualStart === null || Virtuoso === null) {
+      // The plain rows cannot go there: the virtual list opens at the chapter once its code is in, and the
+      // sticky title follows the rows it shows then (naming it now would lay it over the tab bar).
+      setVirtualStart({ index });
+      return;
+    }
+    setCurrentChapterTitle(rows.titles.get(chapter) ?? null);
+    listHandle.current?.scrollToIndex({ index, align: 'start', behavior: 'auto' });
   };
 
   // A failure is said only over rows kept on screen: the empty page says so itself.
