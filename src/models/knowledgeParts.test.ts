@@ -78,6 +78,8 @@ describe('KnowledgeCourseware and TranscriptSegment', () => {
   it.each([
     ['{"time_offset": 12, "text": "甲"}', 12, '甲'],
     ['{"time_offset": null, "timeOffset": 7}', 7, ''],
+    ['{"timeOffset": 7, "text": "乙"}', 7, '乙'],
+    ['{"time_offset": 3, "timeOffset": 9}', 3, ''],
     ['{}', 0, ''],
   ])('the line %s is at %s seconds with %j', (json, seconds, text) => {
     expect({ ...TranscriptSegment.fromJson(map(json)) }).toEqual({ timeOffset: seconds, text });

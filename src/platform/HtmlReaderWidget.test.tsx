@@ -122,5 +122,7 @@ describe('HtmlReaderWidget', () => {
     await answer({ channel: readerChannel, id, result: 0.4 });
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(onProgress).not.toHaveBeenCalled();
+    // Nor does it go on asking: its poll has stopped.
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

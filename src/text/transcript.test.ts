@@ -21,6 +21,14 @@ describe('transcript paragraphs', () => {
       [81],
     ],
     [
+      'a pause of exactly 3.5 s after 80 characters is long enough',
+      [
+        [0, text(80)],
+        [3.5, '后文'],
+      ],
+      [80, 2],
+    ],
+    [
       'a pause of 3 s is not long enough',
       [
         [0, text(100)],

@@ -1,5 +1,10 @@
 import { KnowledgeItem } from '../../models/knowledgeItem';
-import { KnowledgeChapter, KnowledgeHighlight, TranscriptSegment } from '../../models/knowledgeParts';
+import {
+  KnowledgeChapter,
+  KnowledgeCourseware,
+  KnowledgeHighlight,
+  TranscriptSegment,
+} from '../../models/knowledgeParts';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { captureDebugLog } from '../../platform/debugLog';
 import { maxPolls, pollMs, VideoLesson, type LessonServices } from './videoLesson';
@@ -489,5 +494,71 @@ describe('the debug lines of failed loads', () => {
     } finally {
       log.restore();
     }
+  });
+});
+
+describe('what the lesson keeps to', () => {
+  it('saves once as soon as two whole seconds have played, and then only on the 3-second beat', async () => {
+    const { players, positions, calls } = await opened({ products: true });
+    players[0]!.tick(1.9);
+    expect(positions.size).toBe(0);
+    players[0]!.tick(2.0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(positions.get('L')).toBe(2);
+    players[0]!.tick(2.6);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.times).toEqual(['L']);
+  });
+
+  it('closing the page in full screen leaves full screen', async () => {
+    const exitFullscreen = vi.fn(async () => {});
+    const { lesson } = await opened({ products: true }, { exitFullscreen });
+    lesson.enterFullscreen();
+    lesson.dispose();
+    expect(exitFullscreen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [120, [1, 2, 3]],
+    [50, [1, 2]],
+    [49, [1]],
+  ])('a lesson of %i episodes asks for the pages %j of 50', async (count, asked) => {
+    const all = Array.from({ length: count }, (_, i) => chapter(`e${i + 1}`));
+    const pages: number[] = [];
+    const { lesson } = await opened(
+      { products: true },
+      {
+        getKnowledgeChapters: async (_id, page) => {
+          pages.push(page);
+          const chapters = all.slice((page - 1) * 50, page * 50);
+          return { chapters, page, has_more: chapters.length >= 50 };
+        },
+      },
+    );
+    expect(pages).toEqual(asked);
+    expect(lesson.state.chapters).toHaveLength(count);
+  });
+
+  it('courseware alone is enough: no processing is asked for and the courseware tab is done', async () => {
+    const shot = KnowledgeCourseware.fromJson({ id: 1, file_url: '/c.png' });
+    const { lesson, calls } = await opened({}, { getCourseware: async () => [shot] });
+    expect(calls.trigger).toEqual([]);
+    expect(lesson.state).toMatchObject({
+      highlightStatus: 'idle',
+      coursewareStatus: 'done',
+      transcriptStatus: 'done',
+      courseware: [shot],
+    });
+    await vi.advanceTimersByTimeAsync(pollMs * 2);
+    expect(calls.status).toEqual([]);
+  });
+
+  it("an episode without a video of its own plays the lesson's", async () => {
+    const { lesson, players } = await opened({ chapters: [chapter('1'), chapter('2', '')], products: true });
+    const switching = lesson.switchChapter(1);
+    players[1]!.ready();
+    await switching;
+    expect(players[1]!.url).toMatch(/\/v\/L\.webm$/);
+    expect(lesson.state.currentIndex).toBe(1);
   });
 });
