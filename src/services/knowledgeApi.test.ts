@@ -89,12 +89,18 @@ describe('single records', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('gives up on a course after 15 seconds of waiting', async () => {
+  it.each<[string, 'never' | 'stalled-body']>([
+    ['waiting for an answer', 'never'],
+    ['waiting for the rest of an answer whose headers came', 'stalled-body'],
+  ])('gives up on a course after 15 seconds of %s', async (_case, answer) => {
     vi.useFakeTimers();
-    serve(() => 'never');
-    const course = getCourse('301');
+    serve(() => answer);
+    let settled = false;
+    const course = getCourse('301').finally(() => (settled = true));
     const failed = expect(course).rejects.toThrow(/timed out|Timeout/);
-    await vi.advanceTimersByTimeAsync(15_001);
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(101);
     await failed;
   });
 });

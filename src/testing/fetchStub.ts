@@ -18,6 +18,8 @@ export type StubAnswer =
   | { status?: number; json?: unknown; text?: string; contentType?: string }
   | 'network-error'
   | 'never'
+  /** The headers of a 200 come, the body never ends. */
+  | 'stalled-body'
   | Error;
 
 export type StubHandler = (req: SeenRequest) => StubAnswer | Promise<StubAnswer>;
@@ -51,6 +53,12 @@ export function stubFetch(handler: StubHandler): FetchStub {
     if (answer === 'never') {
       return new Promise<Response>((resolve, reject) => {
         init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }
+    if (answer === 'stalled-body') {
+      return new Response(new ReadableStream<Uint8Array>({ start: () => undefined }), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
       });
     }
     const text = answer.text ?? JSON.stringify(answer.json ?? { error: 'not found' });
