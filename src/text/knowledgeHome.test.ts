@@ -39,6 +39,8 @@ describe('count and time texts', () => {
     ['23 hours ago', ago(23 * 3600), '23小时前'],
     ['30 hours ago', ago(30 * 3600), '昨天'],
     ['6 days ago', ago(6 * 86400), '6天前'],
+    ['a second short of 7 days ago', ago(7 * 86400 - 1), '6天前'],
+    ['7 days ago, which is no longer "7天前"', ago(7 * 86400), '3月13日'],
     ['13 days ago', ago(13 * 86400), '3月7日'],
   ])('%s reads %j', (_case, seconds, text) => {
     expect(relativeTime(seconds, now)).toBe(text);

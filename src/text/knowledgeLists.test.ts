@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KnowledgeCourse } from '../models/knowledgeCourse';
 import { PagedListModel } from '../widgets/pagedListModel';
 import {
+  resultPicturePath,
   allChip,
   bookReference,
   courseListQuery,
@@ -183,5 +184,16 @@ describe('paging a search tab', () => {
     });
     for (let i = 0; i < 5; i += 1) await model.loadMore();
     expect(asked).toEqual([1, 2]);
+  });
+});
+
+describe('resultPicturePath', () => {
+  it.each([
+    ['the thumbnail comes before the cover', '/t.png', '/c.png', '/t.png'],
+    ['an empty thumbnail leaves the cover', '', '/c.png', '/c.png'],
+    ['no thumbnail leaves the cover', null, '/c.png', '/c.png'],
+    ['with neither there is no picture', null, '', ''],
+  ])('%s', (_case, thumbnailUrl, coverImage, path) => {
+    expect(resultPicturePath({ thumbnailUrl, coverImage })).toBe(path);
   });
 });

@@ -7,6 +7,7 @@ import {
   readStoreJson,
   seedStore,
   serviceOrigin,
+  fillSignInForm,
   signInThroughPage,
   type ServiceControl,
 } from './fixtures';
@@ -256,6 +257,20 @@ test.describe('the document list', () => {
     expect((await service.log()).some((r) => r.method === 'POST' && r.path === '/api/knowledge/1/view')).toBe(
       true,
     );
+  });
+
+  test('signed out, a document asks for sign-in first and opens once signed in', async ({
+    page,
+    service,
+  }) => {
+    await openDocuments(page);
+    await card(page, '1').locator('.knowledge-doc__open').click();
+    await expect(page.getByTestId('loginScreen')).toBeVisible();
+    await expect(page.getByTestId('documentReaderScreen')).toHaveCount(0);
+    await fillSignInForm(page, service);
+    await page.getByTestId('loginButton').click();
+    await expect(page.getByTestId('documentReaderScreen')).toBeVisible();
+    await expect(page.getByTestId('readerTitle')).toHaveText('伤寒论（宋本）');
   });
 
   test('with the service down the list says it failed and a tap tries again', async ({ page, service }) => {

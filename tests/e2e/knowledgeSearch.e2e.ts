@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, home, signInThroughPage, type ServiceControl } from './fixtures';
+import { test, expect, afterFrames, home, signInThroughPage, type ServiceControl } from './fixtures';
 
 async function openSearch(page: Page): Promise<void> {
   await page.goto('/');
@@ -59,6 +59,37 @@ test.describe('knowledge search', () => {
     await page.getByTestId('searchTab-all').click();
     const typed = (await searchRequests(service)).filter((r) => r.query['q'] === '伤寒' && r.query['type']);
     expect(typed.map((r) => `${r.query['type']}:${r.query['page']}`)).toEqual(['video:1', 'document:1']);
+  });
+
+  test('the next page is asked for once the list is within 150 px of its end, not before', async ({
+    page,
+    service,
+  }) => {
+    await openSearch(page);
+    await search(page, '伤寒');
+    const all = page.getByTestId('searchList-all');
+    await expect(all.getByTestId('searchResult').first()).toBeVisible();
+    const scroller = all.locator('[data-testid="virtuoso-scroller"]');
+    const secondPages = async () =>
+      (await searchRequests(service)).filter((r) => r.query['q'] === '伤寒' && r.query['page'] === '2')
+        .length;
+    const stopShort = async (distance: number) => {
+      await scroller.evaluate((el, d) => {
+        el.scrollTop = el.scrollHeight - el.clientHeight - d;
+        el.dispatchEvent(new Event('scroll'));
+      }, distance);
+      await afterFrames(page, 3);
+    };
+    // Until the rows are measured the list may not stand still: wait for its height to settle.
+    await expect
+      .poll(async () => {
+        await stopShort(175);
+        return scroller.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+      })
+      .toBe(175);
+    expect(await secondPages()).toBe(0);
+    await stopShort(140);
+    await expect.poll(secondPages).toBe(1);
   });
 
   test('nothing found shows the field text; only spaces do nothing', async ({ page, service }) => {

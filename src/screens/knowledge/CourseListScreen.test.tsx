@@ -123,7 +123,20 @@ describe('the course list', () => {
     expect([asked[3]!.doctor, asked[3]!.keyword]).toEqual(['张仲景', '本草']);
     await answer(3, courses(['本草讲', '李时珍'], ['瘟疫论讲', '吴有性']));
     expect(chips()).toEqual(['全部', '李时珍', '吴有性']);
-    expect(screen.queryByTestId('ptr-indicator')).toBeNull();
+  });
+
+  it('a refresh shows its spinner over the grid until the answer is in', async () => {
+    await openWithCourses();
+    pullDown();
+    await waitForRequests(2);
+    await act(async () => undefined);
+    const pull = screen.getByTestId('courseGridPull');
+    expect(pull).toHaveAttribute('data-refreshing', 'true');
+    expect(screen.getByTestId('courseGridPull-indicator')).toHaveAttribute('aria-busy', 'true');
+    expect(titles()).toHaveLength(2);
+    await answer(1, courses(['金匮讲', '李时珍']));
+    expect(pull).not.toHaveAttribute('data-refreshing');
+    expect(titles()).toHaveLength(1);
   });
 
   it('a failed first load offers a retry that shows the loading state and rebuilds the chips', async () => {

@@ -45,7 +45,7 @@ function CourseList() {
   else if (courses.length === 0) body = <ListState kind="empty" text="暂无课程" testId="courseGrid-empty" />;
   else
     body = (
-      <PullToRefresh onRefresh={() => list.reload()} className="knowledge-list__pull">
+      <PullToRefresh onRefresh={() => list.reload()} className="knowledge-list__pull" testId="courseGridPull">
         <div className="knowledge-list__scroll">
           <div className="knowledge-list__courses" data-testid="courseGrid">
             {courses.map((course, i) => (
