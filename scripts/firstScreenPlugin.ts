@@ -17,6 +17,8 @@ type ThemeModule = typeof import('../src/platform/theme');
 type BootModule = typeof import('../src/boot/boot');
 
 const markupModule = '/src/boot/firstScreenMarkup.tsx';
+/** The home frame's tabs, whose bars the first script shows when one is tapped before the app runs. */
+const tabs = [0, 1, 2, 3, 4];
 
 /** The boot script as one classic script that defines `orvaneBoot`. */
 async function bundleBoot(root: string): Promise<string> {
@@ -61,10 +63,17 @@ async function loadParts(server: ViteDevServer): Promise<Parts> {
       chapterNames: { ...names.chapterNames['伤寒论'] },
       themes: { light: theme.themeProperties('light'), dark: theme.themeProperties('dark') },
     },
-    markup: staticScreen(await markup.firstScreenMarkup()),
+    markup: staticScreen(await markup.firstScreenMarkup(), await tabMarkups(markup)),
     firstScreenId: boot.firstScreenId,
     styles: stylesOf(server),
   };
+}
+
+/** The first render opened on each tab, one after the other: each stands in for the fetch while it renders. */
+async function tabMarkups(markup: MarkupModule): Promise<string[]> {
+  const markups: string[] = [];
+  for (const tab of tabs) markups.push(await markup.firstScreenMarkup(tab));
+  return markups;
 }
 
 /** The CSS files the first screen's modules import, as the dev server serves them. */
@@ -85,16 +94,21 @@ function stylesOf(server: ViteDevServer): string[] {
   return styles;
 }
 
-/**
- * The first render made static: the hidden tabs emptied, test ids and timing marks dropped, and the stand-in
- * clause's header and row taken out of the list into templates.
- */
-function staticScreen(markup: string): string {
-  const { document } = new JSDOM(`<!doctype html><body>${markup}</body>`).window;
-  for (const tab of document.querySelectorAll('.home-tab:not(.home-tab--active)')) tab.replaceChildren();
+/** Test ids and timing marks dropped: the static screen is no test's target and no timing's. */
+function stripMarks(root: ParentNode): void {
   for (const attribute of ['data-testid', 'data-id', 'elementtiming']) {
-    for (const el of document.querySelectorAll(`[${attribute}]`)) el.removeAttribute(attribute);
+    for (const el of root.querySelectorAll(`[${attribute}]`)) el.removeAttribute(attribute);
   }
+}
+
+/**
+ * The first render made static: the hidden tabs left with their loading state, test ids and timing marks
+ * dropped, the stand-in clause's header and row taken out of the list into templates, and each tab's title and
+ * tab bars (from the render opened on that tab) as a template too.
+ */
+function staticScreen(markup: string, tabMarkups: readonly string[]): string {
+  const { document } = new JSDOM(`<!doctype html><body>${markup}</body>`).window;
+  stripMarks(document);
   const list = document.querySelector('.home-tab--active .classics-list');
   const header = list?.querySelector('.chapter-header')?.closest('[data-index]');
   const clause = list?.querySelector('.clause-row')?.closest('[data-index]');
@@ -108,6 +122,21 @@ function staticScreen(markup: string): string {
     template.setAttribute('data-first-screen', name);
     template.content.append(item);
     list.after(template);
+  }
+  const home = document.querySelector('.home');
+  if (!home) throw new Error('the first render shows no home frame');
+  for (const [tab, tabMarkup] of tabMarkups.entries()) {
+    const frame = new JSDOM(`<!doctype html><body>${tabMarkup}</body>`).window.document;
+    const bar = frame.querySelector('.home-bar');
+    const nav = frame.querySelector('.home-nav');
+    if (!bar || !nav) throw new Error(`the render opened on tab ${tab} shows no title or tab bar`);
+    const bars = document.createElement('div');
+    bars.append(document.importNode(bar, true), document.importNode(nav, true));
+    stripMarks(bars);
+    const template = document.createElement('template');
+    template.setAttribute('data-first-screen', `tab-${tab}`);
+    template.content.append(bars);
+    home.append(template);
   }
   return document.body.innerHTML;
 }

@@ -9,16 +9,22 @@ import { registerHome } from './screens/open';
 
 registerHome(HomeScreen);
 
-export function MyApp({ holders }: { holders?: Holders }) {
+export interface MyAppProps {
+  holders?: Holders;
+  /** The home frame's tab to open on. */
+  firstTab?: number;
+}
+
+export function MyApp({ holders, firstTab }: MyAppProps) {
   const [h] = useState(() => holders ?? createHolders());
   return (
     <StateProviders holders={h}>
-      <ThemedApp />
+      <ThemedApp firstTab={firstTab} />
     </StateProviders>
   );
 }
 
-function ThemedApp() {
+function ThemedApp({ firstTab }: { firstTab: number | undefined }) {
   // Only the dark flag: a background save elsewhere in the holder does not rebuild the app.
   const dark = useAppValue((a) => a.isDarkMode);
   // Before paint, so the first frame already has the scheme's colours.
@@ -27,7 +33,7 @@ function ThemedApp() {
   }, [dark]);
   return (
     <div className="app" data-testid="app" data-theme={dark ? 'dark' : 'light'}>
-      <AppHosts home={<HomeScreen />} />
+      <AppHosts home={<HomeScreen firstTab={firstTab} />} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { MyApp } from './MyApp';
 import { DataService } from './services/DataService';
 import { logFailure } from './platform/debugLog';
 import { loadSerifFont } from './platform/fonts';
-import { firstScreenId } from './boot/boot';
+import { firstScreenId, tappedTab } from './boot/boot';
 import { fetchPagesAtIdle } from './screens/open';
 import './styles.css';
 
@@ -22,7 +22,8 @@ async function main(): Promise<void> {
 
   // No StrictMode: its doubled effects would send the start-up loads and counters twice.
   const root = createRoot(document.getElementById('root')!);
-  flushSync(() => root.render(<MyApp />));
+  // Read as it renders: from its first commit on, the app's own tab bar takes the taps.
+  flushSync(() => root.render(<MyApp firstTab={tappedTab()} />));
 
   // The static first screen lies over the app until the app's own first frames are on screen.
   await nextFrame();

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { median, percentile, type BenchContext, type BenchLine, type BenchSection } from '../lib';
 import { phoneContext } from '../phone';
+import { answerProbe } from '../tapProbe';
 
 const runs = 11;
 /** Pixels scrolled per frame: about what a quick fling moves. */
@@ -39,18 +40,18 @@ const reporter = `
       for (const e of list.getEntries()) if (e.name === 'input') say('event', e.name, e.startTime + ':' + e.duration);
     }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
     addEventListener('input', (e) => say('input', 'field', e.timeStamp), true);
-    // The first tap answered: the frame that shows the second tab selected.
-    const tabShown = () => document.querySelector('[data-testid="tabPage-1"].home-tab--active');
-    const tabs = new MutationObserver(() => {
-      if (!tabShown()) return;
-      tabs.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => say('tab', 'answered', performance.now());
-        channel.port2.postMessage(0);
-      });
-    });
-    tabs.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    // The first tap answered: the paint after the event that showed the second tab selected, on the static
+    // screen's tab bar while that is in sight, or on the app's.
+    ${answerProbe}
+    const tabShown = () => {
+      const screen = document.getElementById('first-screen');
+      if (screen !== null && getComputedStyle(screen).visibility !== 'hidden') {
+        const item = screen.querySelectorAll('.home-nav__item')[1];
+        return item !== undefined && item.classList.contains('home-nav__item--selected');
+      }
+      return document.querySelector('[data-testid="tabPage-1"].home-tab--active') !== null;
+    };
+    watchAnswer(tabShown, (time) => say('tab', 'answered', time));
   })();
 `;
 

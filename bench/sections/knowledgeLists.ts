@@ -12,6 +12,11 @@ const videos = 40;
 const runs = 7;
 const scrollStep = 120;
 
+/** The sample data's covers: a document has one, and sharing it puts it first in the editor. */
+const covers = ['shanghan', 'jingui', 'neijing', 'wenbing', 'shennong', 'piwei', 'qianjin', 'gangmu'].map(
+  (name) => `/static/knowledge/covers/${name}.png`,
+);
+
 function generated(): Array<Record<string, unknown>> {
   const works = ['伤寒论注', '金匮要略述义', '温病条辨评', '本草求真', '医方考', '脾胃论注', '景岳全书辑'];
   const rows: Array<Record<string, unknown>> = [];
@@ -20,7 +25,7 @@ function generated(): Array<Record<string, unknown>> {
       id: i,
       title: `${works[i % works.length]}·卷${i}`,
       type: 'document',
-      cover_image: '',
+      cover_image: covers[i % covers.length],
       author: ['张仲景', '叶天士', '李时珍', '吴鞠通'][i % 4],
       dynasty: ['东汉', '清', '明', '清'][i % 4],
       category: ['伤寒', '温病', '本草', '温病'][i % 4],

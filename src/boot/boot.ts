@@ -2,7 +2,8 @@
 // the bundle has even been fetched: it sends the reader's clause request, applies the stored theme's colours,
 // writes the first rows into the static first screen as text when the clauses arrive, and only then starts
 // fetching the bundle, at low priority. The app takes the request over and replaces the static screen with its
-// own first render.
+// own first render. A tab tapped on the static screen before the app runs is answered there and noted, and the
+// app opens on it.
 import { startEarlyExchange } from '../utils/earlyExchange';
 import { storedBool } from '../platform/kvStore';
 import { storageKeys } from '../storageKeys';
@@ -33,6 +34,12 @@ export const firstScreenId = 'first-screen';
 
 const screen = () => document.getElementById(firstScreenId);
 
+/** The home tab tapped on the static screen (0 when none was): the app opens on it. */
+export function tappedTab(): number {
+  const tab = Number(screen()?.dataset.tab ?? 0);
+  return Number.isInteger(tab) && tab >= 0 && tab < 5 ? tab : 0;
+}
+
 export function start(config: BootConfig): void {
   const early = startEarlyExchange(config.clausesUrl);
   applyScheme(storedBool(storageKeys.isDarkMode) === true ? 'dark' : 'light', config.themes);
@@ -46,6 +53,11 @@ export function start(config: BootConfig): void {
   const show = () => screen()?.classList.remove('first-screen--waiting');
   setTimeout(show, rowsWaitMs);
   setTimeout(startBundle, dataWaitMs);
+  answerTabTaps(() => {
+    show();
+    // Someone is waiting for the app now.
+    startBundle();
+  });
 
   // Simple mode hides chapters that only the chapter configuration names: nothing to paint yet.
   if (storedBool(storageKeys.homeSimpleMode) === true) {
@@ -99,6 +111,52 @@ function loadBundle(entry: string, imports: readonly string[]): void {
   script.crossOrigin = '';
   script.fetchPriority = 'low';
   document.head.append(script);
+}
+
+/**
+ * Answers a tap on the static screen's tab bar until the app has rendered: the tab shows chosen with its
+ * loading state, and `tappedTab()` gives it. The screen is inert, so the tap lands on what lies under it; once
+ * that is the app, the app's own tab bar answers.
+ */
+function answerTabTaps(onTap: () => void): void {
+  const appRuns = () => document.getElementById('root')?.hasChildNodes() === true;
+  const onClick = (event: MouseEvent) => {
+    const el = screen();
+    if (!el || appRuns()) {
+      document.removeEventListener('click', onClick, true);
+      return;
+    }
+    const items = [...el.querySelectorAll('.home-nav__item')];
+    const tab = items.findIndex((item) => {
+      const box = item.getBoundingClientRect();
+      return (
+        event.clientX >= box.left &&
+        event.clientX < box.right &&
+        event.clientY >= box.top &&
+        event.clientY < box.bottom
+      );
+    });
+    if (tab < 0) return;
+    if (showTab(el, tab)) el.dataset.tab = String(tab);
+    onTap();
+  };
+  document.addEventListener('click', onClick, true);
+}
+
+/** The static screen with `tab` chosen: its title bar and tab bar from the tab's template, its page shown. */
+function showTab(el: HTMLElement, tab: number): boolean {
+  const chosen = template(`tab-${tab}`);
+  const bar = el.querySelector('.home-bar');
+  const nav = el.querySelector('.home-nav');
+  const pages = el.querySelectorAll('.home-tab');
+  if (!chosen || !bar || !nav || pages.length !== 5) return false;
+  const chosenBar = chosen.querySelector('.home-bar');
+  const chosenNav = chosen.querySelector('.home-nav');
+  if (!chosenBar || !chosenNav) return false;
+  bar.replaceWith(chosenBar.cloneNode(true));
+  nav.replaceWith(chosenNav.cloneNode(true));
+  pages.forEach((page, index) => page.classList.toggle('home-tab--active', index === tab));
+  return true;
 }
 
 function whenParsed(then: () => void): void {

@@ -1,6 +1,7 @@
-// Build time (and dev-serve time), in Node: the app's first render as static markup, the home frame of tab 0
-// in full mode and the light theme, with one stand-in clause whose header and row serve the page's first
-// script as templates for the real first rows.
+// Build time (and dev-serve time), in Node: the app's first render as static markup, the home frame in full
+// mode and the light theme, with one stand-in clause whose header and row serve the page's first script as
+// templates for the real first rows. The frame opened on another tab gives the title and tab bars the script
+// shows when that tab is tapped.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { MyApp } from '../MyApp';
 import { AppProvider } from '../providers/AppProvider';
@@ -40,11 +41,11 @@ async function loadTemplateClause(): Promise<void> {
   }
 }
 
-export async function firstScreenMarkup(): Promise<string> {
+export async function firstScreenMarkup(firstTab = 0): Promise<string> {
   await loadTemplateClause();
   const holders = createHolders(
     () => new FirstFrameApp(),
     () => new FirstFrameAuth(),
   );
-  return renderToStaticMarkup(<MyApp holders={holders} />);
+  return renderToStaticMarkup(<MyApp holders={holders} firstTab={firstTab} />);
 }

@@ -19,8 +19,13 @@ import './HomeScreen.css';
 
 const simpleModeKey = storageKeys.homeSimpleMode;
 
-export function HomeScreen() {
-  const [tabIndex, setTabIndex] = useState(0);
+export interface HomeScreenProps {
+  /** The tab to open on: one tapped on the static first screen before the app ran. */
+  firstTab?: number;
+}
+
+export function HomeScreen({ firstTab = 0 }: HomeScreenProps) {
+  const [tabIndex, setTabIndex] = useState(firstTab);
   const [simpleMode, setSimpleMode] = useState(false);
   const mounted = useMounted();
 
@@ -70,10 +75,10 @@ export function HomeScreen() {
 
   const pages: ReactNode[] = [
     <ClassicsScreen simpleMode={simpleMode} />,
-    <FormulaTab />,
-    <HerbTab />,
-    <KnowledgeTab />,
-    <CommunityTab />,
+    <FormulaTab shown={tabIndex === 1} />,
+    <HerbTab shown={tabIndex === 2} />,
+    <KnowledgeTab shown={tabIndex === 3} />,
+    <CommunityTab shown={tabIndex === 4} />,
   ];
 
   let trailing: ReactNode = null;
