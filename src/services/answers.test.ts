@@ -1,4 +1,10 @@
 import { errorOf, isOk, listOf, mapsOf } from './answers';
+import { fetchFormulas } from './catalogueApi';
+import { fetchClauses } from './classicsApi';
+import { fetchComments, fetchFeedPage, fetchHotTopics } from './communityApi';
+import { fetchKnowledgeTotal } from './knowledgeApi';
+import { stubFetch, type FetchStub, type StubAnswer } from '../testing/fetchStub';
+import { HttpError } from '../utils/httpError';
 import type { JsonValue } from '../utils/json';
 
 describe('isOk', () => {
@@ -50,5 +56,44 @@ describe('listOf', () => {
       { id: 1 },
       { id: 2 },
     ]);
+  });
+});
+
+describe('every failed request throws an error of one family', () => {
+  let stub: FetchStub | undefined;
+  afterEach(() => stub?.restore());
+
+  it.each<[string, () => Promise<unknown>, StubAnswer, string]>([
+    ['no connection', () => fetchFormulas(), 'network-error', 'HttpError'],
+    ['a body that is not JSON', () => fetchFeedPage('recommend', 1), { text: '<html>' }, 'HttpError'],
+    ['a refusal', () => fetchComments('7'), { status: 500, json: { error: 'down' } }, 'Refused'],
+    [
+      'a list answered with an object',
+      () => fetchClauses('伤寒论'),
+      { json: { error: 'x' } },
+      'JsonTypeError',
+    ],
+    ['a list element of the wrong type', () => fetchFormulas(), { json: [1] }, 'JsonTypeError'],
+    ['an object answered with a list', () => fetchHotTopics(), { json: [] }, 'JsonTypeError'],
+    [
+      'a list under its key of the wrong type',
+      () => fetchComments('7'),
+      { json: { comments: 3 } },
+      'JsonTypeError',
+    ],
+    [
+      'a knowledge total that is not a number',
+      () => fetchKnowledgeTotal('video'),
+      { json: { total: '3' } },
+      'JsonTypeError',
+    ],
+  ])('%s', async (_name, request, answer, name) => {
+    stub = stubFetch(() => answer);
+    const error: unknown = await request().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as Error).name).toBe(name);
   });
 });

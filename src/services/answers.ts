@@ -1,10 +1,37 @@
-// The one rule for every request function in services/<area>Api.ts:
-// - a refusal or a failed exchange throws: `Refused` when the service answered but did not take the request,
-//   `HttpError` when the exchange failed or the answer is not of its shape; nothing returns an error value;
-// - the page decides what a failure shows (its own text, a retry, a notice);
-// - the token comes from `authToken()` inside the request module (through `send`), never from a caller (only
-//   the sign-out's revoke names the token it ends); a request that needs a user goes through `sendSignedIn`,
-//   so none goes out without a token.
+// The one rule for every request function in services/<area>Api.ts.
+//
+// What a failure throws: one error class family, HttpError (utils/httpError.ts), and nothing returns an error
+// value. `HttpError` itself: the exchange failed (no connection, a time limit, a body that is not JSON) or the
+// request's own check of the answer failed; `JsonTypeError` (utils/json.ts): a strict reader found a value of
+// the wrong type; `Refused`: the service answered but did not take the request, with its status and its
+// "error" reason. A page decides what a failure shows (its own text, a retry, a notice) and tells a refusal
+// apart only where it shows the reason or a 404.
+//
+// How each request reads its answer (a new request picks one of these):
+// - The status, then the shape (`accepted`: any status but 200 is Refused): the community's reads, toggles and
+//   writes (feeds, search, a post, its visits and comments, a comment sent, bookmark, follow and topic follow,
+//   profiles, bookmarks, collections and adding to one, topics, follow lists, notifications and marking them
+//   read), the own profile and the unread count, the herb's posts, the notes, the reading progress, the
+//   knowledge entries of a group or course, one entry, a course, a document's content, a video's episodes,
+//   key points, courseware, transcript and processing status, and a bookshelf flip.
+// - The status and "ok" (`confirmed`, or `accepted` then "ok"): sign-in, saving the profile, the avatar, a
+//   block, the account's deletion, the sign-out's revoke, making a collection, taking a post out of one and
+//   deleting one.
+// - "ok" alone, whatever the status (anything else is Refused): the SMS code, a report, publishing a post; the
+//   bookshelf ids need "ok" and "ids" (HttpError otherwise).
+// - The shape alone, the status not read (an answer of another shape throws JsonTypeError or HttpError, so an
+//   error answer never reads as empty): the clauses, the catalogues and hot lists, a herb, a prescription's
+//   cases, the blocked users, the knowledge home's sections, banners and totals, the first document page and
+//   the filters, the document, course and search pages; the chapter configuration is a list or Refused.
+// - A 2xx status alone: the feedback; a picture the editor downloads (also an image type, HttpError
+//   otherwise).
+// - The status handed back: a case visit (`savePostVisit`), whose refusal the editor shows with its reason.
+// - Not read at all: view and search counters (`apiTrigger`, failures swallowed), the AI processing trigger
+//   and a progress push.
+//
+// The token comes from `authToken()` inside the request module (through `send`), never from a caller (only
+// the sign-out's revoke names the token it ends); a request that needs a user goes through `sendSignedIn`, so
+// none goes out without a token. A request whose change another page shows publishes it (services/changes.ts).
 // Below are the shared checks for the service's JSON answers, so a body of an unexpected shape is handled the
 // same way everywhere.
 import { apiRequest, HttpError, type ApiAnswer, type ApiRequest } from '../utils/httpClient';

@@ -4,6 +4,7 @@ import { ApiRoot } from '../config';
 import { decodeBytes, encodingFor } from './charset';
 import { parseJson, stringifyJson, type JsonValue } from './json';
 import { takeEarlyExchange } from './earlyExchange';
+import { HttpError } from './httpError';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -13,9 +14,7 @@ export const connectionTimeoutMs = 15_000;
 /** Whole-exchange limit of requests a user waits on that have no shorter one: a stalled body must not spin for ever. */
 export const userWaitTimeoutMs = 30_000;
 
-export class HttpError extends Error {
-  override name = 'HttpError';
-}
+export { HttpError };
 
 export interface HttpRequest {
   method: HttpMethod;

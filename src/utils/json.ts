@@ -1,6 +1,7 @@
 // JSON with whole and real numbers kept apart: a number without fraction or exponent is a JS number,
 // any other number (3.0, 1e2) is a JsonReal. Strict record factories rely on this when they ask for a whole number.
 import { parse } from 'lossless-json';
+import { HttpError } from './httpError';
 
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -103,8 +104,11 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
 
-/** Error raised by strict record factories for a value of the wrong type. */
-export class JsonTypeError extends Error {
+/**
+ * Error raised by strict record factories and answer readers for a value of the wrong type: an answer that is
+ * not of its shape fails as a failed exchange does.
+ */
+export class JsonTypeError extends HttpError {
   override name = 'JsonTypeError';
 }
 
