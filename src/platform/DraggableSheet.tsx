@@ -12,10 +12,10 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { overlayKind, type Close } from './overlays';
+import { overlayKind, type Close, type OverlayOptions } from './overlays';
 import './DraggableSheet.css';
 
-export interface DraggableSheetOptions {
+export interface DraggableSheetOptions extends OverlayOptions {
   /** Opening height, a fraction of the window height (default 0.8). */
   initial?: number;
   /** Lowest height the sheet can be dragged to (default 0.4). */
@@ -41,17 +41,20 @@ export const draggableSheet = {
     const max = options?.max ?? 0.95;
     const initial = clampFraction(options?.initial ?? 0.8, min, max);
     const closable = options?.closeOnDragDown === true;
-    return sheets.open<T>((close) => (
-      <SheetLayer
-        close={close as Close<unknown>}
-        initial={initial}
-        min={min}
-        max={max}
-        closeOnDragDown={closable}
-      >
-        {render(close)}
-      </SheetLayer>
-    ));
+    return sheets.open<T>(
+      (close) => (
+        <SheetLayer
+          close={close as Close<unknown>}
+          initial={initial}
+          min={min}
+          max={max}
+          closeOnDragDown={closable}
+        >
+          {render(close)}
+        </SheetLayer>
+      ),
+      { label: options?.label },
+    );
   },
 
   get openCount(): number {
@@ -186,8 +189,6 @@ function SheetLayer({
       <div
         ref={panelRef}
         className={`draggable-sheet-panel${dragging ? ' draggable-sheet-panel--dragging' : ''}`}
-        role="dialog"
-        aria-modal="true"
         data-testid="draggableSheet"
         data-fraction={fraction.toFixed(3)}
         style={{ height: `${fraction * 100}%` }}

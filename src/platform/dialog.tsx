@@ -1,8 +1,8 @@
 // Modal dialogs on the layer stack: dialog.confirm({...}) resolves true/false; dialog.show(render) shows any
 // content and resolves with what it closes with (undefined when dismissed by the scrim, Escape, the back
 // action, or when the page that opened it closes).
-import { useEffect, useRef, type ReactNode } from 'react';
-import { overlayKind, type Close } from './overlays';
+import type { ReactNode } from 'react';
+import { overlayKind, OverlayTitle, type Close, type OverlayOptions } from './overlays';
 import './dialog.css';
 
 export interface ConfirmOptions {
@@ -14,7 +14,7 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
-export interface ShowOptions {
+export interface ShowOptions extends OverlayOptions {
   /** Whether a tap on the scrim closes it (default true). */
   dismissible?: boolean;
 }
@@ -24,11 +24,14 @@ const dialogs = overlayKind('dialog');
 export const dialog = {
   show<T>(render: (close: Close<T>) => ReactNode, options?: ShowOptions): Promise<T | undefined> {
     const dismissible = options?.dismissible ?? true;
-    return dialogs.open<T>((close) => (
-      <DialogLayer dismissible={dismissible} close={close as Close<unknown>}>
-        {render(close)}
-      </DialogLayer>
-    ));
+    return dialogs.open<T>(
+      (close) => (
+        <DialogLayer dismissible={dismissible} close={close as Close<unknown>}>
+          {render(close)}
+        </DialogLayer>
+      ),
+      { label: options?.label },
+    );
   },
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
@@ -56,10 +59,6 @@ function DialogLayer({
   close: Close<unknown>;
   children: ReactNode;
 }) {
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    panel.current?.focus();
-  }, []);
   return (
     <div className="dialog-layer" data-testid="dialogLayer">
       <div
@@ -69,9 +68,7 @@ function DialogLayer({
           if (dismissible) close(undefined);
         }}
       />
-      <div className="dialog-panel" role="dialog" aria-modal="true" tabIndex={-1} ref={panel}>
-        {children}
-      </div>
+      <div className="dialog-panel">{children}</div>
     </div>
   );
 }
@@ -86,7 +83,7 @@ function ConfirmDialog({
 }: ConfirmOptions & { close: Close<boolean> }) {
   return (
     <div className="dialog-card" data-testid="confirmDialog">
-      <div className="dialog-title">{title}</div>
+      <OverlayTitle className="dialog-title">{title}</OverlayTitle>
       {message !== undefined && <div className="dialog-message">{message}</div>}
       <div className="dialog-actions">
         <button

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import {
   NavigatorHost,
+  OverlayTitle,
   ShownScope,
   navigator,
   useBackHandler,
@@ -397,5 +398,55 @@ describe('taps on a page coming in', () => {
     act(() => void navigator.push(<Page name="a" />));
     act(() => void screen.getByRole('button', { name: 'a 0' }).click());
     expect(screen.getByRole('button', { name: 'a 1' })).toBeInTheDocument();
+  });
+});
+
+describe('the keyboard around an overlay', () => {
+  function Sheet() {
+    return (
+      <div>
+        <OverlayTitle>举报帖子</OverlayTitle>
+        <button>first</button>
+        <button>last</button>
+      </div>
+    );
+  }
+  const openSheet = (label?: string) =>
+    act(() => void navigator.openOverlay('sheet', () => <Sheet />, label === undefined ? {} : { label }));
+
+  it.each([
+    ['its title', undefined, '举报帖子'],
+    ['the label it was given', '更多', '更多'],
+  ])('is a modal dialog named by %s', (_name, label, name) => {
+    renderHost();
+    openSheet(label);
+    expect(screen.getByRole('dialog', { name })).toHaveAttribute('aria-modal', 'true');
+  });
+
+  it('takes focus from its opener and gives it back when it closes', async () => {
+    renderHost();
+    const opener = screen.getByRole('button', { name: 'home 0' });
+    opener.focus();
+    openSheet();
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    await back();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['Tab on the last control goes round to the first', 'last', false, 'first'],
+    ['Shift+Tab on the first goes round to the last', 'first', true, 'last'],
+  ])('%s', (_name, from, shiftKey, to) => {
+    renderHost();
+    openSheet();
+    const start = screen.getByRole('button', { name: from });
+    start.focus();
+    // jsdom lays nothing out: every control counts as shown.
+    for (const button of screen.getAllByRole('button', { hidden: false }))
+      button.getClientRects = () => [new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList;
+    act(
+      () => void start.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true })),
+    );
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: to }));
   });
 });

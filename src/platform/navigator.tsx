@@ -10,12 +10,15 @@ import {
   createContext,
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
+  type HTMLAttributes,
   type ReactNode,
   type RefObject,
 } from 'react';
+import { keepTabWithin } from './focusTrap';
 import { historyDepthOf, layerShading, pageLayersFrom, type LayerKind } from './layerRules';
 
 export type Close<T> = (result?: T) => void;
@@ -33,6 +36,8 @@ interface Layer {
   settle: (result: unknown) => void;
   /** Mode layers: the page leaves the mode. */
   onBack?: () => void;
+  /** Overlays without a title of their own (OverlayTitle): their name for assistive technology. */
+  label?: string;
 }
 
 type BackHandler = () => boolean;
@@ -152,7 +157,7 @@ function onPopState(event: PopStateEvent) {
 function onKeyDown(event: KeyboardEvent) {
   if (event.key !== 'Escape') return;
   const top = layers[layers.length - 1];
-  if (top?.kind !== 'overlay') return;
+  if (top?.kind !== 'overlay' && top?.kind !== 'mode') return;
   event.preventDefault();
   backTop();
 }
@@ -220,9 +225,14 @@ export const navigator = {
 
   /**
    * Opens an overlay of the given kind on top. It closes once, with the result given to `close` (undefined on
-   * back or Escape), and with the page that was on top when it opened.
+   * back or Escape), and with the page that was on top when it opened. It is a modal dialog named by its
+   * OverlayTitle, or by `label` where it draws none.
    */
-  openOverlay<T>(tag: string, render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  openOverlay<T>(
+    tag: string,
+    render: (close: Close<T>) => ReactNode,
+    options?: { label?: string },
+  ): Promise<T | undefined> {
     bindHistory();
     return new Promise<T | undefined>((resolve) => {
       const layer = {
@@ -231,6 +241,7 @@ export const navigator = {
         owner: topPageKey(),
         render: render as Layer['render'],
         settle: resolve as never,
+        label: options?.label,
       };
       insert(layer, nextKey++);
       commit();
@@ -276,9 +287,17 @@ interface LayerContextValue {
   layerKey: number;
   /** No page covers this layer. */
   isTop: boolean;
+  /** The id an overlay's title takes, which names the overlay. */
+  titleId?: string;
 }
 
 const LayerContext = createContext<LayerContextValue>({ layerKey: 0, isTop: true });
+
+/** An overlay's visible title (a heading), which names the overlay for assistive technology. */
+export function OverlayTitle(props: HTMLAttributes<HTMLDivElement> & { 'data-sheet-drag'?: boolean }) {
+  const { titleId } = useContext(LayerContext);
+  return <div role="heading" aria-level={2} {...props} id={titleId} />;
+}
 
 /** Whether no page covers the calling page (the home frame counts as top when nothing is pushed). */
 export function useIsTopPage(): boolean {
@@ -319,9 +338,15 @@ export function ShownScope({ shown, children }: { shown: boolean; children: Reac
 
 /**
  * An in-page mode that looks like a page of its own (a picker covering the list): while `active` (and in
- * sight), the back action calls `onBack` (which should end the mode) before it leaves the page.
+ * sight), the back action and Escape call `onBack` (which should end the mode) before the page leaves. With
+ * `cover`, the element the mode draws over its page, the keyboard stays in it as in an overlay: it takes
+ * focus, Tab goes round inside it, and focus goes back where it was when the mode ends.
  */
-export function useBackLayer(active: boolean, onBack: () => void): void {
+export function useBackLayer(
+  active: boolean,
+  onBack: () => void,
+  cover?: RefObject<HTMLElement | null>,
+): void {
   const { layerKey } = useContext(LayerContext);
   const shown = useContext(ShownContext);
   const on = active && shown;
@@ -334,6 +359,25 @@ export function useBackLayer(active: boolean, onBack: () => void): void {
     const key = openMode(layerKey, () => ref.current());
     return () => removeLayers(new Set([key]));
   }, [on, layerKey]);
+  useEffect(() => {
+    const element = cover?.current;
+    if (!on || !element) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const page = element.closest<HTMLElement>('[data-layer]');
+    if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => keepTabWithin(element, event);
+    element.addEventListener('keydown', onKey);
+    return () => {
+      element.removeEventListener('keydown', onKey);
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || element.contains(active);
+      if (!lost) return;
+      // The opener may have been drawn anew meanwhile (a virtual list's row): then the page itself.
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      else page?.focus({ preventScroll: true });
+    };
+  }, [on, cover]);
 }
 
 /** True while the component is mounted: check it after every awaited step before changing state. */
@@ -372,6 +416,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
             kind={layer.kind}
             covered={shading.layers[i]!.covered}
             inert={shading.layers[i]!.inert}
+            label={layer.label}
           >
             {layer.render(layer.close)}
           </LayerView>
@@ -387,6 +432,7 @@ function LayerView({
   home,
   covered,
   inert,
+  label,
   children,
 }: {
   layerKey: number;
@@ -394,22 +440,30 @@ function LayerView({
   home?: boolean;
   covered: boolean;
   inert: boolean;
+  label?: string;
   children: ReactNode;
 }) {
   const pushed = kind === 'page' && !home;
+  const overlay = kind === 'overlay';
   const root = useRef<HTMLDivElement>(null);
-  usePageFocus(pushed, root);
+  const titleId = useId();
+  useLayerFocus(pushed || overlay, root);
   useTapsOnceShown(pushed, root);
   const base = kind === 'page' ? `page-layer${home ? '' : ' page-layer--pushed'}` : 'overlay-layer';
   return (
-    <LayerContext.Provider value={{ layerKey, isTop: !covered }}>
+    <LayerContext.Provider value={{ layerKey, isTop: !covered, titleId: overlay ? titleId : undefined }}>
       <div
         ref={root}
         className={`${base}${covered ? ' layer--covered' : ''}`}
         data-layer={kind}
         aria-hidden={inert ? true : undefined}
         inert={inert}
-        tabIndex={kind === 'page' ? -1 : undefined}
+        tabIndex={-1}
+        role={overlay ? 'dialog' : undefined}
+        aria-modal={overlay ? true : undefined}
+        aria-label={overlay ? label : undefined}
+        aria-labelledby={overlay && label === undefined ? titleId : undefined}
+        onKeyDown={overlay ? (event) => keepTabWithin(event.currentTarget, event.nativeEvent) : undefined}
       >
         {children}
       </div>
@@ -418,10 +472,10 @@ function LayerView({
 }
 
 /**
- * Keyboard and screen-reader users land in a pushed page: focus moves to the page (unless the page focused a
- * control of its own), and when it leaves, back to what had it before, or else to the layer below.
+ * Keyboard and screen-reader users land in a pushed page or an overlay: focus moves to the layer (unless it
+ * focused a control of its own), and when it leaves, back to what had it before, or else to the layer below.
  */
-function usePageFocus(pushed: boolean, root: RefObject<HTMLDivElement | null>): void {
+function useLayerFocus(pushed: boolean, root: RefObject<HTMLDivElement | null>): void {
   // Read while the page renders for the first time: by its effects, a field of the page may have taken focus.
   const [opener] = useState(() =>
     typeof document !== 'undefined' && document.activeElement instanceof HTMLElement

@@ -2,10 +2,10 @@
 // top corners and resolves with what it closes with (undefined when the scrim is tapped, Escape pressed, back
 // taken or the page that opened it closed). The sheet rides above the on-screen keyboard.
 import { useEffect, useState, type ReactNode } from 'react';
-import { overlayKind, type Close } from './overlays';
+import { overlayKind, type Close, type OverlayOptions } from './overlays';
 import './sheet.css';
 
-export interface SheetOptions {
+export interface SheetOptions extends OverlayOptions {
   /** Whether a tap on the scrim closes it (default true). */
   dismissible?: boolean;
 }
@@ -15,11 +15,14 @@ const sheets = overlayKind('sheet');
 export const sheet = {
   open<T>(render: (close: Close<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined> {
     const dismissible = options?.dismissible ?? true;
-    return sheets.open<T>((close) => (
-      <SheetLayer dismissible={dismissible} close={close as Close<unknown>}>
-        {render(close)}
-      </SheetLayer>
-    ));
+    return sheets.open<T>(
+      (close) => (
+        <SheetLayer dismissible={dismissible} close={close as Close<unknown>}>
+          {render(close)}
+        </SheetLayer>
+      ),
+      { label: options?.label },
+    );
   },
 
   get openCount(): number {
@@ -78,13 +81,7 @@ function SheetLayer({
           if (dismissible) close(undefined);
         }}
       />
-      <div
-        className="sheet-panel"
-        role="dialog"
-        aria-modal="true"
-        data-testid="sheetPanel"
-        style={{ marginBottom: inset }}
-      >
+      <div className="sheet-panel" data-testid="sheetPanel" style={{ marginBottom: inset }}>
         {children}
       </div>
     </div>

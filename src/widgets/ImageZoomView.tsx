@@ -17,7 +17,9 @@ const doubleTapScale = 2.5;
 export const imageZoom = {
   /** Shows the picture; resolves when the page is left. */
   open(src: string | null): Promise<void> {
-    return zooms.open<void>((close) => <ImageZoomPage src={src} onBack={() => close()} />).then(() => {});
+    return zooms
+      .open<void>((close) => <ImageZoomPage src={src} onBack={() => close()} />, { label: '图片' })
+      .then(() => {});
   },
   get openCount(): number {
     return zooms.openCount;

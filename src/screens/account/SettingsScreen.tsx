@@ -5,6 +5,7 @@ import { Icon, type IconName } from '../../platform/Icon';
 import { dialog } from '../../platform/dialog';
 import { navigator, useMounted, type Close } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
+import { OverlayTitle } from '../../platform/overlays';
 import { sheet } from '../../platform/sheet';
 import { useAppHolder, useAppValue, useAuthHolder } from '../../providers/providers';
 import { sendFeedback } from '../../services/accountApi';
@@ -128,7 +129,7 @@ function FeedbackSheet({ close }: { close: Close<boolean> }) {
 
   return (
     <div className="feedback-sheet" data-testid="feedbackSheet">
-      <div className="feedback-sheet__title">投诉与建议</div>
+      <OverlayTitle className="feedback-sheet__title">投诉与建议</OverlayTitle>
       <textarea
         className="feedback-sheet__field"
         data-testid="feedbackField"

@@ -5,6 +5,7 @@ import type { CaseStudy, CaseVisit } from '../../models/case';
 import { draggableSheet } from '../../platform/DraggableSheet';
 import { Icon } from '../../platform/Icon';
 import { CachedImage } from '../../platform/images';
+import { OverlayTitle } from '../../platform/overlays';
 import { serviceImageUrl } from '../../text/mediaUrl';
 import { imageZoom } from '../../widgets/ImageZoomView';
 
@@ -85,7 +86,7 @@ export function openCaseDetail(caseStudy: CaseStudy): void {
     (close) => (
       <div className="formula-case-sheet" data-testid="caseSheet">
         <div className="formula-case-sheet__head" data-sheet-drag>
-          <div className="formula-case-sheet__title">{caseStudy.title}</div>
+          <OverlayTitle className="formula-case-sheet__title">{caseStudy.title}</OverlayTitle>
           <button
             type="button"
             className="formula-case-sheet__close"

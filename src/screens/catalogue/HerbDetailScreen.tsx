@@ -46,9 +46,17 @@ export function HerbDetailScreen({ herb }: { herb: Herb }) {
   const viewFull = (i: number) => {
     const source = pictures[i];
     if (source === undefined) return;
-    void dialog.show((close) => (
-      <HerbPictureView src={serviceImageUrl(source)} name={shown.name} position={i} onClose={() => close()} />
-    ));
+    void dialog.show(
+      (close) => (
+        <HerbPictureView
+          src={serviceImageUrl(source)}
+          name={shown.name}
+          position={i}
+          onClose={() => close()}
+        />
+      ),
+      { label: shown.name },
+    );
   };
 
   return (

@@ -1,5 +1,5 @@
 // The chapter picker: laid over the reading list under the tab bar, one row per chapter shown.
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Icon } from '../../platform/Icon';
 import type { ChapterGroup } from '../../services/DataService';
 
@@ -9,7 +9,9 @@ export function ChapterPicker({
   titles,
   onSelect,
   onClose,
+  ref,
 }: {
+  ref?: Ref<HTMLDivElement>;
   tabBar: ReactNode;
   groups: readonly ChapterGroup[];
   titles: ReadonlyMap<number, string>;
@@ -17,7 +19,7 @@ export function ChapterPicker({
   onClose: () => void;
 }) {
   return (
-    <div className="chapter-picker" data-testid="chapterPicker">
+    <div className="chapter-picker" data-testid="chapterPicker" ref={ref}>
       {tabBar}
       <div className="chapter-picker__strip">
         <span className="chapter-picker__hint">选择章节跳转</span>

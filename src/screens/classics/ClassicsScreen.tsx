@@ -108,8 +108,10 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
     setShowChapterPicker(false);
     positions.check();
   };
-  // The picker looks like a page of its own, so back closes it (while it is on screen).
-  useBackLayer(showChapterPicker && !isSearchMode(searchText), closePicker);
+  // The picker looks like a page of its own, so back and Escape close it (while it is on screen), and the
+  // keyboard stays in it.
+  const picker = useRef<HTMLDivElement>(null);
+  useBackLayer(showChapterPicker && !isSearchMode(searchText), closePicker, picker);
 
   const selectChapter = (chapter: number) => {
     const row = rows.headerRows.get(chapter);
@@ -254,6 +256,7 @@ export function ClassicsScreen({ simpleMode }: { simpleMode: boolean }) {
           {contentList()}
           {showChapterPicker && (
             <ChapterPicker
+              ref={picker}
               tabBar={tabBar()}
               groups={groups}
               titles={rows.titles}

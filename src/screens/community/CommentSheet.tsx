@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 import { draggableSheet } from '../../platform/DraggableSheet';
 import { useMounted } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
+import { OverlayTitle } from '../../platform/overlays';
 import { useAuthHolder } from '../../providers/providers';
 import {
   commentContent,
@@ -70,9 +71,9 @@ export function CommentSheet({ postId, onSent }: { postId: string; onSent: () =>
 
   return (
     <div className="comment-sheet" data-testid="commentSheet">
-      <div className="comment-sheet__title" data-sheet-drag>
+      <OverlayTitle className="comment-sheet__title" data-sheet-drag>
         评论
-      </div>
+      </OverlayTitle>
       <div className="comment-sheet__list" data-testid="commentSheetList">
         {comments.status === 'loading' ? (
           <ListState kind="loading" testId="commentSheetLoading" />

@@ -4,6 +4,7 @@ import { Icon } from '../../platform/Icon';
 import { NetworkImage } from '../../platform/images';
 import { avatarMaxWidth, pickImage, UndecodablePicture } from '../../platform/imagePicker';
 import { useMounted, type Close } from '../../platform/navigator';
+import { OverlayTitle } from '../../platform/overlays';
 import { notice } from '../../platform/notice';
 import { useAuthHolder, useAuthValue } from '../../providers/providers';
 import { textForm } from '../../models/textForm';
@@ -63,7 +64,7 @@ export function EditProfileSheet({
 
   return (
     <div className="edit-profile" data-testid="editProfileSheet">
-      <h2 className="edit-profile__title">编辑资料</h2>
+      <OverlayTitle className="edit-profile__title">编辑资料</OverlayTitle>
       <button
         type="button"
         className="edit-profile__avatar"

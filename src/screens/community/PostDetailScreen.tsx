@@ -179,7 +179,7 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
   };
 
   const openMenu = async () => {
-    const choice = await menus.open<'report'>((close) => <PostMenu onPick={close} />);
+    const choice = await menus.open<'report'>((close) => <PostMenu onPick={close} />, { label: '更多' });
     if (choice === 'report') void onReport();
   };
 

@@ -228,13 +228,16 @@ export function CollectionPicker({
 }) {
   if (collections.length === 0) return null;
   const choose = async () => {
-    const picked = await sheet.open<{ collection: ChosenCollection | null }>((close) => (
-      <CollectionSheet
-        collections={collections}
-        chosenId={chosen?.id ?? null}
-        onPick={(collection) => close({ collection })}
-      />
-    ));
+    const picked = await sheet.open<{ collection: ChosenCollection | null }>(
+      (close) => (
+        <CollectionSheet
+          collections={collections}
+          chosenId={chosen?.id ?? null}
+          onPick={(collection) => close({ collection })}
+        />
+      ),
+      { label: '添加到合集' },
+    );
     if (picked !== undefined) onChoose(picked.collection);
   };
   return (

@@ -1,4 +1,5 @@
 // The choice of what to publish: a share-and-help post or a clinical case.
+import { OverlayTitle } from '../../platform/overlays';
 import './PublishSheet.css';
 
 export type PostKind = 'share' | 'case';
@@ -6,7 +7,7 @@ export type PostKind = 'share' | 'case';
 export function PublishSheet({ onPick }: { onPick: (kind: PostKind) => void }) {
   return (
     <div className="publish-sheet" data-testid="publishSheet">
-      <div className="publish-sheet__title">选择发布类型</div>
+      <OverlayTitle className="publish-sheet__title">选择发布类型</OverlayTitle>
       <div className="publish-sheet__cards">
         <button
           type="button"

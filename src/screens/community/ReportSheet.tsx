@@ -1,4 +1,5 @@
 // The reasons a post can be reported for, as a bottom sheet.
+import { OverlayTitle } from '../../platform/overlays';
 import './ReportSheet.css';
 
 export const reportReasons = ['垃圾广告', '色情内容', '人身攻击', '虚假信息', '侵权内容', '其他'] as const;
@@ -6,7 +7,7 @@ export const reportReasons = ['垃圾广告', '色情内容', '人身攻击', '�
 export function ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
   return (
     <div className="report-sheet" data-testid="reportSheet">
-      <div className="report-sheet__title">举报帖子</div>
+      <OverlayTitle className="report-sheet__title">举报帖子</OverlayTitle>
       {reportReasons.map((reason) => (
         <button
           type="button"
