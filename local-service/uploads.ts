@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from './router';
-import { uploads, type UploadRow } from './schema';
+import { posts, uploads, users, visits, type UploadRow } from './schema';
 
 export interface UploadLimits {
   /** Bytes one user's uploads may take together. */
@@ -39,6 +39,18 @@ type Ctx = Pick<ServiceContext, 'data'>;
 
 const areas = ['avatars', 'posts'] as const;
 export type UploadArea = (typeof areas)[number];
+
+/** A picture list as posts and visits hold it: a list, or a text holding a JSON list. */
+export function pictureList(images: unknown): unknown[] {
+  if (Array.isArray(images)) return images;
+  if (typeof images !== 'string') return [];
+  try {
+    const value: unknown = JSON.parse(images);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
 
 export class Uploads {
   private pendingRemovals: string[] = [];
@@ -100,12 +112,38 @@ export class Uploads {
     return row ? { row, file: join(this.folder, ...path.split('/')) } : undefined;
   }
 
-  /** Drops the uploads at these addresses ("/static/posts/…"); other texts are passed over. */
-  removeAddresses(addresses: readonly unknown[]): void {
-    const paths = new Set(
-      addresses.flatMap((a) => (typeof a === 'string' && a.startsWith('/static/') ? [a.slice(8)] : [])),
+  /** The addresses of the owner's uploads. */
+  addressesOf(owner: string | number): Set<string> {
+    return new Set(
+      uploads(this.ctx)
+        .filter((row) => row.owner === String(owner))
+        .map((row) => `/static/${row.path}`),
     );
+  }
+
+  /**
+   * Drops the owner's uploads at these addresses ("/static/posts/…") that no post, visit or avatar shows any
+   * more, so it runs after the rows that showed them changed. Other texts and other users' uploads are passed
+   * over, whatever a row names: a post takes only its author's pictures with it.
+   */
+  removeAddresses(owner: string | number, addresses: readonly unknown[]): void {
+    const own = this.addressesOf(owner);
+    const candidates = addresses.filter((a): a is string => typeof a === 'string' && own.has(a));
+    if (candidates.length === 0) return;
+    const shown = this.shown();
+    const paths = new Set(candidates.filter((a) => !shown.has(a)).map((a) => a.slice('/static/'.length)));
     if (paths.size > 0) this.removeWhere((row) => paths.has(row.path));
+  }
+
+  /** Every picture address a post, a visit or an avatar shows. */
+  private shown(): Set<unknown> {
+    const rows = [...posts(this.ctx).all(), ...visits(this.ctx).all()];
+    return new Set([
+      ...rows.flatMap((row) => pictureList(row.images)),
+      ...users(this.ctx)
+        .all()
+        .map((u) => u.avatar),
+    ]);
   }
 
   /** Drops every upload of the user. */

@@ -149,8 +149,8 @@ export function register(router: Router): void {
     // Kept under a name of the service's own; the data folder is never written. The old picture goes.
     const type = kind === 'png' ? 'image/png' : 'image/jpeg';
     const avatar = ctx.uploads.put('avatars', user.id, kind, file.path, type);
-    ctx.uploads.removeAddresses([user.avatar]);
     users(ctx).update(user.id, { avatar });
+    ctx.uploads.removeAddresses(user.id, [user.avatar]);
     return ok({ ok: true, avatar });
   });
 

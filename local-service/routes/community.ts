@@ -19,6 +19,7 @@ import {
   type StoredUser,
   type StoredVisit,
 } from '../schema';
+import { pictureList } from '../uploads';
 import { currentUser } from './auth';
 
 export type { StoredPost };
@@ -161,28 +162,29 @@ function findPost(req: ServiceRequest, ctx: ServiceContext): StoredPost | null {
   return id === null ? null : (posts(ctx).find((p) => p.id === id) ?? null);
 }
 
-/** Removes a post with everything hanging on it, its pictures and its visits' pictures too. */
+/** The pictures of a post and of its visits. */
+function picturesOf(ctx: ServiceContext, post: StoredPost): unknown[] {
+  const postVisits = visits(ctx).filter((v) => v.post_id === post.id);
+  return [post.images, ...postVisits.map((v) => v.images)].flatMap(pictureList);
+}
+
+/** Removes a post with everything hanging on it, and the author's uploads it alone showed. */
 function removePost(ctx: ServiceContext, post: StoredPost): void {
   const postId = post.id;
-  const postVisits = visits(ctx).filter((v) => v.post_id === postId);
-  ctx.uploads.removeAddresses([post.images, ...postVisits.map((v) => v.images)].flatMap(pictureList));
+  const pictures = picturesOf(ctx, post);
   posts(ctx).remove((p) => p.id === postId);
   visits(ctx).remove((v) => v.post_id === postId);
   comments(ctx).remove((c) => c.post_id === postId);
   bookmarks(ctx).remove((b) => b.post_id === postId);
   reports(ctx).remove((r) => r.post_id === postId);
+  ctx.uploads.removeAddresses(post.user_id, pictures);
 }
 
-/** A picture list as posts and visits hold it: a list, or a text holding a JSON list. */
-function pictureList(images: unknown): unknown[] {
-  if (Array.isArray(images)) return images;
-  if (typeof images !== 'string') return [];
-  try {
-    const value: unknown = JSON.parse(images);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
+/** Of the pictures an edit names, the post's own and its author's uploads; any other address is dropped. */
+function picturesKept(ctx: ServiceContext, post: StoredPost, named: readonly string[]): string[] {
+  const own = new Set(picturesOf(ctx, post));
+  const authors = ctx.uploads.addressesOf(post.user_id);
+  return named.filter((address) => own.has(address) || authors.has(address));
 }
 
 function textField(value: unknown, max: number): string | null | undefined {
@@ -297,7 +299,10 @@ export function register(router: Router): void {
       if (value === null) return fail(400, '内容格式不正确');
       if (value !== undefined) change[key] = value;
     }
+    if (change.images) change.images = picturesKept(ctx, post, change.images as string[]);
     const changed = posts(ctx).update(post.id, change) ?? post;
+    // A picture the edit dropped goes, so it stops counting against the author's room.
+    if (change.images) ctx.uploads.removeAddresses(user.id, pictureList(post.images));
     return ok({ ok: true, post: publicPost(ctx, changed, user.id) });
   });
 

@@ -161,3 +161,79 @@ describe('the visits of a case', () => {
     expect((await fetch(`${service.origin}${picture}`)).status).toBe(404);
   });
 });
+
+describe('the pictures of a post that is changed or deleted', () => {
+  const served = async (address: string) => (await fetch(`${service.origin}${address}`)).status;
+  const uploadOf = (address: string) =>
+    service.ctx.data.list<{ path: string }>('uploads').find((u) => `/static/${u.path}` === address);
+  const call = async (method: string, path: string, token: string, body?: unknown) => {
+    const response = await fetch(`${service.origin}/api/${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as { post?: { images: unknown } } };
+  };
+  /** User 1's picture of a post and the avatar user 1 uploaded. */
+  async function firstUsersPictures(): Promise<string[]> {
+    const token = issueToken(service.ctx, 1);
+    const made = await post('posts', [['content', '我的图']], [png], token);
+    const form = new FormData();
+    form.append('file', new Blob([png]), 'me.png');
+    const avatar = await fetch(`${service.origin}/api/user/avatar`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return [
+      ...(stored(made.body['id'])!['images'] as string[]),
+      ((await avatar.json()) as { avatar: string }).avatar,
+    ];
+  }
+
+  it.each<[string, (postId: number, pictures: string[], token: string) => Promise<void>]>([
+    [
+      'names them through an edit',
+      async (postId, pictures, token) => {
+        const edited = await call('PUT', `posts/${postId}`, token, { images: pictures });
+        expect(edited.body.post?.images).toEqual([]);
+      },
+    ],
+    [
+      'names them in its stored row',
+      async (postId, pictures) => {
+        service.ctx.data.collection('posts').update(postId, { images: pictures });
+      },
+    ],
+  ])('stay with their owner when another user’s post that %s is deleted', async (_case, name) => {
+    const pictures = await firstUsersPictures();
+    const token = issueToken(service.ctx, 2);
+    const own = await post('posts', [['content', '别人的帖子']], [], token);
+    const postId = own.body['id'] as number;
+    await name(postId, pictures, token);
+    expect((await call('DELETE', `posts/${postId}`, token)).status).toBe(200);
+    for (const picture of pictures) {
+      expect(await served(picture)).toBe(200);
+      expect(uploadOf(picture)).toBeDefined();
+    }
+  });
+
+  it('keeps the post’s own and the author’s pictures in an edit, and removes the uploads it drops', async () => {
+    const token = issueToken(service.ctx, 1);
+    const first = await post('posts', [['content', '两张图']], [png, jpeg], token);
+    const second = await post('posts', [['content', '一张图']], [png], token);
+    const [dropped, kept] = stored(first.body['id'])!['images'] as string[];
+    const [borrowed] = stored(second.body['id'])!['images'] as string[];
+    const edited = await call('PUT', `posts/${String(first.body['id'])}`, token, {
+      images: [kept, borrowed, '/static/herbs/baizhu-1.png', 'https://elsewhere.invalid/x.png'],
+    });
+    expect(edited.body.post?.images).toEqual([kept, borrowed]);
+    expect(await served(dropped!)).toBe(404);
+    expect(uploadOf(dropped!)).toBeUndefined();
+
+    // A picture another post still shows stays when one of them goes.
+    await call('DELETE', `posts/${String(first.body['id'])}`, token);
+    expect(await served(kept!)).toBe(404);
+    expect(await served(borrowed!)).toBe(200);
+  });
+});
