@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../tokens';
-import { sampleService } from '../testing/sampleService';
+import { callService, sampleService } from '../testing/sampleService';
 
 const service = sampleService();
 async function topicsOf(query: string) {
@@ -111,5 +111,58 @@ describe('hot topics, categories and follows', () => {
     expect(service.ctx.data.list<{ user_id: number }>('topic_follows').map((f) => f.user_id)).toEqual([2]);
     expect((await call('GET', 'topics/4/detail')).body.topic.follower_count).toBe(80);
     expect((await call('GET', 'topics/2/detail')).body.topic.follower_count).toBe(57);
+  });
+});
+
+describe('post counts', () => {
+  beforeEach(() => service.reset());
+
+  const me = () => issueToken(service.ctx, 1);
+
+  /** 桂枝汤's post count in every answer that holds topics. */
+  async function counts(): Promise<unknown[]> {
+    const token = me();
+    await callService(service, 'POST', 'topics/4/follow', { bearer: token });
+    const answers = await Promise.all(
+      [
+        'topics/4/detail',
+        'topics?search=%E6%A1%82',
+        'topics?category_id=1',
+        'topics/hot?limit=50',
+        'topics/mine',
+      ].map(async (path) => (await callService(service, 'GET', path, { bearer: token })).body),
+    );
+    await callService(service, 'POST', 'topics/4/follow', { bearer: token });
+    return answers.map((body) =>
+      body.topic ? body.topic.post_count : body.topics.find((t: { id: number }) => t.id === 4)?.post_count,
+    );
+  }
+
+  it('counts the posts that carry the topic as they are published, edited and deleted', async () => {
+    const token = me();
+    expect(await counts()).toEqual([1, 1, 1, 1, 1]);
+    const made = await callService(service, 'POST', 'posts', {
+      bearer: token,
+      form: { content: '桂枝汤证', topic_ids: '["桂枝汤"]' },
+    });
+    const id = made.body.id as number;
+    expect(await counts()).toEqual([2, 2, 2, 2, 2]);
+    await callService(service, 'PUT', `posts/${id}`, { bearer: token, json: { topic_ids: ['麻黄汤'] } });
+    expect(await counts()).toEqual([1, 1, 1, 1, 1]);
+    await callService(service, 'PUT', `posts/${id}`, { bearer: token, json: { topic_ids: ['桂枝汤'] } });
+    expect(await counts()).toEqual([2, 2, 2, 2, 2]);
+    await callService(service, 'DELETE', `posts/${id}`, { bearer: token });
+    expect(await counts()).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('counts the posts of a data folder whatever count its topics state', async () => {
+    const topics = service.ctx.data.list<{ id: number }>('topics');
+    service.ctx.data.write(
+      'topics',
+      topics.map((t) => (t.id === 4 ? { ...t, post_count: 40 } : t)),
+    );
+    expect(await counts()).toEqual([1, 1, 1, 1, 1]);
+    service.ctx.data.write('posts', []);
+    expect(await counts()).toEqual([0, 0, 0, 0, 0]);
   });
 });

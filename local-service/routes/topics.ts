@@ -1,7 +1,8 @@
 // Topics: named tags of posts, grouped in categories. Searching matches a part of the name. A signed-in user
 // follows topics; a follow changes the topic's follower count, and so does deleting the follower's account.
+// A topic's post count is that of the posts carrying its name.
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
-import { topicCategories, topicFollows, topics, type StoredTopic, type TopicFollow } from '../schema';
+import { posts, topicCategories, topicFollows, topics, type StoredTopic, type TopicFollow } from '../schema';
 import { currentUser } from './auth';
 import { serviceTime } from './community';
 
@@ -23,6 +24,21 @@ function findTopic(req: ServiceRequest, ctx: ServiceContext): StoredTopic | null
   if (!/^\d{1,15}$/.test(text)) return null;
   const id = Number(text);
   return topics(ctx).find((t) => t.id === id) ?? null;
+}
+
+/**
+ * The topics as answered, each with the number of posts that carry it. The count is taken from the posts at
+ * each answer, so publishing, editing and deleting (also with an account) keep it true, whatever count a
+ * data folder states.
+ */
+function counted(ctx: ServiceContext, list: readonly StoredTopic[]): StoredTopic[] {
+  const carried = new Map<string, number>();
+  for (const post of posts(ctx).all()) {
+    if (!Array.isArray(post.topic_ids)) continue;
+    for (const name of new Set(post.topic_ids))
+      if (typeof name === 'string') carried.set(name, (carried.get(name) ?? 0) + 1);
+  }
+  return list.map((topic) => ({ ...topic, post_count: carried.get(topic.name) ?? 0 }));
 }
 
 function follows(ctx: ServiceContext, userId: number, topicId: number): boolean {
@@ -48,7 +64,7 @@ export function register(router: Router): void {
     const limitText = req.query.get('limit');
     const limit =
       limitText !== null && /^\d{1,3}$/.test(limitText) ? Math.min(Number(limitText), hotMax) : hotDefault;
-    return ok({ topics: topics(ctx).all().sort(mostFollowedFirst).slice(0, limit) });
+    return ok({ topics: counted(ctx, topics(ctx).all().sort(mostFollowedFirst).slice(0, limit)) });
   });
 
   router.get('topics/categories', (_req, ctx) => ok({ categories: topicCategories(ctx).all() }));
@@ -61,7 +77,12 @@ export function register(router: Router): void {
       .filter((f) => f.user_id === user.id)
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
     const all = topics(ctx).all();
-    return ok({ topics: mine.flatMap((f) => all.filter((t) => t.id === f.topic_id)) });
+    return ok({
+      topics: counted(
+        ctx,
+        mine.flatMap((f) => all.filter((t) => t.id === f.topic_id)),
+      ),
+    });
   });
 
   // "following" says whether the signed-in user follows the topic (false for a request without a user).
@@ -69,7 +90,8 @@ export function register(router: Router): void {
     const topic = findTopic(req, ctx);
     if (!topic) return fail(404, '话题不存在');
     const user = currentUser(req, ctx);
-    return ok({ topic: { ...topic, following: user !== null && follows(ctx, user.id, topic.id) } });
+    const [shown] = counted(ctx, [topic]);
+    return ok({ topic: { ...shown, following: user !== null && follows(ctx, user.id, topic.id) } });
   });
 
   // Follows or unfollows; answers the new state and count.
@@ -93,7 +115,12 @@ export function register(router: Router): void {
     if (category !== null) {
       if (!/^\d{1,15}$/.test(category)) return fail(400, '分类编号不正确');
       const id = Number(category);
-      return ok({ topics: topics(ctx).filter((t) => t.category_id === id) });
+      return ok({
+        topics: counted(
+          ctx,
+          topics(ctx).filter((t) => t.category_id === id),
+        ),
+      });
     }
     const text = (search ?? '').trim().toLowerCase();
     if (text === '') return ok({ topics: [] });
@@ -101,6 +128,6 @@ export function register(router: Router): void {
       .filter((t) => t.name.toLowerCase().includes(text))
       .sort(mostFollowedFirst)
       .slice(0, searchLimit);
-    return ok({ topics: found });
+    return ok({ topics: counted(ctx, found) });
   });
 }
