@@ -230,6 +230,22 @@ describe('user routes', () => {
     }
   });
 
+  it.each([
+    ['a NUL', '杏林\u0000'],
+    ['a lone surrogate', '杏林\ud800'],
+    ['a right-to-left override', '\u202e杏林'],
+    ['a zero-width space', '杏\u200b林'],
+  ])('refuses a nickname with %s, keeping the old one', async (_case, nickname) => {
+    const token = await signIn('13800000002');
+    expect(await call('PUT', 'user/profile', { token, json: { nickname, bio: '' } })).toEqual({
+      status: 400,
+      body: { error: '昵称不能包含控制字符或不可见字符' },
+    });
+    expect((await call('GET', 'user/profile', { token })).body.user).toMatchObject({ nickname: '青囊' });
+    const emoji = await call('PUT', 'user/profile', { token, json: { nickname: '杏林👨‍⚕️', bio: '' } });
+    expect(emoji.status).toBe(200);
+  });
+
   it('updates the nickname and the introduction', async () => {
     const token = await signIn('13800000002');
     const answer = await call('PUT', 'user/profile', { token, json: { nickname: ' 新名 ', bio: '简介' } });

@@ -3,6 +3,7 @@
 // /__control/sms-code. Tokens are opaque and mapped to users by tokens.ts.
 import { randomInt } from 'node:crypto';
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
+import { hasHiddenCharacters } from '../hiddenCharacters';
 import { blocks, notifications, smsClients, smsCodes, users, type StoredUser } from '../schema';
 import { issueToken, revokeToken } from '../tokens';
 
@@ -127,6 +128,7 @@ export function register(router: Router): void {
     const { nickname, bio } = bodyMap(req);
     if (typeof nickname !== 'string' || nickname.trim() === '') return fail(400, '昵称不能为空');
     if (nickname.trim().length > 20) return fail(400, '昵称不能超过20个字');
+    if (hasHiddenCharacters(nickname)) return fail(400, '昵称不能包含控制字符或不可见字符');
     if (bio !== undefined && bio !== null && typeof bio !== 'string') return fail(400, '简介格式不正确');
     if (typeof bio === 'string' && bio.length > 200) return fail(400, '简介不能超过200个字');
     const changed = users(ctx).update(user.id, {
