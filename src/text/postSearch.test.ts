@@ -24,6 +24,7 @@ describe('starting a search', () => {
       posts: [post(1)],
       loading: true,
       searched: true,
+      failed: false,
       typeFilter: 'case',
       ticket: 1,
     });
@@ -53,10 +54,12 @@ describe('which answer may replace the rows', () => {
     expect(state.loading).toBe(false);
   });
 
-  it('a failure keeps the previous rows and ends the spinner', () => {
+  it('a failure keeps the previous rows, ends the spinner and is told apart from an empty answer', () => {
     let state = searchAnswered(started('a'), 1, [post(1)]);
     state = searchFailed(startSearch(state, 'b')!, 2);
-    expect(state).toMatchObject({ posts: [post(1)], loading: false, searched: true });
+    expect(state).toMatchObject({ posts: [post(1)], loading: false, searched: true, failed: true });
+    expect(startSearch(state, 'b')!.failed).toBe(false);
+    expect(searchAnswered(startSearch(state, 'c')!, 3, []).failed).toBe(false);
   });
 
   it('an overtaken failure changes nothing', () => {

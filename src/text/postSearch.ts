@@ -17,19 +17,21 @@ export interface PostSearchState<T> {
   loading: boolean;
   /** A search was started at least once. */
   searched: boolean;
+  /** The latest search failed (the rows, if any, are an earlier search's). */
+  failed: boolean;
   typeFilter: PostKindFilter;
   /** The search whose answer may still be shown. */
   ticket: number;
 }
 
 export function initialSearch<T>(): PostSearchState<T> {
-  return { posts: [], loading: false, searched: false, typeFilter: '', ticket: 0 };
+  return { posts: [], loading: false, searched: false, failed: false, typeFilter: '', ticket: 0 };
 }
 
 /** A search of `text` as the field holds it; null when it holds only blanks (nothing starts). */
 export function startSearch<T>(state: PostSearchState<T>, text: string): PostSearchState<T> | null {
   if (text.trim() === '') return null;
-  return { ...state, loading: true, searched: true, ticket: state.ticket + 1 };
+  return { ...state, loading: true, searched: true, failed: false, ticket: state.ticket + 1 };
 }
 
 /** The answer of search `ticket`: it replaces the rows and shows every kind, unless a newer search or an
@@ -40,13 +42,13 @@ export function searchAnswered<T>(
   posts: readonly T[],
 ): PostSearchState<T> {
   if (ticket !== state.ticket || !state.loading) return state;
-  return { ...state, posts, loading: false, typeFilter: '' };
+  return { ...state, posts, loading: false, failed: false, typeFilter: '' };
 }
 
-/** Search `ticket` failed: the rows of the previous search stay. */
+/** Search `ticket` failed: the rows of the previous search stay, and the page says it failed. */
 export function searchFailed<T>(state: PostSearchState<T>, ticket: number): PostSearchState<T> {
   if (ticket !== state.ticket || !state.loading) return state;
-  return { ...state, loading: false };
+  return { ...state, loading: false, failed: true };
 }
 
 /** The field now holds `text`; emptying it drops the search still on its way. */

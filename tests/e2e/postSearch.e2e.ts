@@ -118,7 +118,7 @@ test.describe('post search', () => {
     await expect(page.getByTestId('postSearchNotFound')).toHaveText('未找到"别的"相关内容');
   });
 
-  test('a failed search ends its spinner and shows the rows of the search before', async ({
+  test('a failed search says so with the retry; after one that answered, its rows stay under the failure line', async ({
     page,
     service,
   }) => {
@@ -126,17 +126,25 @@ test.describe('post search', () => {
     await service.fault({ method: 'GET', path: 'posts', status: 500, times: 1 });
     await field(page).fill('白术');
     await field(page).press('Enter');
-    // Failed before any search answered: nothing found, no spinner left.
-    await expect(page.getByTestId('postSearchNotFound')).toBeVisible();
+    // Failed before any search answered: the failure and its retry, not "nothing found".
+    const failed = page.getByTestId('postSearchFailed');
+    await expect(failed).toHaveText('加载失败，点击重试');
+    await expect(page.getByTestId('postSearchNotFound')).toHaveCount(0);
     await expect(page.getByTestId('postSearchLoading')).toHaveCount(0);
-    await field(page).press('Enter');
+    await page.screenshot({ path: `${shots}/post-search-failed.png` });
+    await failed.click();
     await expect(rows(page)).toHaveCount(2);
     await service.down();
     await field(page).fill('桂枝');
     await field(page).press('Enter');
     await expect(page.getByTestId('postSearchLoading')).toHaveCount(0);
+    await expect(page.getByTestId('postSearchFailedLine')).toHaveText('加载失败，点击重试');
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).first()).toContainText('生白术与炒白术');
+    await service.clearFaults();
+    await page.getByTestId('postSearchFailedLine').click();
+    await expect(page.getByTestId('postSearchFailedLine')).toHaveCount(0);
+    await expect(rows(page).first()).toContainText('桂枝');
   });
 
   test('an answer arriving after the field was emptied changes nothing', async ({ page, service }) => {

@@ -34,7 +34,8 @@ import {
   type PostSearchState,
 } from '../../text/postSearch';
 import { userMediaUrl } from '../../text/mediaUrl';
-import { ListState } from '../../widgets/ListState';
+import { ListFooter } from '../../widgets/ListFooter';
+import { ListState, loadFailedText } from '../../widgets/ListState';
 import { ChipTabs } from '../../widgets/ChipTabs';
 import { SearchField } from '../../widgets/SearchField';
 import { PageScaffold } from '../../widgets/PageScaffold';
@@ -68,7 +69,7 @@ export function SearchScreen() {
         const posts = await searchPosts(query);
         if (mounted.current) apply(searchAnswered(stateRef.current, started.ticket, posts));
       } catch {
-        // The previous rows come back; a failed search shows no notice.
+        // The previous rows come back, under the failure and its retry.
         if (mounted.current) apply(searchFailed(stateRef.current, started.ticket));
       }
     },
@@ -89,11 +90,14 @@ export function SearchScreen() {
     }
   };
 
-  const { posts, loading, searched, typeFilter } = state;
+  const { posts, loading, searched, failed, typeFilter } = state;
   const filtered = postsOfKind(posts, typeFilter);
+  const retry = () => void search(textRef.current);
 
   let body;
   if (loading && !pulling) body = <ListState kind="loading" testId="postSearchLoading" />;
+  else if (failed && posts.length === 0)
+    body = <ListState kind="error" text={loadFailedText} testId="postSearchFailed" onRetry={retry} />;
   else if (searched && posts.length === 0)
     body = (
       <div className="post-search__state" data-testid="postSearchNotFound">
@@ -112,6 +116,11 @@ export function SearchScreen() {
     body = (
       <PullToRefresh onRefresh={refresh} className="post-search__pull" testId="postSearchPull">
         <div className="post-search__list" data-testid="postSearchResults">
+          {failed && (
+            <div data-testid="postSearchFailedLine">
+              <ListFooter hasMore={false} failed onRetry={retry} />
+            </div>
+          )}
           {filtered.map((post, index) => (
             <ResultRow key={postPathId(post) ?? `#${index}`} post={post} />
           ))}
