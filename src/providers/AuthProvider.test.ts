@@ -426,12 +426,20 @@ describe('account operations', () => {
       list: [bob, alice],
     },
     { name: 'no list gives an empty list', answer: { json: {} }, list: [] },
-    { name: 'a list with a non-object gives an empty list', answer: { json: { users: [bob, 3] } }, list: [] },
-    { name: 'a failure gives an empty list', answer: new TypeError('Failed to fetch'), list: [] },
   ])('the blocked list: $name', async ({ answer, list }) => {
     const auth = await signedInAs(alice, 'tok-a');
     service.on('GET user/blocked', answer);
     expect(await auth.getBlockedUsers()).toEqual(list);
+  });
+
+  it.each([
+    { name: 'a list with a non-object', answer: { json: { users: [bob, 3] } } },
+    { name: 'a failed exchange', answer: new TypeError('Failed to fetch') },
+    { name: 'a refusal', answer: { status: 500, json: { error: 'busy' } } },
+  ])('the blocked list fails on $name, so it never reads as nobody blocked', async ({ answer }) => {
+    const auth = await signedInAs(alice, 'tok-a');
+    service.on('GET user/blocked', answer);
+    await expect(auth.getBlockedUsers()).rejects.toThrow();
   });
 
   it('updating the profile sends both keys and keeps the answered record', async () => {

@@ -187,14 +187,10 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** The blocked users; none while signed out. A failed read throws: it must not read as nobody blocked. */
   async getBlockedUsers(): Promise<JsonMap[]> {
-    const token = this.token;
-    if (token === null) return [];
-    try {
-      return await accountApi.fetchBlockedUsers();
-    } catch {
-      return [];
-    }
+    if (this.token === null) return [];
+    return accountApi.fetchBlockedUsers();
   }
 
   async toggleBlock(userId: number): Promise<string | null> {

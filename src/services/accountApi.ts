@@ -108,9 +108,12 @@ export async function uploadAvatar(picture: Blob, fileName: string): Promise<Jso
   return body['avatar'] ?? null;
 }
 
-/** The users the signed-in user blocked, each copied. The status is not examined. */
+/**
+ * The users the signed-in user blocked, each copied. A refusal throws like a failed exchange: an empty list
+ * would say nobody is blocked.
+ */
 export async function fetchBlockedUsers(): Promise<JsonMap[]> {
-  const users = listOf((await send({ path: 'user/blocked' })).body, 'users');
+  const users = listOf(accepted(await send({ path: 'user/blocked' })), 'users');
   if (!users.every(isJsonMap)) throw new HttpError('a blocked user is not a Map');
   return users.map((u) => ({ ...u }));
 }

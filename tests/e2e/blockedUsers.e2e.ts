@@ -110,13 +110,20 @@ test.describe('blocked users', () => {
     await expect(screen(page).getByTestId('blockedUsersEmpty')).toHaveText('暂无屏蔽用户');
   });
 
-  test('with the service down the list is empty and the page stays', async ({ page, service }) => {
-    await signInThroughPage(page, service);
-    await home(page).getByTestId('homeAvatar').click();
-    await page.getByTestId('profileSettings').click();
+  test('with the service down the page says the load failed, never that nobody is blocked; its retry lists them', async ({
+    page,
+    service,
+  }) => {
+    await openBlockedUsers(page, service);
+    await page.goBack();
     await service.down();
     await page.getByTestId('blockedUsersRow').click();
-    await expect(screen(page).getByTestId('blockedUsersEmpty')).toHaveText('暂无屏蔽用户');
+    const failed = screen(page).getByTestId('blockedUsersFailed');
+    await expect(failed).toHaveText('加载失败，点击重试');
+    await expect(screen(page).getByTestId('blockedUsersEmpty')).toHaveCount(0);
+    await service.clearFaults();
+    await failed.click();
+    await expect(rows(page).first()).toContainText('本草拾遗');
   });
 });
 

@@ -18,8 +18,14 @@ type ToggleAnswer = { error: string | null; blocked: boolean | null };
 /** The account holder with the blocked list and the toggle in the test's hands. */
 class FakeAuth extends AuthProvider {
   blocked: JsonMap[] = [{ id: 3, nickname: '本草拾遗', avatar: '' }];
+  /** Reads that fail before the list is answered. */
+  failures = 0;
   answers: Array<(answer: ToggleAnswer) => void> = [];
   override async getBlockedUsers(): Promise<JsonMap[]> {
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new TypeError('Failed to fetch');
+    }
     return this.blocked;
   }
   override toggleBlockState = vi.fn(() => new Promise<ToggleAnswer>((resolve) => this.answers.push(resolve)));
@@ -75,5 +81,26 @@ describe('the blocked users page', () => {
     expect(screen.getByTestId('notice')).toHaveTextContent('网络错误');
     expect(screen.getAllByTestId('blockedUserRow')).toHaveLength(1);
     expect(button).toBeEnabled();
+  });
+
+  it('a failed read says so with the retry, never that nobody is blocked', async () => {
+    auth.failures = 1;
+    mount();
+    const failed = await screen.findByTestId('blockedUsersFailed');
+    expect(failed).toHaveTextContent('加载失败，点击重试');
+    expect(screen.queryByTestId('blockedUsersEmpty')).toBeNull();
+    await act(async () => fireEvent.click(failed));
+    expect(await screen.findAllByTestId('blockedUserRow')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty nickname', { id: 4, nickname: '', avatar: '' }],
+    ['no nickname', { id: 4, avatar: '' }],
+  ])('a user with %s is still listed with the unblock', async (_, user) => {
+    auth.blocked = [user];
+    mount();
+    const [row] = await screen.findAllByTestId('blockedUserRow');
+    expect(row).toHaveTextContent('用户解除拉黑');
+    expect(screen.getByTestId('unblockButton')).toBeEnabled();
   });
 });

@@ -16,7 +16,7 @@ import {
   type ListedUserRecord,
 } from '../../models/listedUser';
 import { userMediaUrl } from '../../text/mediaUrl';
-import { ListState } from '../../widgets/ListState';
+import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useRefreshableList } from '../../widgets/useRefreshableList';
 import { useRunningTaps } from '../../widgets/useRunningTaps';
@@ -26,9 +26,8 @@ import './BlockedUsersScreen.css';
 export function BlockedUsersScreen() {
   const auth = useAuthHolder();
   const mounted = useMounted();
-  // A failed request answers an empty list.
   const loadUsers = useCallback(() => auth.getBlockedUsers(), [auth]);
-  const { items, reload } = useRefreshableList(loadUsers);
+  const { items, loading, failed, reload } = useRefreshableList(loadUsers);
   const users = items ?? [];
   const unblocks = useRunningTaps<number>();
 
@@ -47,7 +46,14 @@ export function BlockedUsersScreen() {
 
   return (
     <PageScaffold title="已屏蔽用户" testId="blockedUsersScreen" className="blocked-users">
-      {items === null ? (
+      {items === null && failed && !loading ? (
+        <ListState
+          kind="error"
+          text={loadFailedText}
+          testId="blockedUsersFailed"
+          onRetry={() => void reload({ showsLoading: true })}
+        />
+      ) : items === null ? (
         <ListState kind="loading" />
       ) : users.length === 0 ? (
         <ListState kind="empty" text="暂无屏蔽用户" testId="blockedUsersEmpty" />
