@@ -334,7 +334,7 @@ test.describe('the herb tab', () => {
     await expect(page.getByTestId('herbList').getByRole('button', { name: /白术/ })).toBeVisible();
   });
 
-  test('a herb page whose posts cannot be fetched shows the herb without posts', async ({
+  test('a herb page whose posts cannot be fetched shows the herb and says the posts failed, with the retry', async ({
     page,
     service,
   }) => {
@@ -342,7 +342,13 @@ test.describe('the herb tab', () => {
     await openTab(page, 2);
     await page.getByTestId('traceHerbChips').getByRole('button', { name: '白术', exact: true }).click();
     await expect(page.getByTestId('herbTraceability')).toBeVisible();
-    await expect(page.getByText(/相关帖子/)).toHaveCount(0);
+    const failed = page.getByTestId('herbPostsFailed');
+    await expect(failed).toHaveText('加载失败，点击重试');
+    await failed.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/herb-posts-failed.png` });
+    await service.clearFaults();
+    await failed.click();
+    await expect(page.getByText(/相关帖子 \(\d+\)/)).toBeVisible();
   });
 });
 

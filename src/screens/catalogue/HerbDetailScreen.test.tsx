@@ -173,16 +173,27 @@ describe('the related posts', () => {
     expect(screen.queryByTestId('herbPostsLoading')).toBeNull();
   });
 
-  it.each<{ why: string; posts: StubAnswer }>([
-    { why: 'a non-200 answer', posts: { status: 500, json: { posts: [case1] } } },
-    { why: 'a failed request', posts: 'network-error' },
-    { why: 'an answer without posts', posts: { json: {} } },
-    { why: 'an answer that is not JSON', posts: { text: '<html>' } },
-  ])('hides the posts after $why', async ({ posts }) => {
-    serve({ posts });
+  it('hides the section after an answer without posts', async () => {
+    serve({ posts: { json: {} } });
     await open(herb());
     expect(screen.queryByText(/相关帖子/)).toBeNull();
     expect(screen.queryByTestId('herbPostsLoading')).toBeNull();
+  });
+
+  it.each<{ why: string; posts: StubAnswer }>([
+    { why: 'a non-200 answer', posts: { status: 500, json: { posts: [case1] } } },
+    { why: 'a failed request', posts: 'network-error' },
+    { why: 'an answer that is not JSON', posts: { text: '<html>' } },
+  ])('after $why the section says the load failed, and its retry lists the posts', async ({ posts }) => {
+    serve({ posts });
+    await open(herb());
+    expect(screen.getByText('相关帖子')).toBeInTheDocument();
+    const failed = screen.getByTestId('herbPostsFailed');
+    expect(failed).toHaveTextContent('加载失败，点击重试');
+    stub.restore();
+    serve({ posts: { json: { posts: [case1] } } });
+    fireEvent.click(failed);
+    expect(await screen.findByText('相关帖子 (1)')).toBeInTheDocument();
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { fetchHerb, fetchHerbPosts, incHerbView } from '../../services/catalogue
 import { hasTraceabilityContent, pictureIndexWithin } from '../../text/herbRules';
 import { serviceImageUrl } from '../../text/mediaUrl';
 import { HtmlContentView } from '../../widgets/HtmlContentView';
-import { ListState } from '../../widgets/ListState';
+import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { useLoadable, type Loadable } from '../../widgets/useLoadable';
 import { HerbPostCard } from './HerbPostCard';
@@ -89,7 +89,7 @@ export function HerbDetailScreen({ herb }: { herb: Herb }) {
             />
           </>
         )}
-        <Posts posts={posts.state} />
+        <Posts posts={posts.state} onRetry={posts.retry} />
         {hasTraceabilityContent(shown.traceability) && (
           <>
             <SectionTitle title="溯源" />
@@ -103,10 +103,23 @@ export function HerbDetailScreen({ herb }: { herb: Herb }) {
   );
 }
 
-/** The related posts: a spinner while they load; nothing when the load failed or found none. */
-function Posts({ posts }: { posts: Loadable<PostRecord[]> }) {
+/** The related posts: a spinner while they load, the failure with its retry, nothing when none were found. */
+function Posts({ posts, onRetry }: { posts: Loadable<PostRecord[]>; onRetry: () => void }) {
   if (posts.status === 'loading') return <ListState kind="loading" fill={false} testId="herbPostsLoading" />;
-  if (posts.status === 'error' || posts.value.length === 0) return null;
+  if (posts.status === 'error')
+    return (
+      <>
+        <SectionTitle title="相关帖子" />
+        <ListState
+          kind="error"
+          text={loadFailedText}
+          fill={false}
+          testId="herbPostsFailed"
+          onRetry={onRetry}
+        />
+      </>
+    );
+  if (posts.value.length === 0) return null;
   return (
     <>
       <SectionTitle title={`相关帖子 (${posts.value.length})`} />
