@@ -342,6 +342,23 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${name}-end.png` });
 }
 
+test.describe('the collection picker', () => {
+  test('collections that could not be read are said with the retry, which brings the picker', async ({
+    page,
+    service,
+  }) => {
+    await signInThroughPage(page, service);
+    await service.fault({ method: 'GET', pathRegex: '^users/\\d+/collections$', status: 500 });
+    await openEditor(page, 'share');
+    const failed = editor(page).getByTestId('collectionPickerFailed');
+    await expect(failed).toHaveText('加载失败，点击重试');
+    await page.screenshot({ path: `${shots}/editor-collections-failed.png` });
+    await service.clearFaults();
+    await failed.click();
+    await expect(editor(page).getByTestId('collectionPicker')).toHaveText(/点击选择合集/);
+  });
+});
+
 test.describe('leaving the post editor', () => {
   test('with a picture in it, 取消 and back ask first; 继续编辑 keeps it, 放弃 closes it', async ({
     page,

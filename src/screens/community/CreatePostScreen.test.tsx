@@ -300,3 +300,32 @@ describe('a visit the service refuses', () => {
     expect(await screen.findByText('放弃编辑？')).toBeInTheDocument();
   });
 });
+
+describe('the collection picker', () => {
+  it.each(['case', 'share'])(
+    'in the %s editor, a failed read of the collections says so with the retry, which brings the picker',
+    async (kind) => {
+      let fails = true;
+      routes['GET users/1/collections'] = () =>
+        fails
+          ? { status: 500, json: { error: 'busy' } }
+          : { json: { collections: [{ id: 7, title: '太阳病' }] } };
+      await showSignedIn(<CreatePostScreen type={kind} />);
+      const failed = await screen.findByTestId('collectionPickerFailed');
+      expect(failed).toHaveTextContent('加载失败，点击重试');
+      expect(screen.getByText('📁 添加到合集（选填）')).toBeInTheDocument();
+      fails = false;
+      fireEvent.click(failed);
+      expect(await screen.findByTestId('collectionPicker')).toHaveTextContent('点击选择合集');
+    },
+  );
+
+  it('a user without collections sees no picker', async () => {
+    routes['GET users/1/collections'] = () => ({ json: { collections: [] } });
+    await showSignedIn(<CreatePostScreen type="case" />);
+    await waitFor(() => expect(stub.requests.some((r) => r.path === 'users/1/collections')).toBe(true));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('collectionPicker')).toBeNull();
+    expect(screen.queryByTestId('collectionPickerFailed')).toBeNull();
+  });
+});

@@ -39,6 +39,7 @@ import {
 import { Spinner } from '../../platform/Spinner';
 import { clampChars } from '../../text/textLength';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useLoadable } from '../../widgets/useLoadable';
 import { useRequireAuth } from '../useRequireAuth';
 import {
   AddPictureButton,
@@ -100,7 +101,6 @@ export function CreatePostScreen({
   const [content, setContent] = useState(initialContent);
   const [topicField, setTopicField] = useState('');
   const [visits, setVisits] = useState<Visit[]>(() => (isCase ? [emptyVisit()] : []));
-  const [collections, setCollections] = useState<readonly CollectionRecord[]>([]);
   const [images, setImages] = useState<Picture[]>(() =>
     initialImage ? [{ key: newKey(), kind: 'remote', url: initialImage }] : [],
   );
@@ -129,19 +129,11 @@ export function CreatePostScreen({
     return () => shown?.releaseAll();
   }, []);
 
-  useEffect(() => {
-    if (userId === null) return;
-    let live = true;
-    fetchCollections(userId).then(
-      (list) => {
-        if (live) setCollections(list);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [userId]);
+  // Signed out there are none to choose, and nothing is asked.
+  const collections = useLoadable(
+    async (): Promise<readonly CollectionRecord[]> => (userId === null ? [] : fetchCollections(userId)),
+    { resetKey: userId },
+  );
 
   const countScaling = (where: string, by: number) =>
     setScaling((now) => new Map(now).set(where, Math.max(0, (now.get(where) ?? 0) + by)));
@@ -420,7 +412,12 @@ export function CreatePostScreen({
                 <CharCounter text={outcome} max={fieldLimits.outcome} />
               </label>
               <TopicInput value={topicField} onChange={setTopicField} />
-              <CollectionPicker collections={collections} chosen={collection} onChoose={setCollection} />
+              <CollectionPicker
+                collections={collections.state}
+                onRetry={collections.retry}
+                chosen={collection}
+                onChoose={setCollection}
+              />
             </fieldset>
           </>
         ) : (
@@ -444,7 +441,12 @@ export function CreatePostScreen({
             />
             <CharCounter text={content} max={fieldLimits.content} />
             <TopicInput value={topicField} onChange={setTopicField} />
-            <CollectionPicker collections={collections} chosen={collection} onChoose={setCollection} />
+            <CollectionPicker
+              collections={collections.state}
+              onRetry={collections.retry}
+              chosen={collection}
+              onChoose={setCollection}
+            />
             <PictureTiles
               pictures={images.map((p) => ({
                 key: p.key,

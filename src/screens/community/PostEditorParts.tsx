@@ -10,7 +10,9 @@ import { pathIdOf } from '../../text/plainId';
 import { searchTopics } from '../../services/communityApi';
 import { typingTopic, withSuggestion } from '../../text/postEditor';
 import { charCount, clampChars } from '../../text/textLength';
+import { loadFailedText } from '../../widgets/ListState';
 import { useLatestQuery } from '../../widgets/useLatestQuery';
+import type { Loadable } from '../../widgets/useLoadable';
 
 export function TypeBadge({ isCase }: { isCase: boolean }) {
   return (
@@ -216,17 +218,37 @@ export interface ChosenCollection {
   title: string;
 }
 
-/** Nothing while the user has no collections; otherwise the chosen one, or the way to choose one. */
+/**
+ * Nothing while the collections load or the user has none; the failure with its retry when they could not be
+ * read; otherwise the chosen one, or the way to choose one.
+ */
 export function CollectionPicker({
-  collections,
+  collections: loaded,
+  onRetry,
   chosen,
   onChoose,
 }: {
-  collections: readonly CollectionRecord[];
+  collections: Loadable<readonly CollectionRecord[]>;
+  onRetry: () => void;
   chosen: ChosenCollection | null;
   onChoose: (collection: ChosenCollection | null) => void;
 }) {
-  if (collections.length === 0) return null;
+  if (loaded.status === 'error')
+    return (
+      <div className="post-editor__labelled">
+        <span className="post-editor__label">📁 添加到合集（选填）</span>
+        <button
+          type="button"
+          className="post-editor__outlined post-editor__collection post-editor__collection-failed"
+          data-testid="collectionPickerFailed"
+          onClick={onRetry}
+        >
+          {loadFailedText}
+        </button>
+      </div>
+    );
+  if (loaded.status === 'loading' || loaded.value.length === 0) return null;
+  const collections = loaded.value;
   const choose = async () => {
     const picked = await sheet.open<{ collection: ChosenCollection | null }>(
       (close) => (
