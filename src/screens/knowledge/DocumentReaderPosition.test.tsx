@@ -33,7 +33,7 @@ let stub: FetchStub | null = null;
 afterEach(() => {
   stub?.restore();
   stub = null;
-  navigator.reset();
+  act(() => navigator.reset());
   localStorage.clear();
   view.props = null;
   view.scrolledTo = [];

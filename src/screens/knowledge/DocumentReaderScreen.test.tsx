@@ -12,7 +12,7 @@ let stub: FetchStub | null = null;
 afterEach(() => {
   stub?.restore();
   stub = null;
-  navigator.reset();
+  act(() => navigator.reset());
   localStorage.clear();
 });
 
