@@ -279,7 +279,7 @@ describe('favourites and history', () => {
       void stored('favorites').then((v) => seen.push(v));
     });
     await app.toggleFavorite('a');
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen).toEqual([['a']]);
   });
 
@@ -402,12 +402,17 @@ describe('the merge of progress from the service', () => {
     await putString('reading_progress_time', '{"1":1000,"2":1000}');
     credentials.token = token;
     stub = serve({ 'GET notes': { json: [] }, 'GET knowledge/progress': items });
+    // The merge runs after init without anyone waiting for it: watched, so the test can wait for its end.
+    const merges = vi.spyOn(
+      AppProvider.prototype as unknown as { fetchProgressFromServer: () => Promise<void> },
+      'fetchProgressFromServer',
+    );
     const app = new AppProvider();
     const notified = vi.fn();
     app.addListener(notified);
     await app.init();
-    await vi.waitFor(() => expect(stub.to('knowledge/progress').length).toBe(token ? 1 : 0));
-    await new Promise((r) => setTimeout(r, 20));
+    await Promise.all(merges.mock.results.map((r) => r.value as Promise<void>));
+    expect(stub.to('knowledge/progress')).toHaveLength(token ? 1 : 0);
     return { app, notified };
   }
 

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { captureDebugLog } from '../platform/debugLog';
 import { getKvStore } from '../platform/kvStore';
 import { stubRoutes, type RouteStub } from '../testing/fetchStub';
 import { memoryCredentialStore } from '../testing/memoryCredentialStore';
 import { storageFullFrom } from '../testing/storageFull';
+import { revokeToken } from '../services/accountApi';
 import { AuthProvider } from './AuthProvider';
 import { avatarPart } from './avatarFile';
 
@@ -25,6 +26,9 @@ beforeEach(() => {
   creds.store.values.clear();
   service = stubRoutes();
   log = captureDebugLog();
+  profileReads = vi.spyOn(AuthProvider.prototype, 'fetchProfile');
+  countReads = vi.spyOn(AuthProvider.prototype, 'fetchUnreadCount');
+  vi.mocked(revokeToken).mockClear();
 });
 
 afterEach(() => {
@@ -36,9 +40,26 @@ async function storedUser(): Promise<string | null> {
   return (await getKvStore()).getString('auth_user');
 }
 
-/** Lets every pending answer and store write run. */
+// The token revoke runs without anyone waiting for it: watched, so a test can wait for it to end.
+vi.mock('../services/accountApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../services/accountApi')>();
+  return { ...real, revokeToken: vi.fn(real.revokeToken) };
+});
+
+let profileReads: MockInstance<AuthProvider['fetchProfile']>;
+let countReads: MockInstance<AuthProvider['fetchUnreadCount']>;
+
+/** Waits for the work the holder started without waiting for it: profile and unread reads, the revoke. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  let waitedFor = -1;
+  for (;;) {
+    const running = [profileReads, countReads, vi.mocked(revokeToken)].flatMap((spy) =>
+      spy.mock.results.map((r) => r.value as unknown),
+    );
+    if (running.length === waitedFor) return;
+    waitedFor = running.length;
+    await Promise.allSettled(running);
+  }
 }
 
 async function signedInAs(user: object, token: string): Promise<AuthProvider> {
@@ -302,8 +323,10 @@ describe('signing out', () => {
     expect(creds.store.values.has('auth_token')).toBe(false);
     expect(await storedUser()).toBeNull();
     await held.sent;
-    if (answer !== null) held.release(answer);
-    await settle();
+    if (answer !== null) {
+      held.release(answer);
+      await settle();
+    }
     expect(auth.isLoggedIn).toBe(false);
     expect(log.lines).toEqual([]);
   });
