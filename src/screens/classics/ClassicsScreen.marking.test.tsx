@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { ClassicsScreen } from './ClassicsScreen';
@@ -60,7 +60,7 @@ afterEach(() => {
 
 /** The first rows render plain; the virtual list replaces them at the next idle moment. Taps wait for that. */
 async function afterTakeover() {
-  await vi.waitFor(() => expect(document.querySelector('[data-virtuoso-scroller]')).not.toBeNull());
+  await waitFor(() => expect(document.querySelector('[data-virtuoso-scroller]')).not.toBeNull());
 }
 
 function mount() {
@@ -239,7 +239,7 @@ describe('a tap on a note', () => {
     await user.click(within(row('s14')).getByText('项背强几几，'));
     expect(await screen.findByTestId('tiaoBianDetailScreen', {}, { timeout: 5000 })).toBeInTheDocument();
     await act(async () => navigator.pop());
-    await vi.waitFor(() => expect(screen.queryByTestId('tiaoBianDetailScreen')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('tiaoBianDetailScreen')).toBeNull());
 
     await user.click(row('s14').querySelector('.clause-span--note')!);
     await act(async () => {});

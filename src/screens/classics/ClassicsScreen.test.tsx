@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import type { ReactNode } from 'react';
@@ -49,7 +49,7 @@ afterEach(() => {
 
 /** The first rows render plain; the virtual list replaces them at the next idle moment. Taps wait for that. */
 async function afterTakeover() {
-  await vi.waitFor(() => expect(document.querySelector('[data-virtuoso-scroller]')).not.toBeNull());
+  await waitFor(() => expect(document.querySelector('[data-virtuoso-scroller]')).not.toBeNull());
 }
 
 function mount(node: ReactNode) {
@@ -106,14 +106,14 @@ describe('ClassicsScreen', () => {
     await DataService.instance.loadShangHan();
     const view = mount(<ClassicsScreen simpleMode={true} />);
     await screen.findByTestId('chapterHeader-5');
-    await vi.waitFor(() => expect(screen.queryByTestId('chapterHeader-1')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('chapterHeader-1')).toBeNull());
     view.rerender(
       <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
         <AppHosts home={<ClassicsScreen simpleMode={false} />} />
       </VirtuosoMockContext.Provider>,
     );
     // The plain first rows give way to the virtual list meanwhile: look for the header in whichever is shown.
-    await vi.waitFor(() => expect(screen.getByTestId('chapterHeader-1')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByTestId('chapterHeader-1')).toBeInTheDocument());
   });
 
   it('a switch to 金匮要略 loads it only while none of it is in memory', async () => {
@@ -134,7 +134,7 @@ describe('ClassicsScreen', () => {
     mount(<ClassicsScreen simpleMode={false} />);
     await afterTakeover();
     await userEvent.setup().click(await screen.findByTestId('classicsTab-1'));
-    await vi.waitFor(() => expect(jinGuiRequests()).toHaveLength(1));
+    await waitFor(() => expect(jinGuiRequests()).toHaveLength(1));
     expect(await screen.findByTestId('classicsEmpty')).toBeInTheDocument();
     expect(screen.getByTestId('classicsTab-0')).toBeInTheDocument();
     expect(log.lines).toContainEqual(expect.stringMatching(/^加载金匮要略失败: /));
@@ -211,10 +211,10 @@ describe('pull-to-refresh', () => {
     await DataService.instance.loadShangHan();
     await DataService.instance.loadJinGui();
     mount(<ClassicsScreen simpleMode={true} />);
-    await vi.waitFor(() => expect(stub.to('chapter_config')).toHaveLength(2));
+    await waitFor(() => expect(stub.to('chapter_config')).toHaveLength(2));
     stub.requests.length = 0;
     pull(await screen.findByText('s5a的条文'));
-    await vi.waitFor(() => expect(screen.queryByTestId('classicsRefresh-indicator')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('classicsRefresh-indicator')).toBeNull());
     expect(stub.to('tiao_bian')).toHaveLength(2);
     expect(stub.to('chapter_config').map((r) => r.url.searchParams.get('source'))).toEqual([
       '伤寒论',
@@ -234,7 +234,7 @@ describe('searching and the hidden chapters', () => {
     await screen.findByTestId('chapterHeader-5');
     await user.type(screen.getByPlaceholderText('搜索条文...'), '的条文');
     const results = await screen.findByTestId('classicsSearchResults');
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(
         within(results)
           .getAllByTestId('clauseRow')
