@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { notice } from '../platform/notice';
 import { FavoriteButton } from './FavoriteButton';
 
@@ -12,8 +12,9 @@ describe('the favourite heart', () => {
     const onToggle = vi.fn(async () => answer);
     render(<FavoriteButton favorite={false} size={20} onToggle={onToggle} />);
     fireEvent.click(screen.getByTestId('favoriteButton'));
-    await waitFor(() => expect(onToggle).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 0));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    // The button shows the notice the toggle answers, once it has answered.
+    await act(() => onToggle.mock.results[0]!.value.then(() => undefined));
     expect(notice.text).toBe(shown);
   });
 });
