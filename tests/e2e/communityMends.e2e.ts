@@ -300,3 +300,36 @@ for (const size of sizes) {
     });
   });
 }
+
+test.describe('feed', () => {
+  test('a bookmark answer without a state leaves the card as it was', async ({ page, service }) => {
+    await signInThroughPage(page, service);
+    await openCommunity(page);
+    const bookmark = feedCard(page, 7).getByTestId('postBookmarkButton');
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+    await service.fault({ method: 'POST', path: 'posts/7/bookmark', rawBody: '{"ok":true}', times: 1 });
+    await bookmark.click();
+    await expect.poll(async () => (await requests(service, 'POST', /^posts\/7\/bookmark$/)).length).toBe(1);
+    await expect(bookmark).not.toHaveAttribute('aria-busy', 'true');
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+    // The next answer says the state, and the card shows it.
+    await bookmark.click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a signed-out publish tap asks for the feed again once the sign-in page has gone', async ({
+    page,
+    service,
+  }) => {
+    await page.goto('/');
+    await openCommunity(page);
+    await service.clearLog();
+    await home(page).getByTestId('publishButton').click();
+    await expect(page.getByTestId('loginScreen')).toBeVisible();
+    expect(await requests(service, 'GET', /^posts$/)).toHaveLength(0);
+    await page.getByTestId('loginScreen').getByTestId('backButton').click();
+    await expect(page.getByTestId('loginScreen')).toHaveCount(0);
+    await expect.poll(async () => (await requests(service, 'GET', /^posts$/)).length).toBe(1);
+    await expect(feedCard(page, 7)).toBeVisible();
+  });
+});
