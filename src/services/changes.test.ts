@@ -153,7 +153,7 @@ describe('the requests that publish what the service answered', () => {
   it('a 404 to a collection tells the profiles that list it', async () => {
     stub = stubFetch(() => ({ status: 404, json: { error: '合集不存在' } }));
     await expect(fetchCollection('1')).rejects.toThrow('合集不存在');
-    expect(published).toEqual([{ kind: 'collections' }]);
+    expect(published).toEqual([{ kind: 'collectionGone', collectionId: '1' }]);
   });
 
   it('a failed exchange for the post says nothing of it', async () => {

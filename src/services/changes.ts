@@ -19,8 +19,10 @@ export type Change =
   | { kind: 'postGone'; postId: string }
   /** The signed-in user's own profile changed (nickname, introduction, avatar). */
   | { kind: 'profile' }
-  /** Collections changed: the signed-in user's (made, deleted, posts added or taken out), or one found gone. */
-  | { kind: 'collections' };
+  /** The signed-in user's collections changed (made, deleted, posts added or taken out). */
+  | { kind: 'collections' }
+  /** The service says the collection does not exist (any more). */
+  | { kind: 'collectionGone'; collectionId: string };
 
 type Listener = (change: Change) => void;
 

@@ -203,7 +203,8 @@ export async function fetchCollection(collectionId: string): Promise<JsonMap | n
     body = accepted(await send({ path: apiPath`collections/${collectionId}`, token: null }));
   } catch (error) {
     // A profile that lists it shows it no more.
-    if (error instanceof Refused && error.status === 404) changes.publish({ kind: 'collections' });
+    if (error instanceof Refused && error.status === 404)
+      changes.publish({ kind: 'collectionGone', collectionId });
     throw error;
   }
   const collection = isJsonMap(body) ? body['collection'] : undefined;

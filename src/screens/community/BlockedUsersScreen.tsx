@@ -18,6 +18,7 @@ import {
 import { userMediaUrl } from '../../text/mediaUrl';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useChange } from '../../widgets/useChange';
 import { useRefreshableList } from '../../widgets/useRefreshableList';
 import { useRunningTaps } from '../../widgets/useRunningTaps';
 import { unblockUser } from './unblockUser';
@@ -39,9 +40,14 @@ export function BlockedUsersScreen() {
       if (outcome.changed) await reload();
     });
 
+  // A block or unblock made elsewhere (the user's profile opened from here); this page's own unblock reloads
+  // once it is done.
+  useChange((change) => {
+    if (change.kind === 'block' && !unblocks.isRunning(Number(change.userId))) void reload();
+  });
+
   const openUser = async (id: string) => {
     await open.profile(id);
-    if (mounted.current) await reload();
   };
 
   return (

@@ -86,9 +86,11 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
           reload();
         }
         break;
-      case 'collections':
+      case 'collectionGone':
+        // Whoever's profile lists it.
         reload();
         break;
+      case 'collections':
       case 'profile':
       case 'bookmark':
         if (own) reload();

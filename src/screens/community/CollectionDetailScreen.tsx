@@ -16,6 +16,7 @@ import { pathIdOf } from '../../text/plainId';
 import { toggleSelection } from '../../text/selection';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { useChange } from '../../widgets/useChange';
 import { useLoadable } from '../../widgets/useLoadable';
 import { deletionFailedNotice, removalNotice } from './collectionNotices';
 import { CollectionPostRow } from './CollectionPostRow';
@@ -53,10 +54,13 @@ export function CollectionDetailScreen({ id, title }: CollectionDetailScreenProp
   const owner = ownsCollection(collection, viewerId);
   const posts = collection === null ? [] : collectionPosts(collection);
 
-  const addPosts = async () => {
-    if (busy !== null) return;
-    await open.collectionAddPosts({ id, title });
-    if (mounted.current) await refresh();
+  // Posts added on the add page come back as a change; this page's own removals refresh when they are done.
+  useChange((change) => {
+    if (change.kind === 'collections' && busy === null) void refresh();
+  });
+
+  const addPosts = () => {
+    if (busy === null) void open.collectionAddPosts({ id, title });
   };
 
   const removeChecked = async () => {
@@ -117,7 +121,7 @@ export function CollectionDetailScreen({ id, title }: CollectionDetailScreenProp
           <OwnerActions
             editing={editing}
             busy={busy !== null}
-            onAdd={() => void addPosts()}
+            onAdd={addPosts}
             onManage={() => {
               setEditing(true);
               setChecked([]);
