@@ -2,11 +2,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHosts } from '../../platform/AppHosts';
+import { credentialStore } from '../../platform/credentialStore';
 import { navigator } from '../../platform/navigator';
 import { notice } from '../../platform/notice';
 import { AppProvider } from '../../providers/AppProvider';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
+import { credentialKeys } from '../../storageKeys';
 import { stubRoutes, type RouteStub, type StubAnswer } from '../../testing/fetchStub';
 import { PostDetailScreen } from './PostDetailScreen';
 
@@ -29,7 +31,9 @@ const visit = { visit_number: 1, summary: '发热恶风', syndrome_diff: '太阳
 let service: RouteStub;
 let auth: AuthProvider;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The mocked credential store outlives a test: a sign-in of an earlier one must not sign in this one.
+  await credentialStore.remove(credentialKeys.authToken);
   window.localStorage.clear();
   navigator.reset();
   notice.hide();
