@@ -115,6 +115,14 @@ test.describe('the clause page', () => {
     const body = page.getByTestId('tiaoBianBody');
     await expect(header).toHaveAttribute('data-expanded', 'true');
     await page.getByTestId('doctorChip').filter({ hasText: '柯琴' }).click();
+    // The selected chip is filled green with white bold text, the others grey.
+    const chosen = page.getByTestId('doctorChip').filter({ hasText: '柯琴' });
+    await expect(chosen).toHaveCSS('background-color', 'rgb(7, 193, 96)');
+    await expect(chosen).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(chosen).toHaveCSS('font-weight', '600');
+    const other = page.getByTestId('doctorChip').filter({ hasText: '成无己' });
+    await expect(other).toHaveCSS('background-color', 'rgb(245, 245, 245)');
+    await expect(other).toHaveCSS('color', 'rgb(102, 102, 102)');
     const commentary = page.getByTestId('commentary');
     await expect(commentary).toContainText('滋阴和阳、调和营卫');
     await expect(commentary.locator('.html-content__marker')).toHaveText(['1.', '2.', '3.', '•', '•']);

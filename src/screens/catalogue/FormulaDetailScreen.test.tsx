@@ -263,3 +263,41 @@ describe('the visit count of a case', () => {
     expect(screen.getByTestId('caseCard').textContent).toBe(text);
   });
 });
+
+describe('a case card', () => {
+  it.each([
+    ['only the community source 圈子 itself opens the post', '圈子', true],
+    ['a source that names 圈子 later opens the sheet', '医案·圈子', false],
+  ])('%s', async (_name, source, opensPost) => {
+    casesAnswer = { json: [{ id: 42, title: '案', source, type: 'case', content: '内容' }] };
+    if (opensPost) await import('../community/PostDetailScreen');
+    await openFormula();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('caseCard'));
+    });
+    if (opensPost) expect(await screen.findByTestId('postDetailScreen')).toBeInTheDocument();
+    else expect(await screen.findByTestId('caseSheet')).toBeInTheDocument();
+    expect(draggableSheet.openCount).toBe(opensPost ? 0 : 1);
+  });
+
+  it('shows at most four pictures, the fourth among them', async () => {
+    const pictures = [1, 2, 3, 4, 5].map((n) => `/static/p${n}.png`);
+    casesAnswer = {
+      json: [
+        {
+          id: 7,
+          title: '案',
+          source: '医案选',
+          type: 'case',
+          content: '',
+          visits: [visit(1, '初诊', pictures)],
+        },
+      ],
+    };
+    await openFormula();
+    const shown = [...screen.getByTestId('caseCard').querySelectorAll('img')].map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(shown).toEqual(pictures.slice(0, 4).map((p) => expect.stringMatching(new RegExp(`${p}$`))));
+  });
+});
