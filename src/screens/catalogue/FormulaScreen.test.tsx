@@ -97,3 +97,19 @@ describe('the prescription catalogue', () => {
     expect(searches()).toHaveLength(1);
   });
 });
+
+describe('search hits and a catalogue reload', () => {
+  it('keep the hits of the text typed until the text changes again, then search the reloaded catalogue', async () => {
+    await show();
+    type('桂枝');
+    expect(screen.getByTestId('formulaSearchResults')).toHaveTextContent('桂枝汤桂枝加葛根汤');
+    stub.restore();
+    stub = stubFetch((req) =>
+      req.path === 'formulas' ? { json: [{ id: 'f4', name: '桂枝甘草汤', pinyinFirst: 'G' }] } : { json: [] },
+    );
+    await act(() => DataService.instance.loadFormulasOnly({ force: true }));
+    expect(screen.getByTestId('formulaSearchResults')).toHaveTextContent('桂枝汤桂枝加葛根汤');
+    type('桂枝甘');
+    expect(screen.getByTestId('formulaSearchResults')).toHaveTextContent('桂枝甘草汤');
+  });
+});

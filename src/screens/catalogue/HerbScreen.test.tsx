@@ -87,3 +87,18 @@ describe('the herb catalogue', () => {
     expect(screen.getByTestId('herbSearchEmpty')).toBeInTheDocument();
   });
 });
+
+describe('the herb rows', () => {
+  it('tag 溯源 on a herb with a traceability text, and on none whose text is blank', async () => {
+    serve({ json: herbs });
+    render(<HerbScreen />);
+    await settle();
+    type('补');
+    const rows = within(screen.getByTestId('herbSearchResults')).getAllByRole('button');
+    expect(rows.map((row) => [row.textContent, within(row).queryByTestId('traceTag') !== null])).toEqual([
+      ['甘草溯源', true],
+      ['黄芪', false],
+    ]);
+    expect(within(rows[0]!).getByTestId('traceTag')).toHaveTextContent(/^溯源$/);
+  });
+});
