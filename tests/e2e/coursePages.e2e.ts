@@ -206,7 +206,10 @@ test.describe('the document group page', () => {
     await entries(page).nth(2).click();
     await expect(page.getByTestId('documentReaderScreen')).toBeVisible();
     await expect(page.getByTestId('loginScreen')).toHaveCount(0);
-    expect(await viewPosts(service)).toContain('/api/knowledge/8/view');
+    // The group's tap counts one view and the reader its own.
+    await expect
+      .poll(async () => (await viewPosts(service)).filter((path) => path === '/api/knowledge/8/view'))
+      .toHaveLength(2);
     await page.goBack();
     await expect(entries(page)).toHaveCount(3);
   });
