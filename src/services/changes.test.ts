@@ -78,14 +78,14 @@ describe('the requests that publish what the service answered', () => {
     [
       'a topic follow',
       () => toggleTopicFollow('4'),
-      { json: { following: true } },
-      [{ kind: 'topicFollow', topicId: '4', following: true }],
+      { json: { following: true, follower_count: 81 } },
+      [{ kind: 'topicFollow', topicId: '4', following: true, followerCount: 81 }],
     ],
     [
       'a topic follow without a state',
       () => toggleTopicFollow('4'),
       { json: {} },
-      [{ kind: 'topicFollow', topicId: '4', following: null }],
+      [{ kind: 'topicFollow', topicId: '4', following: null, followerCount: null }],
     ],
     [
       'a comment',

@@ -13,8 +13,11 @@ export type Change =
   | { kind: 'follow'; userId: string; following: boolean }
   /** The signed-in user blocked or unblocked the user. */
   | { kind: 'block'; userId: string; blocked: boolean }
-  /** The signed-in user followed or unfollowed the topic; null when the answer did not say which. */
-  | { kind: 'topicFollow'; topicId: string; following: boolean | null }
+  /**
+   * The signed-in user followed or unfollowed the topic, and the topic's followers now; each null when the
+   * answer did not say.
+   */
+  | { kind: 'topicFollow'; topicId: string; following: boolean | null; followerCount: number | null }
   /** The service says the post does not exist (any more). */
   | { kind: 'postGone'; postId: string }
   /** The signed-in user's own profile changed (nickname, introduction, avatar). */

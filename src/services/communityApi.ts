@@ -263,7 +263,9 @@ export async function fetchTopicFollowing(topicId: string): Promise<boolean> {
 export async function toggleTopicFollow(topicId: string): Promise<boolean | null> {
   const body = accepted(await send({ method: 'POST', path: apiPath`topics/${topicId}/follow` }));
   const following = booleanOf(body, 'following');
-  changes.publish({ kind: 'topicFollow', topicId, following });
+  const count = isJsonMap(body) ? body['follower_count'] : undefined;
+  const followerCount = typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : null;
+  changes.publish({ kind: 'topicFollow', topicId, following, followerCount });
   return following;
 }
 

@@ -68,13 +68,31 @@ describe('the follow button', () => {
     await act(async () => follow.release({ json: { following: true } }));
     await waitFor(() => expect(button().textContent).toBe('已关注'));
     expect(button().disabled).toBe(false);
-    expect(published).toHaveBeenCalledWith({ kind: 'topicFollow', topicId: '4', following: true });
+    expect(published).toHaveBeenCalledWith({
+      kind: 'topicFollow',
+      topicId: '4',
+      following: true,
+      followerCount: null,
+    });
 
     // An answer that says no state flips it, since the request went through.
     service.on('POST topics/4/follow', { json: { ok: true } });
     fireEvent.click(button());
     await waitFor(() => expect(button().textContent).toBe('+ 关注话题'));
     stop();
+  });
+
+  it.each<[string, StubAnswer, string]>([
+    ['the count the answer gives', { json: { following: true, follower_count: 81 } }, '81 人关注'],
+    ['its own count when the answer gives none', { json: { following: true } }, '80 人关注'],
+  ])('counts the followers with %s', async (_name, answer, shown) => {
+    service.on('GET topics/4/detail', { json: { topic: { following: false } } });
+    service.on('POST topics/4/follow', answer);
+    openTopic();
+    expect(screen.getByTestId('topicCounts').textContent).toBe('1 篇内容 · 80 人关注');
+    fireEvent.click(button());
+    await waitFor(() => expect(button().textContent).toBe('已关注'));
+    expect(screen.getByTestId('topicCounts').textContent).toBe(`1 篇内容 · ${shown}`);
   });
 
   it.each<[string, StubAnswer]>([

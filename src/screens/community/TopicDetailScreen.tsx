@@ -39,13 +39,19 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
   const id = topicId(topic);
   const name = topicName(topic);
   const [following, setFollowing] = useState(false);
+  // The follower count the follow's answer gave; the record's own until then.
+  const [followers, setFollowers] = useState<number | null>(null);
   const taps = useRunningTaps();
   // Once a follow was answered, a slower answer of the first state request says nothing new.
   const followAnswered = useRef(false);
 
   const fetchPage = useCallback((page: number) => fetchTopicPosts(name, page), [name]);
   const posts = usePagedList(fetchPage, { keyOf: keyOfPost });
-  useChange((change) => posts.update((post) => postAfter(post, change)));
+  useChange((change) => {
+    posts.update((post) => postAfter(post, change));
+    if (change.kind === 'topicFollow' && change.topicId === id && change.followerCount !== null)
+      setFollowers(change.followerCount);
+  });
 
   useEffect(() => {
     if (id === null) return;
@@ -76,7 +82,7 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
       <h1 className="topic-detail__name">#{name}</h1>
       <p className="topic-detail__description">{topicDescription(topic) ?? '该话题下的内容正在收集中'}</p>
       <div className="topic-detail__counts" data-testid="topicCounts">
-        {topicPostCount(topic)} 篇内容 · {topicFollowerCount(topic)} 人关注
+        {topicPostCount(topic)} 篇内容 · {followers ?? topicFollowerCount(topic)} 人关注
       </div>
       <button
         type="button"

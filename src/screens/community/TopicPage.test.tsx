@@ -68,7 +68,7 @@ describe('the followed topics', () => {
         ],
       },
     });
-    act(() => changes.publish({ kind: 'topicFollow', topicId: '4', following: true }));
+    act(() => changes.publish({ kind: 'topicFollow', topicId: '4', following: true, followerCount: 81 }));
     await waitFor(() => expect(myTopics()).toEqual(['##桂枝汤1篇', '##读书2篇']));
 
     await act(() => auth.logout());
