@@ -84,7 +84,7 @@ describe('the mode switch', () => {
       expect(await (await getKvStore()).containsKey('home_simple_mode')).toBe(false);
     } finally {
       full.restore();
-      notice.hide();
+      act(() => notice.hide());
     }
   });
 
