@@ -107,6 +107,25 @@ test.describe('the clause page', () => {
     expect(await readerScroller(page).evaluate((el) => el.scrollTop)).toBe(before);
   });
 
+  test('a clause opened before the prescription list is in links its names once the list comes', async ({
+    page,
+    service,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/formulas$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openClauseBySearch(page, 'shl-12', '太阳中风，阳浮而阴弱');
+    const detail = page.getByTestId('tiaoBianDetailScreen');
+    await expect(detail.getByTestId('tiaoBianContent')).toContainText('桂枝汤');
+    await expect(detail.getByTestId('formulaLink')).toHaveCount(0);
+    release();
+    await expect(detail.getByTestId('formulaLink').filter({ hasText: '桂枝汤' })).toBeVisible();
+    expect((await service.log()).filter((r) => r.path === '/api/formulas')).toHaveLength(1);
+  });
+
   test('the header collapses on scroll, expands at the top, and chips switch the commentary', async ({
     page,
   }) => {

@@ -136,6 +136,8 @@ test.describe('signing in', () => {
     await page.getByTestId('loginButton').click();
     await answered;
     await expect(page.getByTestId('loginError')).toHaveText('验证码错误次数过多，请重新获取');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: 'test-results/screens/login-spent-code-320.png' });
   });
 
   test('a sign-in answered by an HTML error page says so without the parser error', async ({
