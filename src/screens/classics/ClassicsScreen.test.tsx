@@ -214,8 +214,9 @@ describe('pull-to-refresh', () => {
     await waitFor(() => expect(stub.to('chapter_config')).toHaveLength(2));
     stub.requests.length = 0;
     pull(await screen.findByText('s5a的条文'));
+    // The indicator comes only once the pull has started, so wait for the reloads before its end.
+    await waitFor(() => expect(stub.to('tiao_bian')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('classicsRefresh-indicator')).toBeNull());
-    expect(stub.to('tiao_bian')).toHaveLength(2);
     expect(stub.to('chapter_config').map((r) => r.url.searchParams.get('source'))).toEqual([
       '伤寒论',
       '金匮要略',
