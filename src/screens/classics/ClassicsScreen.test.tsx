@@ -213,6 +213,8 @@ describe('pull-to-refresh', () => {
     mount(<ClassicsScreen simpleMode={true} />);
     await waitFor(() => expect(stub.to('chapter_config')).toHaveLength(2));
     stub.requests.length = 0;
+    // A pull on the plain first rows would be lost when the virtual list takes their place.
+    await waitFor(() => expect(screen.getByTestId('classicsList')).not.toHaveClass('classics-list--plain'));
     pull(await screen.findByText('s5a的条文'));
     // The indicator comes only once the pull has started, so wait for the reloads before its end.
     await waitFor(() => expect(stub.to('tiao_bian')).toHaveLength(2));
