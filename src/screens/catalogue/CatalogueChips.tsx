@@ -25,7 +25,7 @@ export function CatalogueChips({ title, chips, link, testId }: CatalogueChipsPro
       </div>
       <div className="catalogue-chips-wrap">
         {chips.map((chip) => (
-          <button key={chip.key} type="button" className="catalogue-chip" onClick={chip.onTap}>
+          <button key={chip.key} type="button" className="catalogue-chip touch-target" onClick={chip.onTap}>
             {chip.label}
           </button>
         ))}

@@ -90,7 +90,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
       </div>
       <button
         type="button"
-        className="formula-detail__name-row"
+        className="formula-detail__name-row touch-target"
         data-testid="copyFormula"
         onClick={() => void copyFormula()}
       >
@@ -108,7 +108,7 @@ export function FormulaDetailScreen({ formula }: { formula: Formula }) {
           <div className="formula-detail__related-bar">
             <button
               type="button"
-              className="formula-detail__related-toggle"
+              className="formula-detail__related-toggle touch-target"
               aria-expanded={relatedExpanded}
               data-testid="relatedToggle"
               onClick={() => setRelatedExpanded((v) => !v)}

@@ -57,7 +57,7 @@ export function HerbScreen() {
           link={
             <button
               type="button"
-              className="catalogue-chips-link"
+              className="catalogue-chips-link touch-target"
               data-testid="traceHerbMore"
               onClick={() => void open.herbTraceability()}
             >

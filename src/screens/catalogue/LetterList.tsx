@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { LetterMark, rowAt, rowExtent, type LetterIndex } from '../../text/catalogueIndex';
+import { tappedSibling } from '../../widgets/nearestControl';
 import './LetterList.css';
 
 export interface LetterListProps<T> {
@@ -56,15 +57,15 @@ export function LetterList<T>({ index, renderEntry, variant, testId }: LetterLis
         <div className="letter-list-rows" />
       )}
       {index.letters.length > 0 && (
-        <nav className="letter-index" data-testid={`${testId}Index`} aria-label="字母索引">
+        <nav className="letter-index touch-target-row" data-testid={`${testId}Index`} aria-label="字母索引">
           {index.letters.map((letter, i) => (
             <button
               key={letter}
               type="button"
-              className="letter-index-cell"
+              className="letter-index-cell touch-target"
               aria-current={letter === current ? 'true' : undefined}
               data-testid={`${testId}Letter-${letter}`}
-              onClick={() => jumpToLetter(i)}
+              onClick={(event) => jumpToLetter(tappedSibling(event, i, 'y'))}
             >
               {letter}
             </button>

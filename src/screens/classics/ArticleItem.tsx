@@ -41,7 +41,7 @@ export const ArticleItem = memo(function ArticleItem({
     <div className="clause-row" data-testid="clauseRow" data-id={tiaoBian.id}>
       <p className="clause-row__text" elementtiming={timing}>
         <span
-          className="clause-row__number clause-span--tap"
+          className="clause-row__number clause-span--tap touch-target"
           aria-label={`第${tiaoBian.articleNumber}条`}
           {...pressable(onDefaultTap, 'link')}
         >

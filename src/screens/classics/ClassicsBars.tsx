@@ -14,7 +14,11 @@ export function ClassicsTabBar({ index, onSelect }: { index: number; onSelect: (
           key={name}
           role="tab"
           aria-selected={i === index}
-          className={i === index ? 'classics-tabs__tab classics-tabs__tab--selected' : 'classics-tabs__tab'}
+          className={
+            i === index
+              ? 'classics-tabs__tab classics-tabs__tab--selected touch-target'
+              : 'classics-tabs__tab touch-target'
+          }
           data-testid={`classicsTab-${i}`}
           onClick={() => onSelect(i)}
         >
@@ -37,7 +41,12 @@ export const ChapterHeader = memo(function ChapterHeader({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="chapter-header" data-testid={`chapterHeader-${chapter}`} onClick={onTap}>
+    <button
+      type="button"
+      className="chapter-header touch-target"
+      data-testid={`chapterHeader-${chapter}`}
+      onClick={onTap}
+    >
       <span className="chapter-header__marker" />
       <span className="chapter-header__title">{title}</span>
       <span className="chapter-header__count">{count}条</span>

@@ -13,7 +13,12 @@ export function BookChip({ bookRef, look }: { bookRef: BookRef; look: 'feed' | '
     void openBookRef(bookRef.id, mounted);
   };
   return (
-    <button type="button" className={`book-chip book-chip--${look}`} data-testid="bookChip" onClick={tap}>
+    <button
+      type="button"
+      className={`book-chip book-chip--${look} touch-target`}
+      data-testid="bookChip"
+      onClick={tap}
+    >
       <Icon name="menu_book" size={14} />
       <span className="book-chip__title">{`阅读《${bookRef.title}》`}</span>
       {look === 'detail' && <Icon name="chevron_right" size={12} />}

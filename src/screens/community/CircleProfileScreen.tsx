@@ -182,7 +182,7 @@ export function CircleProfileScreen({ userId }: { userId?: string | number }) {
       </button>
       <button
         type="button"
-        className="circle-profile__logout"
+        className="circle-profile__logout touch-target"
         data-testid="logoutButton"
         onClick={() => void auth.logout()}
       >

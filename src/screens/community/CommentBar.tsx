@@ -60,7 +60,7 @@ export function CommentBar({
         />
         <button
           type="button"
-          className="comment-bar__send"
+          className="comment-bar__send touch-target"
           data-testid="commentSendButton"
           disabled={sending}
           onClick={onSend}

@@ -99,7 +99,7 @@ export const PostCard = memo(function PostCard({
             <button
               type="button"
               key={i}
-              className="post-card__topic"
+              className="post-card__topic touch-target"
               onClick={(event) => {
                 event.stopPropagation();
                 void open.topic({ name });
@@ -111,18 +111,23 @@ export const PostCard = memo(function PostCard({
         </div>
       )}
       <div className="post-card__author">
-        <button type="button" className="post-card__avatar" onClick={openProfile} aria-label="作者">
+        <button
+          type="button"
+          className="post-card__avatar touch-target"
+          onClick={openProfile}
+          aria-label="作者"
+        >
           <PostAvatar avatar={postAvatar(post)} nickname={nickname} size={20} tone="orange" initialSize={9} />
         </button>
         <span className="post-card__byline">
-          <button type="button" className="post-card__nickname" onClick={openProfile}>
+          <button type="button" className="post-card__nickname touch-target" onClick={openProfile}>
             {nickname ?? '用户'}
           </button>
           {`  ${feedTimeAgo(postCreatedAt(post), now)}`}
         </span>
         <button
           type="button"
-          className="post-card__count"
+          className="post-card__count touch-target"
           data-testid="postCommentButton"
           aria-label={`评论 ${postCommentCount(post)}`}
           onClick={(event) => {
@@ -135,7 +140,11 @@ export const PostCard = memo(function PostCard({
         </button>
         <button
           type="button"
-          className={bookmarked ? 'post-card__bookmark post-card__bookmark--on' : 'post-card__bookmark'}
+          className={
+            bookmarked
+              ? 'post-card__bookmark post-card__bookmark--on touch-target'
+              : 'post-card__bookmark touch-target'
+          }
           data-testid="postBookmarkButton"
           aria-pressed={bookmarked}
           aria-busy={bookmarkRunning || undefined}

@@ -101,7 +101,12 @@ const CommentItem = memo(function CommentItem({
         <div className="comment__text">{commentContent(top)}</div>
         <div className="comment__meta">
           <span>{detailTimeAgo(commentCreatedAt(top), now)}</span>
-          <button type="button" className="comment__reply" data-testid="replyButton" onClick={reply}>
+          <button
+            type="button"
+            className="comment__reply touch-target"
+            data-testid="replyButton"
+            onClick={reply}
+          >
             回复
           </button>
         </div>
@@ -131,7 +136,7 @@ const CommentItem = memo(function CommentItem({
                     <span>{detailTimeAgo(commentCreatedAt(r), now)}</span>
                     <button
                       type="button"
-                      className="comment__reply"
+                      className="comment__reply touch-target"
                       data-testid="replyButton"
                       onClick={reply}
                     >

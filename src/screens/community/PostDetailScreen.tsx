@@ -296,7 +296,9 @@ export function PostDetailScreen({ post }: { post: Readonly<Record<string, JsonV
             <button
               type="button"
               className={
-                bookmarked ? 'post-detail__bookmark post-detail__bookmark--on' : 'post-detail__bookmark'
+                bookmarked
+                  ? 'post-detail__bookmark post-detail__bookmark--on touch-target'
+                  : 'post-detail__bookmark touch-target'
               }
               data-testid="detailBookmarkButton"
               aria-pressed={bookmarked}

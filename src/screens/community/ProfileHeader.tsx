@@ -90,7 +90,7 @@ export function ProfileHeader({
         {own ? (
           <button
             type="button"
-            className="profile-pill profile-pill--outline"
+            className="profile-pill profile-pill--outline touch-target"
             data-testid="editProfileButton"
             onClick={onEdit}
           >
@@ -144,7 +144,7 @@ export function ProfileHeader({
       {own && (
         <button
           type="button"
-          className="profile-messages"
+          className="profile-messages touch-target"
           data-testid="profileMessages"
           onClick={() => void open.notifications()}
         >

@@ -8,6 +8,7 @@ import { useMounted } from '../../platform/navigator';
 import { useReducedMotion } from '../../platform/reducedMotion';
 import { serviceImageUrl } from '../../text/mediaUrl';
 import { textOf } from '../../text/knowledgeHome';
+import { tappedSibling } from '../../widgets/nearestControl';
 import type { JsonMap } from '../../utils/json';
 
 export const carouselIntervalMs = 4_000;
@@ -107,7 +108,7 @@ export const BannerCarousel = memo(function BannerCarousel({
         </div>
       </div>
       {count > 1 && (
-        <div className="banner-carousel__dots" role="tablist" aria-label="横幅">
+        <div className="banner-carousel__dots touch-target-row" role="tablist" aria-label="横幅">
           {banners.map((_, i) => (
             <button
               type="button"
@@ -116,10 +117,12 @@ export const BannerCarousel = memo(function BannerCarousel({
               aria-selected={i === index}
               aria-label={`第${i + 1}张`}
               className={
-                i === index ? 'banner-carousel__dot banner-carousel__dot--on' : 'banner-carousel__dot'
+                i === index
+                  ? 'banner-carousel__dot banner-carousel__dot--on touch-target'
+                  : 'banner-carousel__dot touch-target'
               }
               data-testid={`bannerDot-${i}`}
-              onClick={() => goTo(i, 300, 'ease-out')}
+              onClick={(event) => goTo(tappedSibling(event, i, 'x'), 300, 'ease-out')}
             />
           ))}
         </div>
