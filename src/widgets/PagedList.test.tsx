@@ -81,6 +81,14 @@ describe('a paged list on screen', () => {
     expect(net.asked).toEqual([1]);
   });
 
+  it('draws the first rows of the first page before the list has measured anything', async () => {
+    const net = scripted({ 1: { ...rows(1, 2, 3, 4, 5, 6, 7, 8), total: 8 } });
+    // No sizes at all, as in the first frame of a list that was out of sight: only the first rows are drawn.
+    render(<Feed fetchPage={net.fetchPage} />);
+    await act(async () => {});
+    expect(shownRows()).toEqual(['row 1', 'row 2', 'row 3', 'row 4', 'row 5']);
+  });
+
   it('asks for the next page only once the end is within 200 pixels, and once per page', async () => {
     const net = scripted({ 1: rows(1, 2, 3, 4, 5, 6, 7, 8, 9, 10) });
     show(<Feed fetchPage={net.fetchPage} />);

@@ -95,6 +95,9 @@ export function PagedList<T>({
       <Virtuoso
         className="paged-list__rows"
         data={items}
+        // The first rows are drawn with the first page, before the list has measured its viewport: a list
+        // built out of sight and shown at once would otherwise wait a frame or two for its first card.
+        initialItemCount={Math.min(items.length, firstRows)}
         context={context}
         scrollerRef={takeScroller}
         totalListHeightChanged={() => setMeasured((n) => n + 1)}
@@ -122,6 +125,9 @@ export function PagedList<T>({
     </div>
   );
 }
+
+/** Rows drawn before anything is measured: about a phone screen of cards. */
+const firstRows = 5;
 
 interface RowsContext {
   header: ReactNode;

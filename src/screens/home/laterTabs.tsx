@@ -2,8 +2,9 @@
 // the first frame, so the first chunk holds only the first screen and the tab bar; a tab shown before asks for
 // it at once and shows a spinner until it is there. Once it is there the shown tab is built first, so its
 // requests go out first and its first answer is drawn without waiting behind the others; the tabs out of sight
-// follow one at a time, each at an idle moment, in tab order (a tab chosen meanwhile is built at once). A failed
-// load shows the tab's failure text, whose 重试 loads it again.
+// follow one at a time, each at an idle moment, in tab order (a tab chosen meanwhile is built at once). A home
+// frame made later, with the code at hand, builds all four at once. A failed load shows the tab's failure text,
+// whose 重试 loads it again.
 import { useEffect, useState, type ComponentType } from 'react';
 import { lazyCode } from '../../platform/lazyCode';
 import { whenIdle } from '../../platform/idle';
@@ -12,6 +13,9 @@ import { ListState } from '../../widgets/ListState';
 type Screens = typeof import('./laterTabScreens');
 
 const screens = lazyCode(() => import('./laterTabScreens'));
+
+/** A busy page still builds the next tab this long after the last one: all four are there within a moment. */
+const turnLimitMs = 1000;
 
 /** The tabs out of sight waiting for their turn to be built, by tab index. */
 const waiting = new Map<number, () => void>();
@@ -37,7 +41,7 @@ function nextTurn(): void {
         nextTurn();
       }, 0),
     );
-  }, 2000);
+  }, turnLimitMs);
 }
 
 export interface LaterTabProps {
@@ -49,7 +53,8 @@ function laterTab(index: number, pick: (s: Screens) => ComponentType) {
   return function LaterTab({ shown }: LaterTabProps) {
     const [failure, setFailure] = useState<unknown>(null);
     const [arrived, setArrived] = useState(screens.ready !== null);
-    const [built, setBuilt] = useState(false);
+    // A home frame made once the code is in (the one a sign-in puts back) builds its tabs at once.
+    const [built, setBuilt] = useState(screens.ready !== null);
     const showing = built || (shown && arrived);
 
     useEffect(() => {
