@@ -1,6 +1,7 @@
 // Just enough multipart/form-data for the uploads the app sends: named text fields and file parts. The body
-// is read as it arrives: text fields are kept in memory (bounded), file parts go straight into files of a
-// spool folder, so a request of pictures never sits in memory whole.
+// is read as it arrives: text fields are kept in memory (within what the caller grants), file parts go
+// straight into files of a spool folder (within the room the caller gives), so a request of pictures never
+// sits in memory whole. A route that takes no files gives no spool folder, and its file parts are dropped.
 import { closeSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -24,9 +25,26 @@ export interface Form {
 }
 
 const headBytes = 16;
-/** The most a text field may hold, and a part's headers. */
-const maxFieldBytes = 4 * 1024 * 1024;
+/** The most a part's headers may hold. */
 const maxHeaderBytes = 16 * 1024;
+
+/** Why a reader stopped taking the body: its files outgrew the room, or its fields the memory granted. */
+export type FormStop = 'noRoom' | 'tooLarge' | 'busy';
+
+export interface FormLimits {
+  /** The folder file parts are spooled to; null drops them (a route that takes no files). */
+  spool: string | null;
+  /** Bytes the spooled files may take together. */
+  room: number;
+  /** Asks for `bytes` more in memory for text fields: null when granted, else why not. */
+  hold(bytes: number): FormStop | null;
+}
+
+class Stopped extends Error {
+  constructor(readonly why: FormStop) {
+    super(why);
+  }
+}
 
 export function boundaryOf(contentType: string | undefined): string | null {
   if (!contentType || !/^multipart\/form-data\b/i.test(contentType)) return null;
@@ -59,10 +77,13 @@ export class FormReader {
   private part: OpenPart | null = null;
   private readonly fields: Array<{ name: string; value: string }> = [];
   private readonly fileParts: FormFile[] = [];
+  private spooledBytes = 0;
+  /** Set once a limit stopped the reader; the body is not taken then. */
+  stopped: FormStop | null = null;
 
   constructor(
     boundary: string,
-    private readonly spool: string,
+    private readonly limits: FormLimits,
   ) {
     this.delimiter = Buffer.from(`\r\n--${boundary}`);
   }
@@ -72,7 +93,8 @@ export class FormReader {
     this.pending = this.pending.length === 0 ? chunk : Buffer.concat([this.pending, chunk]);
     try {
       while (this.step());
-    } catch {
+    } catch (error) {
+      if (error instanceof Stopped) this.stopped = error.why;
       this.fail();
     }
   }
@@ -135,9 +157,10 @@ export class FormReader {
     const fileName = headerParam(disposition, 'filename');
     let fd: number | null = null;
     let path: string | null = null;
-    if (fileName !== null) {
-      mkdirSync(this.spool, { recursive: true, mode: 0o700 });
-      path = join(this.spool, `part-${randomBytes(8).toString('hex')}`);
+    const spool = this.limits.spool;
+    if (fileName !== null && spool !== null) {
+      mkdirSync(spool, { recursive: true, mode: 0o700 });
+      path = join(spool, `part-${randomBytes(8).toString('hex')}`);
       fd = openSync(path, 'wx', 0o600);
     }
     this.part = {
@@ -156,11 +179,15 @@ export class FormReader {
     const part = this.part;
     if (!part || bytes.length === 0) return;
     part.size += bytes.length;
+    if (part.fileName !== null && part.fd === null) return;
     if (part.fd === null) {
-      if (part.size > maxFieldBytes) throw new Error('field too large');
+      const refused = this.limits.hold(bytes.length);
+      if (refused) throw new Stopped(refused);
       part.chunks.push(Buffer.from(bytes));
       return;
     }
+    this.spooledBytes += bytes.length;
+    if (this.spooledBytes > this.limits.room) throw new Stopped('noRoom');
     if (part.head.length < headBytes)
       part.head = Buffer.concat([part.head, bytes.subarray(0, headBytes - part.head.length)]);
     writeSync(part.fd, bytes);
@@ -170,10 +197,11 @@ export class FormReader {
     const part = this.part;
     if (!part) return;
     this.part = null;
-    if (part.fd === null || part.path === null || part.fileName === null) {
+    if (part.fileName === null) {
       this.fields.push({ name: part.name, value: Buffer.concat(part.chunks).toString('utf8') });
       return;
     }
+    if (part.fd === null || part.path === null) return;
     closeSync(part.fd);
     this.fileParts.push({
       name: part.name,

@@ -167,6 +167,8 @@ function startProcess(
       SERVICE_STATE: stateFolder,
       SERVICE_CONTROL: '1',
       SERVICE_STORE: 'sqlite',
+      // The crash test writes a burst of comments far above a person's rate.
+      SERVICE_COMMENTS_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

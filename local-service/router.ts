@@ -4,6 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { DataStore } from './dataStore';
 import type { Form } from './multipart';
+import type { RateName, Rates } from './rates';
 import type { Uploads } from './uploads';
 
 export interface ServiceRequest {
@@ -44,6 +45,8 @@ export interface ServiceContext {
   state: Map<string, unknown>;
   /** Uploaded files, kept on disk and served under /static/; cleared on reset. */
   uploads: Uploads;
+  /** The rate windows of users and clients; cleared on reset. */
+  rates: Rates;
   /**
    * Removes a user's account and everything that belongs to it: every area's rows registered with
    * `router.ownedByUser`, whatever its `router.onUserDeleted` hooks remove, the uploads and the tokens.
@@ -61,13 +64,31 @@ export type UserDeletedHook = (userId: string, ctx: ServiceContext) => void;
  */
 export type Handler = (req: ServiceRequest, ctx: ServiceContext) => ServiceResponse;
 
+/**
+ * What the service checks from a request's head, before it reads any of the body, so a request the route
+ * refuses anyway never gets its body held or spooled.
+ */
+export interface RouteOptions {
+  /** "required": a valid bearer token (401 otherwise); "optional": none, or a valid one. */
+  auth?: 'required' | 'optional';
+  /** The route's 401, where it is not `unauthorized()`. */
+  unauthorized?: ServiceResponse;
+  /** Takes pictures: its file parts are spooled to disk within the user's upload room. Others drop them. */
+  uploads?: boolean;
+  /** The rate it counts against: per user with `auth: "required"`, per client otherwise (429 once used up). */
+  rate?: RateName;
+}
+
+type RouteArgs = [handler: Handler] | [options: RouteOptions, handler: Handler];
+
 interface Route {
   method: string;
   parts: string[];
   handler: Handler;
+  options: RouteOptions;
 }
 
-type Match = { handler: Handler; params: Record<string, string> };
+type Match = { handler: Handler; params: Record<string, string>; options: RouteOptions };
 
 function fits(route: Route, segments: string[]): Record<string, string> | null {
   if (route.parts.length !== segments.length) return null;
@@ -100,7 +121,7 @@ function matchIn(routes: Route[], method: string, segments: string[]): Match | n
     const params = fits(route, segments);
     if (params && (!best || moreLiteral(route.parts, best.route.parts))) best = { route, params };
   }
-  return best ? { handler: best.route.handler, params: best.params } : null;
+  return best ? { handler: best.route.handler, params: best.params, options: best.route.options } : null;
 }
 
 export class Router {
@@ -108,21 +129,22 @@ export class Router {
   private readonly controlRoutes: Route[] = [];
   private readonly deletionHooks: UserDeletedHook[] = [];
 
-  /** pattern like "formulas/:id/view" (no leading slash). */
-  on(method: string, pattern: string, handler: Handler): void {
-    this.routes.push({ method: method.toUpperCase(), parts: pattern.split('/'), handler });
+  /** pattern like "formulas/:id/view" (no leading slash), then the handler, or the route's options and it. */
+  on(method: string, pattern: string, ...route: RouteArgs): void {
+    const [options, handler] = route.length === 1 ? [{}, route[0]] : route;
+    this.routes.push({ method: method.toUpperCase(), parts: pattern.split('/'), handler, options });
   }
-  get(pattern: string, handler: Handler): void {
-    this.on('GET', pattern, handler);
+  get(pattern: string, ...route: RouteArgs): void {
+    this.on('GET', pattern, ...route);
   }
-  post(pattern: string, handler: Handler): void {
-    this.on('POST', pattern, handler);
+  post(pattern: string, ...route: RouteArgs): void {
+    this.on('POST', pattern, ...route);
   }
-  put(pattern: string, handler: Handler): void {
-    this.on('PUT', pattern, handler);
+  put(pattern: string, ...route: RouteArgs): void {
+    this.on('PUT', pattern, ...route);
   }
-  delete(pattern: string, handler: Handler): void {
-    this.on('DELETE', pattern, handler);
+  delete(pattern: string, ...route: RouteArgs): void {
+    this.on('DELETE', pattern, ...route);
   }
 
   /**
@@ -130,7 +152,12 @@ export class Router {
    * only while the service runs with its control interface on; areas use them to expose or seed their state.
    */
   control(method: string, pattern: string, handler: Handler): void {
-    this.controlRoutes.push({ method: method.toUpperCase(), parts: pattern.split('/'), handler });
+    this.controlRoutes.push({
+      method: method.toUpperCase(),
+      parts: pattern.split('/'),
+      handler,
+      options: {},
+    });
   }
 
   /**

@@ -158,11 +158,13 @@ export interface TokenRow {
   issued_at: number;
 }
 
-/** The code last sent to a phone. */
+/** The code last sent to a phone, kept only as its salted hash. */
 export interface SmsCodeRow {
   phone: string;
-  code: string;
+  code_hash: string;
+  salt: string;
   sent_at: number;
+  /** Wrong guesses so far; at five the code is spent. */
   attempts: number;
 }
 
@@ -176,6 +178,8 @@ export interface SmsClientRow {
 export interface UploadRow {
   path: string;
   owner: string;
+  /** The client that sent it (its address, or its IPv6 /64), for the bound per client and day. */
+  client?: string;
   content_type: string;
   size: number;
   stored_at: number;

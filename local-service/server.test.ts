@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { settingsFromEnv } from './server';
+import { limitsFromEnv, settingsFromEnv } from './server';
 
 describe('service settings', () => {
   it('defaults to port 8787, the sample data and no control interface', () => {
@@ -49,5 +49,28 @@ describe('service settings', () => {
 
   it.each(['http', '-1', '70000', '1.5'])('refuses the port %j', (port) => {
     expect(() => settingsFromEnv({ SERVICE_PORT: port })).toThrow(/SERVICE_PORT/);
+  });
+});
+
+describe('limit settings', () => {
+  it('defaults to rates no person reaches and 200 MB a day per client', () => {
+    const { rateLimits, uploadLimits } = limitsFromEnv({});
+    expect(rateLimits).toMatchObject({ posts: 10, comments: 20, feedback: 10 });
+    expect(uploadLimits.perClientDay).toBe(200_000_000);
+  });
+
+  it('takes each limit from its setting', () => {
+    const { rateLimits, uploadLimits } = limitsFromEnv({
+      SERVICE_POSTS_PER_MINUTE: '100000',
+      SERVICE_COMMENTS_PER_MINUTE: '7',
+      SERVICE_FEEDBACK_PER_HOUR: '3',
+      SERVICE_CLIENT_UPLOAD_MB_PER_DAY: '5000',
+    });
+    expect(rateLimits).toMatchObject({ posts: 100_000, comments: 7, feedback: 3 });
+    expect(uploadLimits.perClientDay).toBe(5_000_000_000);
+  });
+
+  it.each(['0', '-1', '1.5', 'many'])('refuses a limit of %j', (text) => {
+    expect(() => limitsFromEnv({ SERVICE_POSTS_PER_MINUTE: text })).toThrow(/SERVICE_POSTS_PER_MINUTE/);
   });
 });

@@ -2,13 +2,16 @@
 // tests. Settings: SERVICE_PORT (8787), SERVICE_DATA (local-service/data/), SERVICE_CONTROL=1 for tests,
 // SERVICE_APP_ORIGIN (the app's origin, by default http://127.0.0.1:$PORT), the only page origin let into
 // the control interface; SERVICE_STORE (sqlite, or memory for tests) and SERVICE_STATE (local-service/state/),
-// the folder the SQLite store and the uploads live in. `--fresh` empties the state folder first, and refuses
-// (removing nothing) while another service holds it.
+// the folder the SQLite store and the uploads live in; the rates and the upload bound per client (see
+// limitsFromEnv). `--fresh` empties the state folder first, and refuses (removing nothing) while another
+// service holds it.
 // `npm run service` and `npm start` run it with --max-semi-space-size=4: under load V8 otherwise grows its
 // young generation to 32 MB and keeps it once the load is over, at no gain in speed.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultRateLimits, type RateLimits } from './rates';
 import { createService } from './service';
+import { defaultUploadLimits, type UploadLimits } from './uploads';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -46,6 +49,41 @@ export function storageFromEnv(env: NodeJS.ProcessEnv = process.env): StorageSet
   return { stateFolder: env.SERVICE_STATE ? resolve(env.SERVICE_STATE) : resolve(here, 'state') };
 }
 
+export interface LimitSettings {
+  rateLimits: RateLimits;
+  uploadLimits: UploadLimits;
+}
+
+/** A whole number of at least 1 from `name`, or `fallback` when it is not set. */
+function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole number from 1: ${text}`);
+  return value;
+}
+
+/**
+ * The rates and the upload bound per client: SERVICE_POSTS_PER_MINUTE and SERVICE_COMMENTS_PER_MINUTE (per
+ * user), SERVICE_FEEDBACK_PER_HOUR and SERVICE_CLIENT_UPLOAD_MB_PER_DAY (per client address).
+ */
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): LimitSettings {
+  return {
+    rateLimits: {
+      ...defaultRateLimits,
+      posts: countOf(env, 'SERVICE_POSTS_PER_MINUTE', defaultRateLimits.posts),
+      comments: countOf(env, 'SERVICE_COMMENTS_PER_MINUTE', defaultRateLimits.comments),
+      feedback: countOf(env, 'SERVICE_FEEDBACK_PER_HOUR', defaultRateLimits.feedback),
+    },
+    uploadLimits: {
+      ...defaultUploadLimits,
+      perClientDay:
+        countOf(env, 'SERVICE_CLIENT_UPLOAD_MB_PER_DAY', defaultUploadLimits.perClientDay / 1_000_000) *
+        1_000_000,
+    },
+  };
+}
+
 /** "http://host:port" exactly as a browser sends it in Origin: no path, no trailing slash. */
 function isOrigin(text: string): boolean {
   try {
@@ -61,6 +99,7 @@ async function main(): Promise<void> {
   const { stateFolder } = storageFromEnv();
   const service = await createService({
     ...settings,
+    ...limitsFromEnv(),
     stateFolder: stateFolder ?? undefined,
     freshState: process.argv.includes('--fresh'),
   });

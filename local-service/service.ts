@@ -18,9 +18,28 @@ import {
 import { registerControl } from './control';
 import { MemoryStore, type DataStore } from './dataStore';
 import { FaultList, type Fault } from './faults';
-import { drain, readBody as readRequestBody, type RequestBody } from './requestBody';
+import { Rates, clientKey, rateRules, type RateLimits } from './rates';
+import {
+  BodyMemory,
+  drain,
+  emptyBody,
+  hasBody,
+  readBody,
+  type BodyLimits,
+  type BodyRefusal,
+  type RequestBody,
+} from './requestBody';
 import { maxLoggedBodyBytes, RequestLog, type LoggedRequest } from './requestLog';
-import { Router, fail, type ServiceContext, type ServiceRequest, type ServiceResponse } from './router';
+import {
+  Router,
+  fail,
+  unauthorized,
+  type Handler,
+  type RouteOptions,
+  type ServiceContext,
+  type ServiceRequest,
+  type ServiceResponse,
+} from './router';
 import { registerAll } from './routes/index';
 import { SqliteStore } from './sqliteStore';
 import { holdStateFolder } from './stateFolder';
@@ -55,6 +74,9 @@ export interface ServiceOptions {
   /** Removes what the state folder holds once this service holds it (never while another runs on it). */
   freshState?: boolean;
   uploadLimits?: UploadLimits;
+  rateLimits?: RateLimits;
+  /** The bytes all requests together may hold in memory (bodies that are not forms, forms' text fields). */
+  bodyMemoryBytes?: number;
 }
 
 export interface RunningService {
@@ -64,12 +86,20 @@ export interface RunningService {
   faults: FaultList;
   /** Kept only with the control interface on. */
   requestLog: RequestLog;
+  /** What the requests being read and answered hold in memory. */
+  bodyMemory: BodyMemory;
   /** Data reread from the files, state, uploads, faults and log cleared. */
   reset(): void;
   close(): Promise<void>;
 }
 
+/** The most a body may be: a form of pictures, or a control request. */
 export const maxBodyBytes = 32 * 1024 * 1024;
+/** The most one request may hold in memory: any body that is not a form, or a form's text fields. */
+export const maxHeldBodyBytes = 1024 * 1024;
+export const defaultBodyMemoryBytes = 64 * 1024 * 1024;
+/** How long a connection whose body goes unread stays open after its answer, so the client reads it. */
+const lingerMs = 2_000;
 const corsHeaders = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match',
@@ -81,26 +111,40 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
-function readBody(req: IncomingMessage, ctx: ServiceContext): Promise<RequestBody | null> {
-  return readRequestBody(req, {
-    maxBytes: maxBodyBytes,
-    spool: ctx.uploads.spool,
-    keepBytes: maxLoggedBodyBytes,
-  });
-}
-
 /** What the service reads and drops of a refused body before it closes the connection. */
 const drainCapBytes = 4 * maxBodyBytes;
 const drainCapMs = 15_000;
 
+const bodyRefusals: Record<Exclude<BodyRefusal, 'noRoom' | 'gone'>, ServiceResponse> = {
+  tooLarge: fail(413, 'body too large'),
+  busy: { ...fail(503, '服务器繁忙，请稍后再试'), headers: { 'Retry-After': '5' } },
+};
+
 /**
- * Answers 413 once the client has sent the rest of its body (read and dropped), so it gets to read the
- * answer; a client that goes on past the cap is answered and cut off.
+ * Answers a body refused while it was read once the client has sent the rest of it (read and dropped), so it
+ * gets to read the answer; a client that goes on past the cap is answered and cut off.
  */
-async function refuseTooLarge(req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function refuseBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  refusal: ServiceResponse,
+): Promise<void> {
   const whole = await drain(req, drainCapBytes, drainCapMs);
-  send(res, { ...toAnswer(fail(413, 'body too large')), close: true });
+  send(res, { ...toAnswer(refusal), close: true });
   if (!whole) res.once('finish', () => req.destroy());
+}
+
+/**
+ * After an answer to a request whose body goes unread: the connection closes once the answer is out, and
+ * what the client still sends is dropped for a moment, so it reads the answer rather than a reset.
+ */
+function closeUnread(req: IncomingMessage, res: ServerResponse): void {
+  res.once('finish', () => {
+    const timer = setTimeout(() => req.socket.destroy(), lingerMs);
+    timer.unref();
+    req.socket.once('close', () => clearTimeout(timer));
+    req.resume();
+  });
 }
 
 /**
@@ -227,7 +271,12 @@ export function createContext(
   dataFolder: string,
   router: Router,
   log: (line: string) => void = () => undefined,
-  storage: { store?: DataStore; uploadsFolder: string; uploadLimits?: UploadLimits } = {
+  storage: {
+    store?: DataStore;
+    uploadsFolder: string;
+    uploadLimits?: UploadLimits;
+    rateLimits?: RateLimits;
+  } = {
     uploadsFolder: mkdtempSync(join(tmpdir(), 'service-uploads-')),
   },
 ): ServiceContext {
@@ -235,6 +284,7 @@ export function createContext(
     data: storage.store ?? new MemoryStore(dataFolder),
     state: new Map(),
     uploads: undefined as unknown as Uploads,
+    rates: new Rates(storage.rateLimits),
     userFor: (req) => userOfToken(ctx, req.bearer()),
     log,
     deleteUser: (userId) => {
@@ -271,28 +321,67 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       store: options.stateFolder ? new SqliteStore(options.dataFolder, options.stateFolder) : undefined,
       uploadsFolder,
       uploadLimits: options.uploadLimits,
+      rateLimits: options.rateLimits,
     },
   );
+  const bodyMemory = new BodyMemory(options.bodyMemoryBytes ?? defaultBodyMemoryBytes);
   ctx.uploads.sweep();
 
   const reset = () => {
     ctx.data.reset();
     ctx.state.clear();
+    ctx.rates.clear();
     ctx.uploads.clear();
     faults.clear();
     requestLog.clear();
   };
   registerControl(router, { faults, requestLog, reset });
 
-  async function routeApi(sreq: ServiceRequest, segments: string[]): Promise<ServiceResponse> {
-    const found = router.match(sreq.method, segments);
+  type Admission =
+    | { refusal: ServiceResponse }
+    | { handler: Handler; limits: Omit<BodyLimits, 'keepBytes'>; noRoom: ServiceResponse };
+
+  /**
+   * What the head of an API request decides before any body is read: its route, its user, its rate and, for
+   * a route that takes pictures, the room left. A refusal, or the route with what its body may take.
+   */
+  function admit(head: ServiceRequest): Admission {
+    const found = router.match(head.method, head.segments);
     if (!found) {
-      return router.hasPath(segments) ? fail(405, 'method not allowed') : fail(404, 'not found');
+      const refusal = router.hasPath(head.segments)
+        ? fail(405, 'method not allowed')
+        : fail(404, 'not found');
+      return { refusal };
     }
-    sreq.params = found.params;
+    head.params = found.params;
+    const options: RouteOptions = found.options;
+    const client = clientKey(head.clientAddress);
+    // Reading a token may drop an expired one: a write, so in a transaction of its own.
+    const user = options.auth ? ctx.data.transaction(() => ctx.userFor(head)) : null;
+    const refused = { refusal: options.unauthorized ?? unauthorized() };
+    if (options.auth === 'required' && user === null) return refused;
+    // Anybody may call it, but nobody in another's name.
+    if (options.auth === 'optional' && user === null && head.bearer() !== null) return refused;
+    const rateKey = options.auth === 'required' ? `user ${user}` : client;
+    if (options.rate && !ctx.rates.take(options.rate, rateKey))
+      return { refusal: fail(429, rateRules[options.rate].error) };
+    const held = { maxHeld: maxHeldBodyBytes, memory: bodyMemory };
+    const handler = found.handler;
+    if (!options.uploads || user === null) {
+      const limits = { ...held, maxBytes: maxHeldBodyBytes, spool: null, room: 0 };
+      return { handler, limits, noRoom: bodyRefusals.tooLarge };
+    }
+    const room = ctx.uploads.roomLeft(user, client);
+    const noRoom = fail(room.refusal.status, room.refusal.error);
+    if (room.bytes <= 0) return { refusal: noRoom };
+    const limits = { ...held, maxBytes: maxBodyBytes, spool: ctx.uploads.spool, room: room.bytes };
+    return { handler, limits, noRoom };
+  }
+
+  async function routeApi(sreq: ServiceRequest, handler: Handler): Promise<ServiceResponse> {
     try {
       // One transaction per request: its writes land together or not at all.
-      const answer = ctx.data.transaction(() => found.handler(sreq, ctx));
+      const answer = await ctx.data.transaction(() => handler(sreq, ctx));
       ctx.uploads.commit();
       return answer;
     } catch (error) {
@@ -346,10 +435,20 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       send(res, { status: 204, headers: {}, body: Buffer.alloc(0) });
       return;
     }
-    const body = await readBody(req, ctx);
-    if (body === null) return refuseTooLarge(req, res);
-    res.once('close', body.cleanup);
-    send(res, await routeControl(req, url, segments, body));
+    const read = await readBody(req, {
+      maxBytes: maxBodyBytes,
+      maxHeld: maxBodyBytes,
+      memory: bodyMemory,
+      spool: null,
+      room: 0,
+      keepBytes: 0,
+    });
+    if ('refused' in read) {
+      if (read.refused === 'gone') return;
+      return refuseBody(req, res, bodyRefusals[read.refused === 'busy' ? 'busy' : 'tooLarge']);
+    }
+    res.once('close', read.body.cleanup);
+    send(res, await routeControl(req, url, segments, read.body));
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -389,10 +488,23 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       return;
     }
 
-    const body = await readBody(req, ctx);
-    if (body === null) return refuseTooLarge(req, res);
-    // Spooled files the request did not keep go once it is answered.
-    res.once('close', body.cleanup);
+    // The head decides first: a body is read only for a route that takes one, from a caller it admits.
+    const head = makeRequest(req, url, below, emptyBody);
+    const admitted = apiPath !== null && below.length > 0 ? admit(head) : null;
+    let body = emptyBody;
+    if (admitted && 'handler' in admitted && (method === 'POST' || method === 'PUT')) {
+      const read = await readBody(req, { ...admitted.limits, keepBytes: maxLoggedBodyBytes });
+      if ('refused' in read) {
+        if (read.refused === 'gone') return;
+        return refuseBody(req, res, read.refused === 'noRoom' ? admitted.noRoom : bodyRefusals[read.refused]);
+      }
+      body = read.body;
+      // Spooled files the request did not keep go once it is answered, and so does the memory it held.
+      res.once('close', body.cleanup);
+    } else if (hasBody(req)) {
+      res.setHeader('Connection', 'close');
+      closeUnread(req, res);
+    }
     if (options.control) requestLog.add(req, url, body.start, body.length);
     if (fault?.delayHeadersMs) await sleep(fault.delayHeadersMs);
     if (res.destroyed) return;
@@ -417,10 +529,13 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       send(res, applyFault({ status: 200, headers: {}, body: rawBodyOf(fault) }, fault), fault.delayBodyMs);
       return;
     }
-    const answer =
-      apiPath !== null && below.length > 0
-        ? toAnswer(await routeApi(makeRequest(req, url, below, body), below))
-        : toAnswer(fail(404, 'not found'));
+    const answer = toAnswer(
+      admitted === null
+        ? fail(404, 'not found')
+        : 'refusal' in admitted
+          ? admitted.refusal
+          : await routeApi(makeRequest(req, url, below, body, head.params), admitted.handler),
+    );
     const validated = method === 'GET' && fault === null && answer.status === 200;
     send(res, await encoded(applyFault(answer, fault), req, answers, validated), fault?.delayBodyMs);
   }
@@ -452,6 +567,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     ctx,
     faults,
     requestLog,
+    bodyMemory,
     reset,
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createService, type RunningService } from './service';
 import { issueToken } from './tokens';
-import { capRefusal, quotaRefusal, type UploadLimits } from './uploads';
+import { capRefusal, clientDayRefusal, quotaRefusal, type UploadLimits } from './uploads';
 
 const mb = 1024 * 1024;
-const limits: UploadLimits = { perUser: 2 * mb, total: 3 * mb };
+const limits: UploadLimits = { perUser: 2 * mb, perClientDay: 10 * mb, total: 3 * mb };
 /** A picture by its leading bytes, of about 0.9 MB. */
 const picture = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -15,19 +15,27 @@ const picture = Buffer.concat([
 ]);
 
 let service: RunningService;
+/** One client, bounded to less than the cap. */
+let oneClient: RunningService;
 
 beforeAll(async () => {
-  service = await createService({
-    dataFolder: join(import.meta.dirname, 'data'),
-    port: 0,
-    quiet: true,
-    uploadLimits: limits,
-  });
+  const started = (uploadLimits: UploadLimits) =>
+    createService({ dataFolder: join(import.meta.dirname, 'data'), port: 0, quiet: true, uploadLimits });
+  service = await started(limits);
+  oneClient = await started({ perUser: 2 * mb, perClientDay: 3 * mb, total: 10 * mb });
 });
 
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  await oneClient.close();
+});
 
-beforeEach(() => service.reset());
+beforeEach(() => {
+  service.reset();
+  oneClient.reset();
+});
+
+afterEach(() => vi.useRealTimers());
 
 async function send(
   path: string,
@@ -35,13 +43,14 @@ async function send(
   part: string,
   count: number,
   fields: Record<string, string> = {},
+  to: RunningService = service,
 ) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   for (let i = 0; i < count; i++) form.append(part, new Blob([picture]), `p${i}.png`);
-  const response = await fetch(`${service.origin}/api/${path}`, {
+  const response = await fetch(`${to.origin}/api/${path}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${issueToken(service.ctx, userId)}` },
+    headers: { Authorization: `Bearer ${issueToken(to.ctx, userId)}` },
     body: form,
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -95,5 +104,27 @@ describe('upload bounds', () => {
     await send('posts', 1, 'images', 2, share);
     await send('posts', 1, 'images', 1, { type: 'share', content: '' });
     expect(readdirSync(service.ctx.uploads.spool)).toEqual([]);
+  });
+});
+
+describe('the bound per client and day', () => {
+  const post = (userId: number, count: number) => send('posts', userId, 'images', count, share, oneClient);
+
+  it('refuses one client past its bytes of the day with 429, however many accounts it uses', async () => {
+    expect((await post(1, 2)).status).toBe(200);
+    expect((await post(2, 1)).status).toBe(200);
+    expect(await post(3, 1)).toEqual({ status: 429, body: { error: clientDayRefusal.error } });
+    expect(await send('user/avatar', 3, 'file', 1, {}, oneClient)).toEqual({
+      status: 429,
+      body: { error: clientDayRefusal.error },
+    });
+  });
+
+  it('counts only what the client stored within the last day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await post(1, 2);
+    await post(2, 1);
+    vi.setSystemTime(Date.now() + 24 * 60 * 60_000 + 1000);
+    expect((await post(3, 1)).status).toBe(200);
   });
 });

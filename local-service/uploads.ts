@@ -1,7 +1,8 @@
 // Files uploaded to the service (avatars, post pictures): files of an uploads folder under names the service
 // makes, with a row each in the store (owner, type, size), served under /static/ beside the data folder's
-// media. Each user has a quota and all uploads together a cap. A file goes with its row: files are removed
-// only once the request's writes have landed, and files without a row (a request that failed) are swept.
+// media. Each user has a quota, each client (its address) a bound on what it stored within the last day, however
+// many accounts it made, and all uploads together a cap. A file goes with its row: files are removed only once
+// the request's writes have landed, and files without a row (a request that failed) are swept.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,14 +12,19 @@ import { posts, uploads, users, visits, type UploadRow } from './schema';
 export interface UploadLimits {
   /** Bytes one user's uploads may take together. */
   perUser: number;
+  /** Bytes of uploads one client may have stored within the last day, whatever the accounts. */
+  perClientDay: number;
   /** Bytes all uploads may take together. */
   total: number;
 }
 
 export const defaultUploadLimits: UploadLimits = {
-  perUser: 200 * 1024 * 1024,
-  total: 2 * 1024 * 1024 * 1024,
+  perUser: 200_000_000,
+  perClientDay: 200_000_000,
+  total: 2_000_000_000,
 };
+
+const dayMs = 24 * 60 * 60_000;
 
 export interface UploadRefusal {
   status: number;
@@ -28,12 +34,15 @@ export interface UploadRefusal {
 
 /** Past the user's quota. */
 export function quotaRefusal(limits: UploadLimits): UploadRefusal {
-  const mb = Math.round(limits.perUser / 1024 / 1024);
+  const mb = Math.round(limits.perUser / 1_000_000);
   return { status: 413, error: `图片空间已满（每位用户最多${mb}MB），请删除一些旧帖子后再试` };
 }
 
 /** Past the cap of all uploads. */
 export const capRefusal: UploadRefusal = { status: 507, error: '服务器存储空间已满，请稍后再试' };
+
+/** Past what one client may store within a day. */
+export const clientDayRefusal: UploadRefusal = { status: 429, error: '今天上传的图片太多了，请明天再试' };
 
 type Ctx = Pick<ServiceContext, 'data'>;
 
@@ -68,15 +77,31 @@ export class Uploads {
     return join(this.folder, '.spool');
   }
 
-  /** The refusal when `owner` may not add `bytes` more; null when there is room. */
-  room(owner: string | number, bytes: number): UploadRefusal | null {
+  /**
+   * The bytes `owner`, uploading from `client` (its key, see rates.ts), may still add, and the refusal of the
+   * bound that leaves the least.
+   */
+  roomLeft(owner: string | number, client: string): { bytes: number; refusal: UploadRefusal } {
     const rows = uploads(this.ctx).all();
     const used = (test: (row: UploadRow) => boolean) =>
       rows.reduce((sum, row) => (test(row) ? sum + row.size : sum), 0);
-    if (used((row) => row.owner === String(owner)) + bytes > this.limits.perUser)
-      return quotaRefusal(this.limits);
-    if (used(() => true) + bytes > this.limits.total) return capRefusal;
-    return null;
+    const since = Date.now() - dayMs;
+    const bounds: Array<[number, UploadRefusal]> = [
+      [this.limits.perUser - used((row) => row.owner === String(owner)), quotaRefusal(this.limits)],
+      [
+        this.limits.perClientDay - used((row) => row.client === client && row.stored_at > since),
+        clientDayRefusal,
+      ],
+      [this.limits.total - used(() => true), capRefusal],
+    ];
+    const [bytes, refusal] = bounds.reduce((least, bound) => (bound[0] < least[0] ? bound : least));
+    return { bytes: Math.max(0, bytes), refusal };
+  }
+
+  /** The refusal when `owner` may not add `bytes` more from `client`; null when there is room. */
+  room(owner: string | number, client: string, bytes: number): UploadRefusal | null {
+    const left = this.roomLeft(owner, client);
+    return bytes > left.bytes ? left.refusal : null;
   }
 
   /**
@@ -86,6 +111,7 @@ export class Uploads {
   put(
     area: UploadArea,
     owner: string | number,
+    client: string,
     extension: string,
     spooled: string,
     contentType: string,
@@ -98,6 +124,7 @@ export class Uploads {
     uploads(this.ctx).insert({
       path,
       owner: String(owner),
+      client,
       content_type: contentType,
       size: statSync(file).size,
       stored_at: Date.now(),

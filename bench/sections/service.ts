@@ -1,11 +1,14 @@
 // The local service under load, as its own process on loopback: 50 clients at once for 20 s on the feed's first
 // page, a post's detail (which counts a view, so it writes) and publishing a text post, with the SQLite store
 // beside the in-memory one; then the service's resident memory before and after 50 posts of 3 pictures of
-// 9.9 MB each. Ports: SERVICE_PORT + 20 and up.
+// 9.9 MB each, and before and at the peak of 50 slow bodies of 30 MiB sent without a token. The posting
+// rate and the upload bound per client are raised far above a person's (all of it comes from one address
+// and one user), so the limits still run but do not refuse. Ports: SERVICE_PORT + 20 and up.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +40,8 @@ async function startService(store: 'memory' | 'sqlite', port: number): Promise<R
       SERVICE_STORE: store,
       SERVICE_STATE: state,
       SERVICE_CONTROL: '1',
+      SERVICE_POSTS_PER_MINUTE: '100000000',
+      SERVICE_CLIENT_UPLOAD_MB_PER_DAY: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -215,6 +220,60 @@ async function pictureMemory(port: number): Promise<{ before: number; after: num
   }
 }
 
+const slowBodies = 50;
+const slowBodyBytes = 30 * 1024 * 1024;
+/** Each slow body goes out a MiB at a time, this far apart. */
+const slowStepMs = 100;
+
+/** The heads of the slow bodies, in turn: an unknown path, a route without a body, pictures without a token. */
+const slowHeads = [
+  `POST /api/nothing HTTP/1.1\r\nContent-Type: application/json`,
+  `GET /api/posts HTTP/1.1\r\nContent-Type: application/json`,
+  `POST /api/posts HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=slow`,
+];
+
+/** One slow body on a connection of its own; resolves once the connection is gone or the body is out. */
+function slowBody(port: number, head: string): Promise<void> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunk = Buffer.alloc(1024 * 1024, 0x61);
+    let sent = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      clearInterval(timer);
+      socket.destroy();
+      done();
+    };
+    socket.on('error', finish);
+    socket.on('close', finish);
+    socket.on('data', () => undefined);
+    socket.write(`${head}\r\nHost: 127.0.0.1\r\nContent-Length: ${slowBodyBytes}\r\n\r\n`);
+    timer = setInterval(() => {
+      if (sent >= slowBodyBytes) return finish();
+      socket.write(chunk);
+      sent += chunk.length;
+    }, slowStepMs);
+  });
+}
+
+async function slowBodyMemory(port: number): Promise<{ before: number; peak: number }> {
+  const running = await startService('sqlite', port);
+  try {
+    const agent = new Agent({ keepAlive: true });
+    await send(agent, running.origin, { method: 'GET', path: '/api/posts?page=1&per_page=20' });
+    agent.destroy();
+    const pid = running.child.pid!;
+    const before = residentMb(pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, residentMb(pid))), 50);
+    await Promise.all(Array.from({ length: slowBodies }, (_, i) => slowBody(port, slowHeads[i % 3]!)));
+    clearInterval(sampler);
+    return { before, peak: Math.max(peak, residentMb(pid)) };
+  } finally {
+    await stopService(running);
+  }
+}
+
 export const section: BenchSection = {
   name: 'service',
   browser: false,
@@ -242,6 +301,21 @@ export const section: BenchSection = {
       {
         name: `growth over ${picturePosts} posts of 3 × 9.9 MB`,
         median: after - before,
+        unit: 'MB',
+        budget: 50,
+      },
+    );
+    const slow = await slowBodyMemory(base + 3);
+    lines.push(
+      {
+        name: `resident memory before ${slowBodies} slow 30 MiB bodies without a token`,
+        median: slow.before,
+        unit: 'MB',
+      },
+      { name: `resident memory at their peak`, median: slow.peak, unit: 'MB' },
+      {
+        name: `growth under ${slowBodies} slow 30 MiB bodies without a token`,
+        median: slow.peak - slow.before,
         unit: 'MB',
         budget: 50,
       },

@@ -179,6 +179,54 @@ describe('signing in', () => {
     expect(right).toEqual({ status: 400, body: { error: '验证码错误次数过多，请重新获取' } });
   });
 
+  const guess = (phone: string, code: string) => call('POST', 'auth/login', { json: { phone, code } });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('lets a code spent by wrong guesses give way to a new one at once', async () => {
+    await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
+    const spent = (await codeFor('13800000001'))!;
+    for (let i = 0; i < 5; i++) await guess('13800000001', wrongFor(spent));
+    expect((await call('POST', 'auth/send-code', { json: { phone: '13800000001' } })).status).toBe(200);
+    const fresh = (await codeFor('13800000001'))!;
+    expect((await guess('13800000001', fresh)).status).toBe(200);
+  });
+
+  it('counts wrong guesses per client too: past ten an hour it refuses any guess, spending no code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phones = ['13800000001', '13800000002', '13800000003'];
+    const codes: string[] = [];
+    for (const phone of phones) {
+      await call('POST', 'auth/send-code', { json: { phone } });
+      codes.push((await codeFor(phone))!);
+    }
+    // Four wrong guesses at each of the first two, two at the third: no code is spent.
+    for (const [i, times] of [4, 4, 2].entries())
+      for (let n = 0; n < times; n++) await guess(phones[i]!, wrongFor(codes[i]!));
+    expect(await guess(phones[2]!, codes[2]!)).toEqual({
+      status: 429,
+      body: { error: '尝试次数过多，请稍后再试' },
+    });
+    const attempts = service.ctx.data.list<{ phone: string; attempts: number }>('sms_codes');
+    expect(attempts.find((row) => row.phone === phones[2])?.attempts).toBe(2);
+    vi.setSystemTime(Date.now() + 60 * 60_000);
+    await call('POST', 'auth/send-code', { json: { phone: phones[2] } });
+    expect((await guess(phones[2]!, (await codeFor(phones[2]!))!)).status).toBe(200);
+  });
+
+  it('keeps a pending code only as a salted hash', async () => {
+    await call('POST', 'auth/send-code', { json: { phone: '13800000001' } });
+    await call('POST', 'auth/send-code', { json: { phone: '13800000002' } });
+    const [one, two] = [(await codeFor('13800000001'))!, (await codeFor('13800000002'))!];
+    const rows = service.ctx.data.list<Record<string, unknown>>('sms_codes');
+    expect(rows).toHaveLength(2);
+    for (const row of rows)
+      expect(Object.keys(row).sort()).toEqual(['attempts', 'code_hash', 'phone', 'salt', 'sent_at']);
+    const values = rows.flatMap((row) => Object.values(row).map(String));
+    expect(values).not.toContain(one);
+    expect(values).not.toContain(two);
+    expect(rows[0]?.['salt']).not.toBe(rows[1]?.['salt']);
+  });
+
   it('creates an account for a new phone number', async () => {
     const token = await signIn('13900000009');
     const profile = await call('GET', 'user/profile', { token });

@@ -1,7 +1,9 @@
 // Accounts: SMS codes, sign-in, the own profile and avatar, account deletion, blocking and the unread count.
-// Codes are random, live five minutes and are never part of an /api answer; tests read them through
-// /__control/sms-code. Tokens are opaque and mapped to users by tokens.ts.
-import { randomInt } from 'node:crypto';
+// Codes are random, live five minutes and are never part of an /api answer; the store keeps only a slow salted
+// hash of each, so a copy of it cannot be walked through the million codes within a code's life. Tests read
+// the codes of this run through /__control/sms-code. Tokens are opaque and mapped to users by tokens.ts.
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { clientKey, rateRules } from '../rates';
 import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceRequest } from '../router';
 import { hasHiddenCharacters } from '../hiddenCharacters';
 import { blocks, notifications, smsClients, smsCodes, users, type StoredUser } from '../schema';
@@ -15,6 +17,25 @@ export const clientWindowMs = 60 * 60_000;
 /** Wrong guesses after which a code is spent, so six digits cannot be walked through. */
 const maxAttempts = 5;
 const spentCodeText = '验证码错误次数过多，请重新获取';
+/** The codes sent in this run by phone, for the control interface only. */
+const sentKey = 'smsCodes';
+
+function hashOf(code: string, salt: string): Buffer {
+  return scryptSync(code, Buffer.from(salt, 'base64url'), 32);
+}
+
+function matches(row: { code_hash: string; salt: string }, code: string): boolean {
+  return timingSafeEqual(hashOf(code, row.salt), Buffer.from(row.code_hash, 'base64url'));
+}
+
+function sentThisRun(ctx: ServiceContext): Map<string, string> {
+  let map = ctx.state.get(sentKey) as Map<string, string> | undefined;
+  if (!map) {
+    map = new Map();
+    ctx.state.set(sentKey, map);
+  }
+  return map;
+}
 const maxAvatarBytes = 5 * 1024 * 1024;
 
 /** The record the app keeps for the signed-in user; the phone number stays on the service. */
@@ -56,6 +77,8 @@ export function imageKind(data: Buffer): 'png' | 'jpg' | null {
   return null;
 }
 
+const signedIn = { auth: 'required' } as const;
+
 export function register(router: Router): void {
   router.ownedByUser('users', 'id');
   router.ownedByUser('blocks', 'user_id', 'blocked_id');
@@ -67,7 +90,8 @@ export function register(router: Router): void {
     if (!validPhone(phone)) return fail(400, '手机号格式不正确');
     const now = Date.now();
     const earlier = smsCodes(ctx).find((c) => c.phone === phone);
-    if (earlier && now - earlier.sent_at < resendIntervalMs) {
+    // A code spent by wrong guesses gives way to a new one at once.
+    if (earlier && now - earlier.sent_at < resendIntervalMs && earlier.attempts < maxAttempts) {
       const wait = Math.ceil((resendIntervalMs - (now - earlier.sent_at)) / 1000);
       return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
     }
@@ -83,7 +107,10 @@ export function register(router: Router): void {
     smsClients(ctx).insert({ address, sent_at: [...sends, now] });
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     smsCodes(ctx).remove((c) => c.phone === phone || now - c.sent_at > codeLifetimeMs);
-    smsCodes(ctx).insert({ phone, code, sent_at: now, attempts: 0 });
+    const salt = randomBytes(16).toString('base64url');
+    const codeHash = hashOf(code, salt).toString('base64url');
+    smsCodes(ctx).insert({ phone, code_hash: codeHash, salt, sent_at: now, attempts: 0 });
+    sentThisRun(ctx).set(phone, code);
     ctx.log(`[sms] code for ${phone}: ${code}`);
     return ok({ ok: true });
   });
@@ -92,25 +119,31 @@ export function register(router: Router): void {
     const { phone, code } = bodyMap(req);
     if (typeof phone !== 'string' || typeof code !== 'string' || phone === '' || code === '')
       return fail(400, '请输入手机号和验证码');
+    // A client past its wrong guesses is refused before its guess is looked at, so it spends nobody's code.
+    const client = clientKey(req.clientAddress);
+    if (ctx.rates.full('wrongCodes', client)) return fail(429, rateRules.wrongCodes.error);
     const ofPhone = (c: { phone: string }) => c.phone === phone;
     const sent = smsCodes(ctx).find(ofPhone);
     if (!sent || Date.now() - sent.sent_at > codeLifetimeMs) {
       smsCodes(ctx).remove(ofPhone);
+      sentThisRun(ctx).delete(phone);
       return fail(400, '验证码已过期，请重新获取');
     }
     // A spent code stays until it expires or a new one replaces it, so the right one is told apart from expiry.
     if (sent.attempts >= maxAttempts) return fail(400, spentCodeText);
-    if (sent.code !== code) {
+    if (!matches(sent, code)) {
+      ctx.rates.add('wrongCodes', client);
       smsCodes(ctx).updateWhere(ofPhone, { attempts: sent.attempts + 1 });
       return fail(400, sent.attempts + 1 >= maxAttempts ? spentCodeText : '验证码错误');
     }
     smsCodes(ctx).remove(ofPhone);
+    sentThisRun(ctx).delete(phone);
     const user = users(ctx).find((u) => u.phone === phone) ?? createUser(ctx, phone);
     return ok({ ok: true, token: issueToken(ctx, user.id), user: publicUser(user) });
   });
 
   // Sign-out: the token the request carries stops working; the user's other sign-ins stay.
-  router.post('auth/logout', (req, ctx) => {
+  router.post('auth/logout', signedIn, (req, ctx) => {
     const token = req.bearer();
     if (token === null || ctx.userFor(req) === null) return unauthorized();
     revokeToken(ctx, token);
@@ -122,7 +155,7 @@ export function register(router: Router): void {
     return user ? ok({ user: publicUser(user) }) : unauthorized();
   });
 
-  router.put('user/profile', (req, ctx) => {
+  router.put('user/profile', signedIn, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const { nickname, bio } = bodyMap(req);
@@ -138,7 +171,7 @@ export function register(router: Router): void {
     return ok({ ok: true, user: publicUser(changed ?? user) });
   });
 
-  router.post('user/avatar', (req, ctx) => {
+  router.post('user/avatar', { auth: 'required', uploads: true }, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const file = req.form()?.files('file')[0];
@@ -146,11 +179,12 @@ export function register(router: Router): void {
     if (file.size > maxAvatarBytes) return fail(400, '图片不能超过5MB');
     const kind = imageKind(file.head);
     if (!kind) return fail(400, '不支持的图片格式');
-    const full = ctx.uploads.room(user.id, file.size);
+    const client = clientKey(req.clientAddress);
+    const full = ctx.uploads.room(user.id, client, file.size);
     if (full) return fail(full.status, full.error);
     // Kept under a name of the service's own; the data folder is never written. The old picture goes.
     const type = kind === 'png' ? 'image/png' : 'image/jpeg';
-    const avatar = ctx.uploads.put('avatars', user.id, kind, file.path, type);
+    const avatar = ctx.uploads.put('avatars', user.id, client, kind, file.path, type);
     users(ctx).update(user.id, { avatar });
     ctx.uploads.removeAddresses(user.id, [user.avatar]);
     return ok({ ok: true, avatar });
@@ -182,7 +216,7 @@ export function register(router: Router): void {
     return ok({ users: list });
   });
 
-  router.post('users/:id/block', (req, ctx) => {
+  router.post('users/:id/block', signedIn, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const id = /^\d+$/.test(req.params.id ?? '') ? Number(req.params.id) : NaN;
@@ -196,8 +230,7 @@ export function register(router: Router): void {
 
   // Tests read the code a phone would receive by SMS.
   router.control('GET', 'sms-code', (req, ctx) => {
-    const phone = req.query.get('phone') ?? '';
-    const sent = smsCodes(ctx).find((c) => c.phone === phone);
-    return sent ? ok({ code: sent.code }) : fail(404, 'no code sent to this phone');
+    const code = sentThisRun(ctx).get(req.query.get('phone') ?? '');
+    return code !== undefined ? ok({ code }) : fail(404, 'no code sent to this phone');
   });
 }

@@ -21,7 +21,7 @@ export function register(router: Router): void {
     return ok({ ok: true, ids });
   });
 
-  router.post('bookshelf/:id', (req, ctx) => {
+  router.post('bookshelf/:id', { auth: 'required', unauthorized: refused() }, (req, ctx) => {
     const user = ctx.userFor(req);
     if (user === null) return refused();
     const id = req.params['id'] ?? '';

@@ -84,6 +84,16 @@ describe('one post', () => {
 });
 
 describe('comments', () => {
+  it('takes 20 comments of a user a minute and refuses the next with 429, other users going on', async () => {
+    const sent = [];
+    for (let i = 0; i < 21; i++)
+      sent.push(await call('POST', 'posts/1/comments', { bearer: token(1), form: { content: `第${i}条` } }));
+    expect(sent.slice(0, 20).every((answer) => answer.status === 200)).toBe(true);
+    expect(sent[20]).toEqual({ status: 429, body: { error: '评论太频繁，请稍后再试' } });
+    const other = await call('POST', 'posts/1/comments', { bearer: token(2), form: { content: '好' } });
+    expect(other.status).toBe(200);
+  });
+
   it('lists the comments flat with the name each reply answers', async () => {
     const { body } = await call('GET', 'posts/1/comments');
     const reply = body.comments.find((c: Row) => c['id'] === 3);

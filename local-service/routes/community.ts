@@ -24,6 +24,8 @@ import { currentUser } from './auth';
 
 export type { StoredPost };
 
+const signedIn = { auth: 'required' } as const;
+
 export const reportReasons = ['垃圾广告', '色情内容', '人身攻击', '虚假信息', '侵权内容', '其他'];
 export const maxCommentLength = 1000;
 const maxPerPage = 50;
@@ -272,7 +274,7 @@ export function register(router: Router): void {
   });
 
   // Only the author changes or removes a post.
-  router.put('posts/:id', (req, ctx) => {
+  router.put('posts/:id', signedIn, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const post = findPost(req, ctx);
@@ -335,7 +337,7 @@ export function register(router: Router): void {
     return ok({ comments: list });
   });
 
-  router.post('posts/:id/comments', (req, ctx) => {
+  router.post('posts/:id/comments', { auth: 'required', rate: 'comments' }, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const post = findPost(req, ctx);
@@ -372,7 +374,7 @@ export function register(router: Router): void {
     return ok({ ok: true, comment: publicComment(ctx, comment) });
   });
 
-  router.post('posts/:id/bookmark', (req, ctx) => {
+  router.post('posts/:id/bookmark', signedIn, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const post = findPost(req, ctx);
@@ -388,7 +390,7 @@ export function register(router: Router): void {
     return ok({ bookmarked: true });
   });
 
-  router.post('posts/:id/report', (req, ctx) => {
+  router.post('posts/:id/report', signedIn, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const post = findPost(req, ctx);
@@ -401,7 +403,13 @@ export function register(router: Router): void {
     if (list.find((r) => r.user_id === user.id && r.post_id === post.id)) {
       return ok({ ok: false, error: '你已举报过这条帖子' });
     }
-    list.insert({ id: list.nextId(), user_id: user.id, post_id: post.id, reason, created_at: serviceTime() });
+    list.insert({
+      id: list.nextId(),
+      user_id: user.id,
+      post_id: post.id,
+      reason,
+      created_at: serviceTime(),
+    });
     return ok({ ok: true });
   });
 
@@ -426,7 +434,7 @@ export function register(router: Router): void {
     });
   });
 
-  router.post('users/:id/follow', (req, ctx) => {
+  router.post('users/:id/follow', signedIn, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const id = idParam(req.params['id']);

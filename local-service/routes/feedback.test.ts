@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../tokens';
 import { feedbackCollection } from './feedback';
 import { sampleService } from '../testing/sampleService';
@@ -19,7 +19,22 @@ async function send(content: string | null, token: string | null) {
 
 const rows = () => service.ctx.data.list<{ user_id: string | null; content: string }>(feedbackCollection);
 
+afterEach(() => vi.useRealTimers());
+
 describe('feedback', () => {
+  it('takes 10 feedbacks of a client an hour, signed in or not, and refuses the next with 429', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 10; i++)
+      expect((await send(`第${i}条`, i % 2 === 0 ? null : issueToken(service.ctx, 1))).status).toBe(200);
+    expect(await send('又一条', issueToken(service.ctx, 2))).toEqual({
+      status: 429,
+      body: { error: '反馈太频繁，请稍后再试' },
+    });
+    expect(rows()).toHaveLength(10);
+    vi.setSystemTime(Date.now() + 60 * 60_000);
+    expect((await send('一小时后', null)).status).toBe(200);
+  });
+
   it('keeps what a signed-in user sent under that user, and what a signed-out one sent under nobody', async () => {
     expect((await send('  字太小  ', issueToken(service.ctx, 1))).status).toBe(200);
     expect((await send('视频卡顿', null)).status).toBe(200);

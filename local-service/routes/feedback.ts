@@ -9,7 +9,7 @@ const maxLength = 2000;
 export function register(router: Router): void {
   router.ownedByUser(feedbackCollection, 'user_id');
 
-  router.post('feedback', (req, ctx) => {
+  router.post('feedback', { auth: 'optional', rate: 'feedback' }, (req, ctx) => {
     const user = ctx.userFor(req);
     if (req.bearer() !== null && user === null) return unauthorized();
     const content = (req.form()?.text('content') ?? '').trim();

@@ -253,7 +253,7 @@ export function register(router: Router): void {
     bump(ctx, knowledge.collection, 'view_count', req.params['id'] ?? '');
     return ok({ ok: true });
   });
-  router.post('knowledge/:id/progress', (req, ctx) => {
+  router.post('knowledge/:id/progress', { auth: 'required' }, (req, ctx) => {
     const user = ctx.userFor(req);
     if (user === null) return unauthorized();
     const id = req.params['id'] ?? '';

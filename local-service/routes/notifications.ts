@@ -42,14 +42,14 @@ export function register(router: Router): void {
     return ok({ items: [...own.rows].sort(newestFirst).map((n) => publicNotification(ctx, n)) });
   });
 
-  router.post('notifications/read-all', (req, ctx) => {
+  router.post('notifications/read-all', { auth: 'required' }, (req, ctx) => {
     const own = mine(req, ctx);
     if (!own) return unauthorized();
     markRead(ctx, (n) => n.user_id === own.user.id);
     return ok({ ok: true });
   });
 
-  router.post('notifications/:id/read', (req, ctx) => {
+  router.post('notifications/:id/read', { auth: 'required' }, (req, ctx) => {
     const own = mine(req, ctx);
     if (!own) return unauthorized();
     const id = idParam(req.params['id']);

@@ -109,7 +109,7 @@ export function register(router: Router): void {
   });
 
   // A collection holds only its owner's posts: an id of anybody else's post (or of none) refuses the whole.
-  router.post('collections', (req, ctx) => {
+  router.post('collections', { auth: 'required' }, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const form = req.form();
@@ -147,7 +147,7 @@ export function register(router: Router): void {
   });
 
   // One post into one's own collection; it holds only the owner's posts, each once.
-  router.post('collections/:id/posts', (req, ctx) => {
+  router.post('collections/:id/posts', { auth: 'required' }, (req, ctx) => {
     const { row: collection, refusal } = ownCollection(req, ctx);
     if (!collection) return refusal;
     const form = req.form();

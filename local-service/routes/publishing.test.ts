@@ -94,6 +94,20 @@ describe('making a post', () => {
   });
 });
 
+describe('the rate of posts', () => {
+  it('takes 10 posts of a user a minute and refuses the next with 429, other users going on', async () => {
+    const share: Array<[string, string]> = [['type', 'share']];
+    const sent = [];
+    for (let i = 0; i < 11; i++)
+      sent.push(await post('posts', [...share, ['content', `第${i}条`]], [], issueToken(service.ctx, 1)));
+    expect(sent.slice(0, 10).every((answer) => answer.status === 200)).toBe(true);
+    expect(sent[10]).toEqual({ status: 429, body: { error: '发帖太频繁，请稍后再试' } });
+    expect((await post('posts', [...share, ['content', '好']], [], issueToken(service.ctx, 2))).status).toBe(
+      200,
+    );
+  });
+});
+
 describe('the visits of a case', () => {
   it('numbers the visits in the order they arrive, each with its own pictures', async () => {
     const token = issueToken(service.ctx, 1);

@@ -3,7 +3,16 @@
 // leading bytes and kept as uploads under /static/posts/; a post's rows go with its author's account through
 // the community's deletion hooks, and its pictures with the author's uploads.
 import type { Form } from '../multipart';
-import { fail, ok, unauthorized, type Router, type ServiceContext, type ServiceResponse } from '../router';
+import { clientKey } from '../rates';
+import {
+  fail,
+  ok,
+  unauthorized,
+  type Router,
+  type ServiceContext,
+  type ServiceRequest,
+  type ServiceResponse,
+} from '../router';
 import { posts, visits, type StoredPost, type StoredVisit } from '../schema';
 import { currentUser, imageKind } from './auth';
 import { publicPost, serviceTime } from './community';
@@ -38,22 +47,26 @@ function topicsOf(text: string | undefined): string[] | null {
 /** Keeps every "images" part as an upload of the user; a refusal when one is not a picture or no room is left. */
 function storePictures(
   ctx: ServiceContext,
+  req: ServiceRequest,
   userId: number,
   form: Form,
   max: number,
 ): string[] | ServiceResponse {
+  const client = clientKey(req.clientAddress);
   const files = form.files('images');
   if (files.length > max) return fail(400, `图片不能超过${max}张`);
   const kinds = files.map((file) => (file.size > maxPictureBytes ? null : imageKind(file.head)));
   if (kinds.some((k) => k === null)) return fail(400, '图片格式不支持或超过10MB');
   const full = ctx.uploads.room(
     userId,
+    client,
     files.reduce((sum, file) => sum + file.size, 0),
   );
   if (full) return fail(full.status, full.error);
   return files.map((file, i) => {
     const kind = kinds[i]!;
-    return ctx.uploads.put('posts', userId, kind, file.path, kind === 'png' ? 'image/png' : 'image/jpeg');
+    const type = kind === 'png' ? 'image/png' : 'image/jpeg';
+    return ctx.uploads.put('posts', userId, client, kind, file.path, type);
   });
 }
 
@@ -63,7 +76,7 @@ function tooLong(value: string | undefined, max: number): boolean {
 }
 
 export function register(router: Router): void {
-  router.post('posts', (req, ctx) => {
+  router.post('posts', { auth: 'required', uploads: true, rate: 'posts' }, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const form = req.form();
@@ -79,7 +92,7 @@ export function register(router: Router): void {
     if (type !== 'case' && content === '') return fail(400, '请输入内容');
     const topics = topicsOf(textOf(form, 'topic_ids'));
     if (topics === null) return fail(400, '话题格式不正确');
-    const pictures = storePictures(ctx, user.id, form, maxPostPictures);
+    const pictures = storePictures(ctx, req, user.id, form, maxPostPictures);
     if (!Array.isArray(pictures)) return pictures;
     // "collection_id" is not acted on here: the app links the post by its own request afterwards.
     const list = posts(ctx);
@@ -100,7 +113,7 @@ export function register(router: Router): void {
     return ok({ ok: true, id: post.id, post: publicPost(ctx, post, user.id) });
   });
 
-  router.post('posts/:id/visits', (req, ctx) => {
+  router.post('posts/:id/visits', { auth: 'required', uploads: true }, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const id = /^\d{1,15}$/.test(req.params['id'] ?? '') ? Number(req.params['id']) : null;
@@ -118,7 +131,7 @@ export function register(router: Router): void {
     if (Object.values(texts).some((t) => tooLong(t, limits.visitText))) return fail(400, '诊次内容太长');
     const existing = visits(ctx).filter((v) => v.post_id === post.id);
     if (existing.length >= maxVisitsPerPost) return fail(400, `最多${maxVisitsPerPost}诊`);
-    const pictures = storePictures(ctx, user.id, form, maxPostPictures);
+    const pictures = storePictures(ctx, req, user.id, form, maxPostPictures);
     if (!Array.isArray(pictures)) return pictures;
     const list = visits(ctx);
     const visit: StoredVisit = {

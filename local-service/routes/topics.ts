@@ -95,7 +95,7 @@ export function register(router: Router): void {
   });
 
   // Follows or unfollows; answers the new state and count.
-  router.post('topics/:id/follow', (req, ctx) => {
+  router.post('topics/:id/follow', { auth: 'required' }, (req, ctx) => {
     const user = currentUser(req, ctx);
     if (!user) return unauthorized();
     const topic = findTopic(req, ctx);

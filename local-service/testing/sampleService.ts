@@ -36,6 +36,9 @@ export function sampleService(): RunningService {
     get requestLog() {
       return live().requestLog;
     },
+    get bodyMemory() {
+      return live().bodyMemory;
+    },
     reset: () => live().reset(),
     close: () => live().close(),
   };
