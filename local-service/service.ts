@@ -378,10 +378,10 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     return { handler, limits, noRoom };
   }
 
-  async function routeApi(sreq: ServiceRequest, handler: Handler): Promise<ServiceResponse> {
+  function routeApi(sreq: ServiceRequest, handler: Handler): ServiceResponse {
     try {
       // One transaction per request: its writes land together or not at all.
-      const answer = await ctx.data.transaction(() => handler(sreq, ctx));
+      const answer = ctx.data.transaction(() => handler(sreq, ctx));
       ctx.uploads.commit();
       return answer;
     } catch (error) {
@@ -493,7 +493,9 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     const admitted = apiPath !== null && below.length > 0 ? admit(head) : null;
     let body = emptyBody;
     if (admitted && 'handler' in admitted && (method === 'POST' || method === 'PUT')) {
-      const read = await readBody(req, { ...admitted.limits, keepBytes: maxLoggedBodyBytes });
+      // The log's copy of a body's start is kept only where there is a log.
+      const keepBytes = options.control ? maxLoggedBodyBytes : 0;
+      const read = await readBody(req, { ...admitted.limits, keepBytes });
       if ('refused' in read) {
         if (read.refused === 'gone') return;
         return refuseBody(req, res, read.refused === 'noRoom' ? admitted.noRoom : bodyRefusals[read.refused]);
@@ -534,7 +536,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
         ? fail(404, 'not found')
         : 'refusal' in admitted
           ? admitted.refusal
-          : await routeApi(makeRequest(req, url, below, body, head.params), admitted.handler),
+          : routeApi(makeRequest(req, url, below, body, head.params), admitted.handler),
     );
     const validated = method === 'GET' && fault === null && answer.status === 200;
     send(res, await encoded(applyFault(answer, fault), req, answers, validated), fault?.delayBodyMs);

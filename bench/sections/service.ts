@@ -195,10 +195,11 @@ async function pictureMemory(port: number): Promise<{ before: number; after: num
     const agent = new Agent({ keepAlive: true });
     // One warm-up request, so the first figure is of a service that has answered.
     await send(agent, running.origin, { method: 'GET', path: '/api/posts?page=1&per_page=20' });
-    const before = residentMb(running.child.pid!);
     const tokens: string[] = [];
     for (let u = 0; u < picturePosts / postsPerUser; u++)
       tokens.push(await signIn(running.origin, `1390000${String(u).padStart(4, '0')}`));
+    // After the sign-ins: checking a code takes a hash's working memory once, which the process keeps.
+    const before = residentMb(running.child.pid!);
     for (let i = 0; i < picturePosts; i++) {
       const token = tokens[Math.floor(i / postsPerUser)]!;
       const form = multipart(
@@ -238,7 +239,11 @@ function slowBody(port: number, head: string): Promise<void> {
     const socket = connect(port, '127.0.0.1');
     const chunk = Buffer.alloc(1024 * 1024, 0x61);
     let sent = 0;
-    let timer: NodeJS.Timeout | undefined;
+    const timer = setInterval(() => {
+      if (sent >= slowBodyBytes) return finish();
+      socket.write(chunk);
+      sent += chunk.length;
+    }, slowStepMs);
     const finish = () => {
       clearInterval(timer);
       socket.destroy();
@@ -248,11 +253,6 @@ function slowBody(port: number, head: string): Promise<void> {
     socket.on('close', finish);
     socket.on('data', () => undefined);
     socket.write(`${head}\r\nHost: 127.0.0.1\r\nContent-Length: ${slowBodyBytes}\r\n\r\n`);
-    timer = setInterval(() => {
-      if (sent >= slowBodyBytes) return finish();
-      socket.write(chunk);
-      sent += chunk.length;
-    }, slowStepMs);
   });
 }
 
