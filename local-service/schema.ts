@@ -170,6 +170,7 @@ export interface SmsCodeRow {
 
 /** When a client asked for codes within the rate window. */
 export interface SmsClientRow {
+  /** The client's key: its IPv4 address, or its IPv6 /64. */
   address: string;
   sent_at: number[];
 }

@@ -95,7 +95,7 @@ export function register(router: Router): void {
       const wait = Math.ceil((resendIntervalMs - (now - earlier.sent_at)) / 1000);
       return fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
     }
-    const address = req.clientAddress;
+    const address = clientKey(req.clientAddress);
     const client = smsClients(ctx).find((c) => c.address === address);
     const sends = (client?.sent_at ?? []).filter((t) => now - t < clientWindowMs);
     if (sends.length >= codesPerClient) {

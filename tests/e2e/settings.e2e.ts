@@ -74,6 +74,26 @@ test.describe('the settings page', () => {
     await expect(page.getByTestId('settingsScreen')).toBeVisible();
   });
 
+  test('feedback past the rate of this address shows the service’s reason and keeps its text', async ({
+    page,
+    service,
+  }) => {
+    // The rest of the hour's feedback of this address, sent from elsewhere on it.
+    for (let n = 0; n < 10; n++) {
+      const form = new FormData();
+      form.append('content', `第${n}条`);
+      expect((await fetch(`${serviceOrigin}/api/feedback`, { method: 'POST', body: form })).status).toBe(200);
+    }
+    await openSettings(page, service);
+    await page.getByTestId('feedbackRow').click();
+    await page.getByTestId('feedbackField').fill('视频卡顿');
+    await page.getByTestId('feedbackSubmit').click();
+    await expect(page.getByTestId('notice')).toHaveText('反馈太频繁，请稍后再试');
+    await expect(page.getByTestId('feedbackField')).toHaveValue('视频卡顿');
+    await page.screenshot({ path: 'test-results/screens/settings-feedback-rate.png' });
+    expect(await service.data<unknown[]>('feedback')).toHaveLength(10);
+  });
+
   test('deleting the account asks first; after confirming, the service forgets the user', async ({
     page,
     service,
