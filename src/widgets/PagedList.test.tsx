@@ -37,7 +37,6 @@ function Feed({
       testId="feed"
       itemKey={(r) => r.id}
       emptyText={emptyText}
-      endText="没有更多了"
       renderItem={(r) => <div data-testid="row">{`row ${r.id}`}</div>}
     />
   );
@@ -131,7 +130,7 @@ describe('a paged list on screen', () => {
     expect(shownRows()).toEqual(['row 1']);
   });
 
-  it('a page that does not fill the screen is followed by the next one, and the end text closes the list', async () => {
+  it('a page that does not fill the screen is followed by the next one, and 没有更多了 closes the list', async () => {
     const net = scripted({ 1: rows(1), 2: rows(1, 2), 3: rows() });
     show(<Feed fetchPage={net.fetchPage} />);
     contentHeight = 200;

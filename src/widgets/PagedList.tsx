@@ -19,8 +19,10 @@ export interface PagedListProps<T> {
   endDistance?: number;
   /** Shown when the list has no items and nothing more to load. */
   emptyText?: string;
-  /** Shown as the last row once the list has ended; nothing when absent. */
+  /** Shown as the last row once the list has ended; "没有更多了" unless set ("" for nothing). */
   endText?: string;
+  /** Room under the last row, in pixels, where a floating button covers the list's bottom. */
+  endSpace?: number;
   /** Rows above the items that scroll with them (a banner, filter chips). */
   header?: ReactNode;
   /** Pull-to-refresh runs the list's refresh; off when false. */
@@ -35,7 +37,8 @@ export function PagedList<T>({
   itemKey,
   endDistance = 200,
   emptyText,
-  endText,
+  endText = '没有更多了',
+  endSpace = 0,
   header,
   pullToRefresh = true,
   testId,
@@ -82,7 +85,7 @@ export function PagedList<T>({
   }, [measured, items, hasMore, loading, error, fillIfShort]);
 
   const retry = () => void listRef.current.loadMore();
-  const context: RowsContext = { header, hasMore, failed: error !== null, retry, endText };
+  const context: RowsContext = { header, hasMore, failed: error !== null, retry, endText, endSpace };
   const state = (kind: 'loading' | 'empty' | 'error', text?: string, onRetry?: () => void) => (
     <div className="paged-list__state">
       {header}
@@ -135,17 +138,21 @@ interface RowsContext {
   failed: boolean;
   retry: () => void;
   endText: string | undefined;
+  endSpace: number;
 }
 
 // Defined once, outside the list, so the virtual list keeps its header and footer across renders.
 const rowsComponents = {
   Header: ({ context }: { context: RowsContext }) => <>{context.header}</>,
   Footer: ({ context }: { context: RowsContext }) => (
-    <ListFooter
-      hasMore={context.hasMore}
-      failed={context.failed}
-      onRetry={context.retry}
-      endText={context.endText}
-    />
+    <>
+      <ListFooter
+        hasMore={context.hasMore}
+        failed={context.failed}
+        onRetry={context.retry}
+        endText={context.endText}
+      />
+      {context.endSpace > 0 && <div style={{ height: context.endSpace }} aria-hidden />}
+    </>
   ),
 };

@@ -163,6 +163,9 @@ export function CommunityScreen() {
   );
 }
 
+/** The ＋ button's height and its margin over the feeds' end: the last card scrolls clear of it. */
+const publishButtonRoom = 56 + 16;
+
 function Feed({
   feed,
   list,
@@ -183,6 +186,7 @@ function Feed({
       testId={`feed-${feed}`}
       endDistance={200}
       emptyText={emptyTexts[feed]}
+      endSpace={publishButtonRoom}
       itemKey={(post, index) => postPathId(post) ?? `#${index}`}
       renderItem={(post) => {
         const id = postPathId(post);
