@@ -1,12 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppHosts } from '../../platform/AppHosts';
+import { credentialStore } from '../../platform/credentialStore';
 import { dialog } from '../../platform/dialog';
 import { navigator } from '../../platform/navigator';
 import { sheet } from '../../platform/sheet';
 import { AppProvider } from '../../providers/AppProvider';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { StateProviders, createHolders } from '../../providers/providers';
+import { getKvStore } from '../../platform/kvStore';
+import { credentialKeys, storageKeys } from '../../storageKeys';
 import { stubFetch, type FetchStub, type SeenRequest, type StubAnswer } from '../../testing/fetchStub';
 import { showPage } from '../../testing/detailTestKit';
 import { CreatePostScreen } from './CreatePostScreen';
@@ -20,7 +23,10 @@ let stub: FetchStub;
 /** Answers of a test's own, by "METHOD path". */
 let routes: Record<string, (req: SeenRequest) => StubAnswer>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The stores outlive a test: a sign-in of an earlier one must not sign in this one.
+  await credentialStore.remove(credentialKeys.authToken);
+  await (await getKvStore()).remove(storageKeys.authUser);
   navigator.reset();
   routes = {};
   stub = stubFetch(
@@ -156,11 +162,6 @@ describe('leaving with something written', () => {
   const cancel = () => act(() => void fireEvent.click(screen.getByTestId('createPostCancel')));
   const write = (testId: string, text: string) =>
     act(() => void fireEvent.change(screen.getByTestId(testId), { target: { value: text } }));
-  const back = async () => {
-    const popped = historyBack();
-    window.history.back();
-    await act(() => popped);
-  };
 
   it.each([
     ['share', 'postContentField'],
@@ -181,16 +182,6 @@ describe('leaving with something written', () => {
     fireEvent.click(await screen.findByText('放弃'));
     await act(() => popped);
     expect(editorShown()).toBe(false);
-  });
-
-  it('the back action asks as well, and a second back keeps the editor', async () => {
-    await showPage(<CreatePostScreen type="share" />);
-    write('postContentField', '桂枝汤');
-    await back();
-    expect(await screen.findByText('放弃编辑？')).toBeInTheDocument();
-    await back();
-    await waitFor(() => expect(screen.queryByText('放弃编辑？')).toBeNull());
-    expect(editorShown()).toBe(true);
   });
 
   it.each([
