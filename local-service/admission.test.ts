@@ -109,6 +109,24 @@ describe('what the head alone decides', () => {
     expect(quotaRefusal(defaultUploadLimits).error).toContain('200MB');
   });
 
+  it('stops spooling pictures that outgrow the room left while they come, and keeps none', async () => {
+    service.ctx.data.write('uploads', [
+      { path: 'posts/x.png', owner: '1', content_type: 'image/png', size: 199_000_000, stored_at: 0 },
+    ]);
+    const body = new FormData();
+    body.append('content', '图');
+    body.append('images', new Blob([png, Buffer.alloc(3_000_000)]), 'p.png');
+    const answer = await fetch(`${service.origin}/api/posts`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${issueToken(service.ctx, 1)}` },
+      body,
+    });
+    expect(answer.status).toBe(413);
+    expect(await answer.json()).toEqual({ error: quotaRefusal(defaultUploadLimits).error });
+    expect(service.ctx.data.list('uploads')).toHaveLength(1);
+    expect(spooled()).toEqual([]);
+  });
+
   it('keeps the connection of a refused request without a body for the next one', async () => {
     const first = await fetch(`${service.origin}/api/posts`, { method: 'POST' });
     expect(first.status).toBe(401);
