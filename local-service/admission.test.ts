@@ -127,6 +127,35 @@ describe('what the head alone decides', () => {
     expect(spooled()).toEqual([]);
   });
 
+  it.each([
+    ['refused', () => 'forged', false, 401],
+    ['admitted', () => issueToken(service.ctx, 1), true, 400],
+  ])(
+    'tells a client that waits for it to send the body only when the head is %s',
+    async (_n, token, goOn, status) => {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(service.port, '127.0.0.1', () =>
+          socket.write(
+            `PUT /api/user/profile HTTP/1.1\r\nHost: x\r\n${bearer(token())}\r\nExpect: 100-continue\r\n` +
+              'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n',
+          ),
+        );
+        let text = '';
+        socket.on('data', (chunk) => {
+          text += String(chunk);
+          if (text.startsWith('HTTP/1.1 100 ') && !text.includes('{')) socket.write('{}');
+          if (/\r\n\r\n\{.*\}$/s.test(text)) {
+            socket.destroy();
+            resolve(text);
+          }
+        });
+        socket.on('error', reject);
+      });
+      expect(answer.startsWith('HTTP/1.1 100 Continue')).toBe(goOn);
+      expect(answer).toContain(`HTTP/1.1 ${status} `);
+    },
+  );
+
   it('keeps the connection of a refused request without a body for the next one', async () => {
     const first = await fetch(`${service.origin}/api/posts`, { method: 'POST' });
     expect(first.status).toBe(401);

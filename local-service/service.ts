@@ -134,6 +134,12 @@ async function refuseBody(
   if (!whole) res.once('finish', () => req.destroy());
 }
 
+/** Reads the body of an admitted request, first telling a client that waits before sending it to go on. */
+function readAdmitted(req: IncomingMessage, res: ServerResponse, limits: BodyLimits) {
+  if (/^100-continue$/i.test(req.headers.expect ?? '')) res.writeContinue();
+  return readBody(req, limits);
+}
+
 /**
  * After an answer to a request whose body goes unread: the connection closes once the answer is out, and
  * what the client still sends is dropped for a moment, so it reads the answer rather than a reset.
@@ -435,7 +441,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
       send(res, { status: 204, headers: {}, body: Buffer.alloc(0) });
       return;
     }
-    const read = await readBody(req, {
+    const read = await readAdmitted(req, res, {
       maxBytes: maxBodyBytes,
       maxHeld: maxBodyBytes,
       memory: bodyMemory,
@@ -495,7 +501,7 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     if (admitted && 'handler' in admitted && (method === 'POST' || method === 'PUT')) {
       // The log's copy of a body's start is kept only where there is a log.
       const keepBytes = options.control ? maxLoggedBodyBytes : 0;
-      const read = await readBody(req, { ...admitted.limits, keepBytes });
+      const read = await readAdmitted(req, res, { ...admitted.limits, keepBytes });
       if ('refused' in read) {
         if (read.refused === 'gone') return;
         return refuseBody(req, res, read.refused === 'noRoom' ? admitted.noRoom : bodyRefusals[read.refused]);
@@ -542,13 +548,16 @@ export async function createService(options: ServiceOptions): Promise<RunningSer
     send(res, await encoded(applyFault(answer, fault), req, answers, validated), fault?.delayBodyMs);
   }
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       ctx.log(`request failed: ${String(error)}`);
       if (!res.headersSent && !res.destroyed) send(res, toAnswer(fail(500, 'internal error')));
       else res.destroy();
     });
-  });
+  };
+  const server = createServer(onRequest);
+  // A client that waits for "100 Continue" gets it only once the head is admitted (see readAdmitted).
+  server.on('checkContinue', onRequest);
 
   server.on('clientError', refuseUnreadable);
 
