@@ -139,6 +139,23 @@ test.describe('a change made on one page', () => {
 const counter = (page: Page, label: string) =>
   profilePage(page).locator('.profile-stats__item', { hasText: label }).locator('.profile-stats__value');
 
+test('a comment sent on a post opened from the search counts in its row', async ({ page, service }) => {
+  await signInThroughPage(page, service);
+  await home(page).getByTestId('tab-4').click();
+  await home(page).getByTestId('homeSearch').click();
+  await page.getByTestId('postSearchField').fill('舌象');
+  await page.getByTestId('postSearchField').press('Enter');
+  const row = page.getByTestId('postSearchRow').first();
+  const comments = row.getByLabel(/^评论 \d+$/);
+  const before = Number(/\d+/.exec((await comments.getAttribute('aria-label')) ?? '')?.[0]);
+  await row.click();
+  await postPage(page).getByTestId('commentField').fill('学习了');
+  await postPage(page).getByTestId('commentSendButton').click();
+  await expect(postPage(page).getByTestId('commentField')).toHaveValue('');
+  await postPage(page).getByTestId('backButton').click();
+  await expect(comments).toHaveAttribute('aria-label', `评论 ${before + 1}`);
+});
+
 test.describe('the profile under a page that closes with the service down', () => {
   const openers: Array<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]> = [
     [

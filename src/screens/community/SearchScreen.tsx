@@ -34,12 +34,14 @@ import {
   type PostSearchState,
 } from '../../text/postSearch';
 import { userMediaUrl } from '../../text/mediaUrl';
+import { postAfter } from '../../services/changes';
 import { ListFooter } from '../../widgets/ListFooter';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { ChipTabs } from '../../widgets/ChipTabs';
 import { SearchField } from '../../widgets/SearchField';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { pressable } from '../../widgets/pressable';
+import { useChange } from '../../widgets/useChange';
 import { open } from '../open';
 import './SearchScreen.css';
 
@@ -75,6 +77,19 @@ export function SearchScreen() {
     },
     [apply, mounted],
   );
+
+  // A comment sent, a bookmark or a deletion on a post's page opened from here shows in its row. A block does
+  // not: the search goes without a token, so the service lists blocked users' posts here too.
+  useChange((change) => {
+    if (change.kind === 'block') return;
+    const now = stateRef.current;
+    const posts = now.posts.flatMap((post) => {
+      const next = postAfter(post, change);
+      return next === null ? [] : [next];
+    });
+    if (posts.length !== now.posts.length || posts.some((post, i) => post !== now.posts[i]))
+      apply({ ...now, posts });
+  });
 
   const onText = (value: string) => {
     setText(value);
