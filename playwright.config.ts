@@ -48,6 +48,9 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-dev-shm-usage',
+        // A desktop browser's swipe through history: a touch drag past a scroller's edge on a slow machine
+        // would go back a page, which no phone browser does inside a page.
+        '--disable-features=OverscrollHistoryNavigation',
       ],
     },
   },
