@@ -7,6 +7,7 @@ import {
   postUserId,
   visitHeading,
   visitImages,
+  postCardText,
   postImages,
   postNickname,
   postTitle,
@@ -46,6 +47,34 @@ describe('the texts of a post', () => {
   it('values of other JSON types are read through their text form', () => {
     const post = parseJson('{"title": 12, "content": 3.0, "nickname": true}') as Record<string, JsonValue>;
     expect([postTitle(post), postContent(post), postNickname(post)]).toEqual(['12', '3.0', 'true']);
+  });
+});
+
+describe('what a card of a post reads', () => {
+  it.each<{ why: string; post: Record<string, JsonValue>; text: ReturnType<typeof postCardText> }>([
+    {
+      why: 'a case: its outcome over its first visit, its text and any reference left out',
+      post: {
+        type: 'case',
+        title: '',
+        content: '[book:2:金匮要略方论]',
+        outcome: '三剂而愈',
+        first_visit: '发热',
+      },
+      text: { heading: '三剂而愈', body: '发热', bookRef: null },
+    },
+    {
+      why: 'a share: its title over its text without the reference, which becomes the link',
+      post: { type: 'share', title: '推荐', content: '好书\n[book:2:金匮要略方论]' },
+      text: { heading: '推荐', body: '好书', bookRef: { id: '2', title: '金匮要略方论' } },
+    },
+    {
+      why: 'a share without title or text reads empty',
+      post: { type: 'share' },
+      text: { heading: '', body: '', bookRef: null },
+    },
+  ])('$why', ({ post, text }) => {
+    expect(postCardText(post)).toEqual(text);
   });
 });
 

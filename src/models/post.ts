@@ -2,6 +2,7 @@
 // place that knows the keys and what a missing key reads as; pages never index a post themselves.
 import { parseStringList } from './herb';
 import { textForm } from './textForm';
+import { parseBookRef, stripBookRef, type BookRef } from '../text/bookRef';
 import { pathIdOf } from '../text/plainId';
 import type { JsonMap, JsonValue } from '../utils/json';
 
@@ -89,6 +90,22 @@ export function postOutcome(post: Readable): string {
 
 export function postFirstVisit(post: Readable): string {
   return textOf(post, 'first_visit');
+}
+
+export interface PostCardText {
+  /** A case's outcome, or a share's title ("" for none). */
+  heading: string;
+  /** A case's first visit, or a share's text without its book reference. */
+  body: string;
+  /** A share's book reference, shown as its link; a case has none. */
+  bookRef: BookRef | null;
+}
+
+/** What a post's card, and every list row drawn like it, reads. */
+export function postCardText(post: Readable): PostCardText {
+  if (isCasePost(post)) return { heading: postOutcome(post), body: postFirstVisit(post), bookRef: null };
+  const content = postContent(post);
+  return { heading: postTitle(post) ?? '', body: stripBookRef(content), bookRef: parseBookRef(content) };
 }
 
 /** The NAMES of the post's topics when "topic_ids" is a list; any other value gives none. */

@@ -90,10 +90,27 @@ describe('a row’s title line', () => {
     },
     { why: 'a share with nothing is empty', post: { type: 'share' }, title: '' },
     {
-      why: 'a bookmarked case shows its title, not its outcome',
-      post: { type: 'case', outcome: '愈', title: '标题' },
+      why: 'a bookmarked case shows its outcome, as its feed card does',
+      post: { type: 'case', outcome: '愈', title: '' },
       asBookmark: true,
-      title: '标题',
+      title: '愈',
+    },
+    {
+      why: 'a bookmarked case without outcome shows its first visit',
+      post: { type: 'case', title: '', first_visit: '初诊' },
+      asBookmark: true,
+      title: '初诊',
+    },
+    {
+      why: 'a bookmarked share shows its text without the book reference',
+      post: { type: 'share', content: '推荐一本书\n[book:2:金匮要略方论]' },
+      asBookmark: true,
+      title: '推荐一本书',
+    },
+    {
+      why: 'a share of the own tabs shows its text without the book reference',
+      post: { type: 'share', content: '推荐\n[book:2:金匮要略方论]' },
+      title: '推荐',
     },
   ])('$why', ({ post, asBookmark, title }) => {
     expect(profileRowTitle(post, asBookmark)).toBe(title);

@@ -1,5 +1,5 @@
 // A user's profile and collection records, kept as the service sends them and read by key here only.
-import { isCasePost, postContent, postTitle, type PostRecord } from './post';
+import { isCasePost, postCardText, type PostRecord } from './post';
 import { textForm } from './textForm';
 import type { JsonMap, JsonValue } from '../utils/json';
 
@@ -79,7 +79,10 @@ export function tabPosts(posts: readonly PostRecord[], tab: 'case' | 'discuss'):
   );
 }
 
-/** A profile row's title line: a case by its outcome first; bookmarks always by title or content. */
+/**
+ * A profile row's title line: on the own tabs a case by its outcome first (else "案例详情"); otherwise as the
+ * post's feed card reads it, its heading or else its text, never a book reference's marker.
+ */
 export function profileRowTitle(post: Readable, asBookmark = false): string {
   if (!asBookmark && isCasePost(post)) {
     for (const key of ['outcome', 'first_visit', 'title']) {
@@ -88,7 +91,8 @@ export function profileRowTitle(post: Readable, asBookmark = false): string {
     }
     return '案例详情';
   }
-  return postTitle(post) ?? (present(post['content']) ? postContent(post) : '');
+  const { heading, body } = postCardText(post);
+  return heading !== '' ? heading : body;
 }
 
 export function collectionTitle(collection: Readable): string {

@@ -4,21 +4,16 @@ import { memo, type MouseEvent } from 'react';
 import { open } from '../open';
 import { Icon } from '../../platform/Icon';
 import {
-  isCasePost,
   postAvatar,
+  postCardText,
   postCommentCount,
-  postContent,
   postCreatedAt,
-  postFirstVisit,
   postImages,
   postNickname,
-  postOutcome,
-  postTitle,
   postTopics,
   postUserId,
   type PostRecord,
 } from '../../models/post';
-import { parseBookRef, stripBookRef } from '../../text/bookRef';
 import { feedTimeAgo } from '../../text/communityTime';
 import { userMediaUrl } from '../../text/mediaUrl';
 import { BookChip } from './BookChip';
@@ -48,13 +43,9 @@ export const PostCard = memo(function PostCard({
   onComments,
   now,
 }: PostCardProps) {
-  const isCase = isCasePost(post);
   const pictures = postImages(post);
   const topics = postTopics(post);
-  const heading = (isCase ? postOutcome(post) : postTitle(post)) ?? '';
-  const content = postContent(post);
-  const body = isCase ? postFirstVisit(post) : stripBookRef(content);
-  const bookRef = isCase ? null : parseBookRef(content);
+  const { heading, body, bookRef } = postCardText(post);
   const single = pictures.length === 1 ? pictures[0]! : null;
   const portrait = usePortrait(single === null ? null : userMediaUrl(single));
   const nickname = postNickname(post);

@@ -122,3 +122,25 @@ describe('the follow button', () => {
     expect(button().textContent).toBe('已关注');
   });
 });
+
+describe('the topic’s posts', () => {
+  it('a case reads its outcome over its first visit; a book reference is the link, not text', async () => {
+    service.on('GET topics/4/detail', { json: { topic: { following: false } } });
+    service.on('GET posts', {
+      json: {
+        posts: [
+          { id: 1, type: 'case', title: '', content: '', outcome: '三剂而愈', first_visit: '发热汗出' },
+          { id: 2, type: 'share', title: '推荐', content: '好书一本\n[book:2:金匮要略方论]' },
+        ],
+        total: 2,
+      },
+    });
+    openTopic();
+    const rows = await screen.findAllByTestId('topicPostItem');
+    expect(rows[0]).toHaveTextContent('三剂而愈');
+    expect(rows[0]).toHaveTextContent('发热汗出');
+    expect(rows[1]).toHaveTextContent('好书一本');
+    expect(rows[1]).not.toHaveTextContent('[book:');
+    expect(screen.getByTestId('bookChip')).toHaveTextContent('阅读《金匮要略方论》');
+  });
+});

@@ -6,11 +6,10 @@ import { useMounted } from '../../platform/navigator';
 import { useAuthHolder } from '../../providers/providers';
 import {
   postCommentCount,
-  postContent,
   postLikeCount,
   postNickname,
   postPathId,
-  postTitle,
+  postCardText,
   type PostRecord,
 } from '../../models/post';
 import {
@@ -25,6 +24,7 @@ import { postAfter } from '../../services/changes';
 import { fetchTopicFollowing, fetchTopicPosts, toggleTopicFollow } from '../../services/communityApi';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { PagedList } from '../../widgets/PagedList';
+import { BookChip } from './BookChip';
 import { pressable } from '../../widgets/pressable';
 import { useChange } from '../../widgets/useChange';
 import { usePagedList } from '../../widgets/usePagedList';
@@ -118,6 +118,7 @@ export function TopicDetailScreen({ topic }: { topic: TopicRecord }) {
 }
 
 function TopicPostItem({ post }: { post: PostRecord }) {
+  const { heading, body, bookRef } = postCardText(post);
   return (
     <div
       className="topic-post"
@@ -125,8 +126,13 @@ function TopicPostItem({ post }: { post: PostRecord }) {
       data-post-id={postPathId(post) ?? undefined}
       {...pressable(() => void open.post(post))}
     >
-      <div className="topic-post__title">{postTitle(post) ?? ''}</div>
-      <div className="topic-post__content">{postContent(post)}</div>
+      <div className="topic-post__title">{heading}</div>
+      <div className="topic-post__content">{body}</div>
+      {bookRef !== null && (
+        <div className="topic-post__chip">
+          <BookChip bookRef={bookRef} look="feed" />
+        </div>
+      )}
       <div className="topic-post__footer">
         <span className="topic-post__author">{postNickname(post) ?? ''}</span>
         <span className="topic-post__counts">
