@@ -124,6 +124,43 @@ const pages: { name: string; reach: (page: Page) => Promise<void> }[] = [
       await expect(page.getByTestId('postDetailScreen').getByTestId('comment').first()).toBeVisible();
     },
   },
+  {
+    name: 'the comment sheet',
+    reach: async (page) => {
+      await page.getByTestId('tab-4').click();
+      await page.getByTestId('postCard').first().getByTestId('postCommentButton').click();
+      await expect(page.getByTestId('commentSheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'the case sheet',
+    reach: async (page) => {
+      await page.getByTestId('tab-1').click();
+      await page.getByTestId('formulaSearchField').fill('桂枝汤');
+      await page
+        .getByTestId('formulaSearchResults')
+        .getByRole('button', { name: '桂枝汤', exact: true })
+        .click();
+      await page.getByTestId('caseCard').filter({ hasText: '太阳中风案' }).click();
+      await expect(page.getByTestId('caseSheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'the post search',
+    reach: async (page) => {
+      await page.getByTestId('tab-4').click();
+      await page.getByTestId('homeScreen').getByRole('button', { name: '搜索' }).first().click();
+      await expect(page.locator('input').last()).toBeVisible();
+    },
+  },
+  {
+    name: 'the knowledge search',
+    reach: async (page) => {
+      await page.getByTestId('tab-3').click();
+      await page.getByTestId('homeSearch').click();
+      await expect(page.locator('.page-layer--pushed input').first()).toBeVisible();
+    },
+  },
 ];
 
 test.describe('touch targets', () => {
@@ -139,11 +176,15 @@ test.describe('touch targets', () => {
     await page.goto('/');
     const number = page.getByTestId('clauseRow').first().locator('.clause-row__number');
     await expect(number).toBeVisible();
-    const area = await number.evaluate((el) => {
-      const before = getComputedStyle(el, '::before');
-      return before.content === 'none' ? [0, 0] : [parseFloat(before.width), parseFloat(before.height)];
-    });
-    expect(area.every((side) => side >= 44)).toBe(true);
+    // Read once the row is laid out (before, the area's size is only its formula).
+    await expect
+      .poll(() =>
+        number.evaluate((el) => {
+          const before = getComputedStyle(el, '::before');
+          return before.content === 'none' ? [0, 0] : [parseFloat(before.width), parseFloat(before.height)];
+        }),
+      )
+      .toEqual([44, 44]);
   });
 
   test('on the own profile and the settings every control takes taps over 44 by 44 px', async ({

@@ -89,7 +89,7 @@ export function openCaseDetail(caseStudy: CaseStudy): void {
           <OverlayTitle className="formula-case-sheet__title">{caseStudy.title}</OverlayTitle>
           <button
             type="button"
-            className="formula-case-sheet__close"
+            className="formula-case-sheet__close touch-target"
             aria-label="关闭"
             data-testid="caseSheetClose"
             onClick={() => close()}

@@ -168,7 +168,7 @@ export function SearchScreen() {
             // The page exists to type a query.
             autoFocus
           >
-            <button type="submit" className="post-search__go" data-testid="postSearchButton">
+            <button type="submit" className="post-search__go touch-target" data-testid="postSearchButton">
               搜索
             </button>
           </SearchField>

@@ -78,7 +78,11 @@ export function KnowledgeSearchScreen() {
             // The page exists to type a query.
             autoFocus
           />
-          <button type="submit" className="knowledge-search__go" data-testid="knowledgeSearchButton">
+          <button
+            type="submit"
+            className="knowledge-search__go touch-target"
+            data-testid="knowledgeSearchButton"
+          >
             搜索
           </button>
         </form>
