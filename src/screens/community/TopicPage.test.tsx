@@ -105,5 +105,9 @@ describe('the category grid', () => {
     showTopics();
     const tiles = await screen.findAllByTestId('categoryTile');
     expect(tiles.map((tile) => tile.textContent)).toEqual(categories.slice(0, 8).map((c) => `📘${c.name}`));
+    // Each tile takes the next of the eight tile colours, in order.
+    expect(
+      tiles.map((tile) => tile.querySelector<HTMLElement>('.category-tile__icon')?.style.background),
+    ).toEqual(Array.from({ length: 8 }, (_, i) => `var(--topic-tile-${i + 1})`));
   });
 });
