@@ -128,6 +128,8 @@ test.describe('the classics reader', () => {
 
   test('pull-to-refresh reloads both classics and the chapter configuration', async ({ page, service }) => {
     await openReader(page);
+    // A drag that starts on the first plain rows ends on nothing once the virtual list replaces them.
+    await expect(page.getByTestId('classicsList')).not.toHaveClass(/classics-list--plain/);
     await service.clearLog();
     await pullToRefresh(page, 'classicsRefresh');
     await expect.poll(async () => (await clauseRequests(service, '金匮要略')).length).toBe(1);
