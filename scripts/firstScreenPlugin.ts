@@ -103,8 +103,8 @@ function stripMarks(root: ParentNode): void {
 
 /**
  * The first render made static: the hidden tabs left with their loading state, test ids and timing marks
- * dropped, the stand-in clause's header and row taken out of the list into templates, and each tab's title and
- * tab bars (from the render opened on that tab) as a template too.
+ * dropped, the stand-in clause's header and row taken out of the list into templates, and for each tab its title
+ * bar and its tab bar button, chosen and not, as a template too.
  */
 function staticScreen(markup: string, tabMarkups: readonly string[]): string {
   const { document } = new JSDOM(`<!doctype html><body>${markup}</body>`).window;
@@ -125,17 +125,21 @@ function staticScreen(markup: string, tabMarkups: readonly string[]): string {
   }
   const home = document.querySelector('.home');
   if (!home) throw new Error('the first render shows no home frame');
-  for (const [tab, tabMarkup] of tabMarkups.entries()) {
-    const frame = new JSDOM(`<!doctype html><body>${tabMarkup}</body>`).window.document;
+  const frames = tabMarkups.map((m) => new JSDOM(`<!doctype html><body>${m}</body>`).window.document);
+  for (const [tab, frame] of frames.entries()) {
+    // The tab's title bar and its tab bar button chosen, from the render opened on it; the button not chosen
+    // from one opened on another tab.
     const bar = frame.querySelector('.home-bar');
-    const nav = frame.querySelector('.home-nav');
-    if (!bar || !nav) throw new Error(`the render opened on tab ${tab} shows no title or tab bar`);
-    const bars = document.createElement('div');
-    bars.append(document.importNode(bar, true), document.importNode(nav, true));
-    stripMarks(bars);
+    const chosen = frame.querySelectorAll('.home-nav__item')[tab];
+    const other = frames[(tab + 1) % frames.length]!.querySelectorAll('.home-nav__item')[tab];
+    if (!bar || !chosen || !other)
+      throw new Error(`the render opened on tab ${tab} shows no title or tab bar`);
+    const parts = document.createElement('div');
+    parts.append(...[bar, chosen, other].map((el) => document.importNode(el, true)));
+    stripMarks(parts);
     const template = document.createElement('template');
     template.setAttribute('data-first-screen', `tab-${tab}`);
-    template.content.append(bars);
+    template.content.append(parts);
     home.append(template);
   }
   return document.body.innerHTML;

@@ -143,18 +143,22 @@ function answerTabTaps(onTap: () => void): void {
   document.addEventListener('click', onClick, true);
 }
 
-/** The static screen with `tab` chosen: its title bar and tab bar from the tab's template, its page shown. */
+/** The static screen with `tab` chosen: its title bar and both tab bar buttons from the tabs' templates. */
 function showTab(el: HTMLElement, tab: number): boolean {
-  const chosen = template(`tab-${tab}`);
+  const items = [...el.querySelectorAll('.home-nav__item')];
+  const before = items.findIndex((item) => item.classList.contains('home-nav__item--selected'));
   const bar = el.querySelector('.home-bar');
-  const nav = el.querySelector('.home-nav');
   const pages = el.querySelectorAll('.home-tab');
-  if (!chosen || !bar || !nav || pages.length !== 5) return false;
+  const chosen = template(`tab-${tab}`);
+  const left = template(`tab-${before}`);
+  if (!bar || !chosen || !left || items.length !== 5 || pages.length !== 5) return false;
   const chosenBar = chosen.querySelector('.home-bar');
-  const chosenNav = chosen.querySelector('.home-nav');
-  if (!chosenBar || !chosenNav) return false;
+  const chosenItem = chosen.querySelector('.home-nav__item--selected');
+  const leftItem = left.querySelector('.home-nav__item:not(.home-nav__item--selected)');
+  if (!chosenBar || !chosenItem || !leftItem) return false;
   bar.replaceWith(chosenBar.cloneNode(true));
-  nav.replaceWith(chosenNav.cloneNode(true));
+  items[before]!.replaceWith(leftItem.cloneNode(true));
+  el.querySelectorAll('.home-nav__item')[tab]!.replaceWith(chosenItem.cloneNode(true));
   pages.forEach((page, index) => page.classList.toggle('home-tab--active', index === tab));
   return true;
 }

@@ -1,11 +1,17 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, seedStore } from './fixtures';
+import { meanLuminance } from './pixels';
 
 const shots = 'test-results/screens';
 const firstScreen = '#first-screen';
 
-/** Holds a module of the app back until `release` is called. */
+/**
+ * Holds a module of the app back until `release` is called. The app is opened once first: a dev server that
+ * meets new dependencies on a first visit reloads the page, which would drop a tap made before.
+ */
 async function holdModule(page: Page, path: string) {
+  await page.goto('/');
+  await expect(page.getByTestId('homeScreen')).toBeVisible();
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(
@@ -64,6 +70,22 @@ test.describe('the first taps', () => {
     release();
     await expect(page.locator(firstScreen)).toHaveCount(0);
     await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('in dark mode the static screen answers a tap on its dark surface', async ({ page }) => {
+    await seedStore(page, { isDarkMode: true });
+    const release = await holdModule(page, '/src/main.tsx');
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator(`${firstScreen} .clause-row`).first()).toBeVisible();
+    await tapTabPlace(page, 4);
+    await expect(page.locator(`${firstScreen} .home-nav__item`).nth(4)).toHaveClass(
+      /home-nav__item--selected/,
+    );
+    const shot = await page.screenshot({ path: `${shots}/first-tap-static-dark.png` });
+    expect(meanLuminance(shot)).toBeLessThan(80);
+    release();
+    await expect(page.locator(firstScreen)).toHaveCount(0);
+    await expect(page.getByTestId('tab-4')).toHaveAttribute('aria-current', 'page');
   });
 
   test("a tab tapped while the later tabs' code loads sends its requests before the other tabs'", async ({
