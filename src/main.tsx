@@ -4,6 +4,7 @@ import { MyApp } from './MyApp';
 import { DataService } from './services/DataService';
 import { logFailure } from './platform/debugLog';
 import { loadSerifFont } from './platform/fonts';
+import { whenIdle } from './platform/idle';
 import { firstScreenId, tappedTab } from './boot/boot';
 import { fetchPagesAtIdle } from './screens/open';
 import './styles.css';
@@ -29,7 +30,8 @@ async function main(): Promise<void> {
   await nextFrame();
   await nextFrame();
   document.getElementById(firstScreenId)?.remove();
-  loadSerifFont();
+  // At the next idle moment: its style work and the layouts its slices bring must not hold up a first tap.
+  whenIdle(loadSerifFont, 1000);
   // Now that the app answers taps: a page opened later shows at once.
   fetchPagesAtIdle();
 }

@@ -37,7 +37,7 @@ function fakeAuth({ signedIn, avatar, unread = 0 }: SignIn): AuthProvider {
   return auth;
 }
 
-function mountHome(signIn: SignIn = { signedIn: false }) {
+function mountHome(signIn: SignIn = { signedIn: false }, firstTab?: number) {
   const app = new AppProvider();
   Object.defineProperty(app, 'init', { value: async () => {} });
   const holders = createHolders(
@@ -46,7 +46,7 @@ function mountHome(signIn: SignIn = { signedIn: false }) {
   );
   return render(
     <StateProviders holders={holders}>
-      <AppHosts home={<HomeScreen />} />
+      <AppHosts home={<HomeScreen firstTab={firstTab} />} />
     </StateProviders>,
   );
 }
@@ -124,6 +124,14 @@ describe('the title bar per tab', () => {
 });
 
 describe('the body', () => {
+  it('opens on the tab tapped before the app ran, with the title bar of that tab', () => {
+    mountHome({ signedIn: false }, 3);
+    expect(screen.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByTestId('tabPage-3')).toHaveClass('home-tab--active');
+    expect(screen.getByTestId('homeSearch')).toBeInTheDocument();
+    expect(screen.queryByTestId('modeSimple')).toBeNull();
+  });
+
   it('keeps all five pages mounted and shows only the selected one', () => {
     mountHome();
     fireEvent.click(screen.getByTestId('tab-2'));
