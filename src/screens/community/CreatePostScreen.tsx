@@ -1,7 +1,9 @@
 // The post editor: a share-and-help post (title, text, pictures) or a clinical case (one to five visits with
 // their own pictures, and an outcome), both with topics and an optional collection. Publishing asks for
 // sign-in first, shows its progress, and makes the post once: when a follow-up (the collection link, a visit)
-// fails, the page stays with what is missing named, and "重试" sends only that. Pops with true once published.
+// fails, the page stays with what is missing named with the service's reason, the missing visits stay open to
+// be mended, and "重试" sends only those. Each text stops at what the service takes. Leaving with something
+// written asks first. Pops with true once published.
 import { useEffect, useRef, useState } from 'react';
 import { dialog } from '../../platform/dialog';
 import { navigator, useBackHandler, useMounted } from '../../platform/navigator';
