@@ -35,8 +35,8 @@ describe('useRefreshableList', () => {
     const { load, answer } = asker();
     const { result } = mount(load, { onAnswer });
     await answer(0, ['first']);
-    let older!: Promise<void>;
-    let newer!: Promise<void>;
+    let older!: Promise<boolean>;
+    let newer!: Promise<boolean>;
     act(() => void (older = result.current.reload()));
     act(() => void (newer = result.current.reload()));
     await answer(2, ['newer']);
@@ -64,10 +64,12 @@ describe('useRefreshableList', () => {
       const { load, answer } = asker();
       const { result } = mount(load, { failureLog: '加载失败: ' });
       await answer(0, ['a']);
-      act(() => void result.current.reload());
+      let reloaded!: Promise<boolean>;
+      act(() => void (reloaded = result.current.reload()));
       expect(result.current.loading).toBe(false);
       await answer(1, new Error('down'));
       expect(result.current).toMatchObject({ items: ['a'], loading: false, failed: true });
+      expect(await reloaded).toBe(false);
       expect(log.lines).toEqual([expect.stringMatching(/^加载失败: .*down/)]);
     } finally {
       log.restore();
@@ -80,7 +82,7 @@ describe('useRefreshableList', () => {
     const { result } = mount(load, { onAnswer });
     await answer(0, ['all']);
     const filtered = vi.fn(async () => ['some'] as const);
-    let done!: Promise<void>;
+    let done!: Promise<boolean>;
     act(() => void (done = result.current.reload({ load: filtered, showsLoading: true })));
     expect(result.current.loading).toBe(true);
     await act(() => done);

@@ -9,8 +9,8 @@ export interface RefreshableList<T> {
   loading: boolean;
   /** The latest load failed. */
   failed: boolean;
-  /** Loads again; settles when the answer (or failure) is in. */
-  reload: (ask?: ReloadAsk<T>) => Promise<void>;
+  /** Loads again; settles when the answer (or failure) is in, false when it failed and the list stayed. */
+  reload: (ask?: ReloadAsk<T>) => Promise<boolean>;
 }
 
 /** What one reload does differently from the page's own load. */
@@ -44,7 +44,7 @@ export function useRefreshableList<T>(
     latest.current = { load, failureLog, reloadShowsLoading, onAnswer };
   });
 
-  const reload = useCallback(async (ask: ReloadAsk<T> = {}) => {
+  const reload = useCallback(async (ask: ReloadAsk<T> = {}): Promise<boolean> => {
     const mine = ++run.current;
     if (ask.showsLoading ?? latest.current.reloadShowsLoading) setLoading(true);
     let next: readonly T[] | null = null;
@@ -54,13 +54,14 @@ export function useRefreshableList<T>(
       if (latest.current.failureLog !== undefined) logFailure(latest.current.failureLog, error);
     }
     // Late answers, and those overtaken by a newer load, change nothing.
-    if (!shown.current || mine !== run.current) return;
+    if (!shown.current || mine !== run.current) return true;
     if (next !== null) {
       setItems(next);
       if (ask.load === undefined) latest.current.onAnswer?.(next);
     }
     setFailed(next === null);
     setLoading(false);
+    return next !== null;
   }, []);
 
   useEffect(() => {

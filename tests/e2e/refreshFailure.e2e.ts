@@ -37,4 +37,16 @@ test.describe('a pull to refresh that fails', () => {
       await expect(page.getByTestId(row)).toBeVisible();
     });
   }
+
+  test('on the course list keeps the courses and says it failed', async ({ page }) => {
+    await openTab(page, 3);
+    await page.getByTestId('videoCategory').click();
+    await expect(page.getByTestId('courseGrid')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.context().setOffline(true);
+    await pullToRefresh(page, 'courseGridPull');
+    await expect(page.getByTestId('courseGridPull-failed')).toHaveText('加载失败，点击重试');
+    await expect(page.getByTestId('courseGrid')).toBeVisible();
+    await page.context().setOffline(false);
+  });
 });

@@ -139,6 +139,21 @@ describe('the course list', () => {
     expect(titles()).toHaveLength(1);
   });
 
+  it('a refresh that fails keeps the grid and says so with the retry line, until one succeeds', async () => {
+    await openWithCourses();
+    pullDown();
+    await waitForRequests(2);
+    await answer(1, failure);
+    expect(titles()).toHaveLength(2);
+    const failed = screen.getByTestId('courseGridPull-failed');
+    expect(failed).toHaveTextContent('加载失败，点击重试');
+    fireEvent.click(within(failed).getByRole('button'));
+    await waitForRequests(3);
+    await answer(2, courses(['金匮讲', '李时珍']));
+    expect(screen.queryByTestId('courseGridPull-failed')).toBeNull();
+    expect(titles()).toHaveLength(1);
+  });
+
   it('a failed first load offers a retry that shows the loading state and rebuilds the chips', async () => {
     render(<CourseListScreen />);
     await waitForRequests(1);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { KnowledgeCourse } from '../../models/knowledgeCourse';
 import { textForm } from '../../models/textForm';
 import { Icon } from '../../platform/Icon';
-import { PullToRefresh } from '../../platform/PullToRefresh';
+import { RefreshArea } from '../../widgets/RefreshArea';
 import { fetchCourses, incCourseView } from '../../services/knowledgeApi';
 import { allChip, doctorChips } from '../../text/knowledgeLists';
 import { ListState } from '../../widgets/ListState';
@@ -45,7 +45,7 @@ function CourseList() {
   else if (courses.length === 0) body = <ListState kind="empty" text="暂无课程" testId="courseGrid-empty" />;
   else
     body = (
-      <PullToRefresh onRefresh={() => list.reload()} className="knowledge-list__pull" testId="courseGridPull">
+      <RefreshArea onRefresh={() => list.reload()} className="knowledge-list__pull" testId="courseGridPull">
         <div className="knowledge-list__scroll">
           <div className="knowledge-list__courses" data-testid="courseGrid">
             {courses.map((course, i) => (
@@ -53,7 +53,7 @@ function CourseList() {
             ))}
           </div>
         </div>
-      </PullToRefresh>
+      </RefreshArea>
     );
 
   return (
