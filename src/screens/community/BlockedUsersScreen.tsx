@@ -46,9 +46,7 @@ export function BlockedUsersScreen() {
     if (change.kind === 'block' && !unblocks.isRunning(Number(change.userId))) void reload();
   });
 
-  const openUser = async (id: string) => {
-    await open.profile(id);
-  };
+  const openUser = (id: string) => void open.profile(id);
 
   return (
     <PageScaffold title="已屏蔽用户" testId="blockedUsersScreen" className="blocked-users">
@@ -91,7 +89,7 @@ function BlockedRow({
 }: {
   user: ListedUserRecord;
   running: boolean;
-  onOpen: (id: string) => Promise<void>;
+  onOpen: (id: string) => void;
   /** Null when the entry's id is not one the toggle can take. */
   onUnblock: (() => void) | null;
 }) {
@@ -103,7 +101,7 @@ function BlockedRow({
         type="button"
         className="blocked-users__user"
         disabled={id === null}
-        onClick={() => id !== null && void onOpen(id)}
+        onClick={() => id !== null && onOpen(id)}
       >
         <BlockedAvatar avatar={listedUserAvatar(user)} />
         <span className="blocked-users__name">

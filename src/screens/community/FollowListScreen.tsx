@@ -39,9 +39,7 @@ export function FollowListScreen({ userId, listType }: FollowListScreenProps) {
     if (change.kind === 'follow') void list.reload();
   });
 
-  const openUser = async (id: string) => {
-    await open.profile(id);
-  };
+  const openUser = (id: string) => void open.profile(id);
 
   return (
     <PageScaffold
@@ -73,7 +71,7 @@ export function FollowListScreen({ userId, listType }: FollowListScreenProps) {
   );
 }
 
-function FollowRow({ user, onOpen }: { user: ListedUserRecord; onOpen: (id: string) => Promise<void> }) {
+function FollowRow({ user, onOpen }: { user: ListedUserRecord; onOpen: (id: string) => void }) {
   const id = listedUserId(user);
   const nickname = listedUserNickname(user);
   const bio = listedUserBio(user);
@@ -83,7 +81,7 @@ function FollowRow({ user, onOpen }: { user: ListedUserRecord; onOpen: (id: stri
       className="follow-list__row"
       data-testid="followListRow"
       disabled={id === null}
-      onClick={() => id !== null && void onOpen(id)}
+      onClick={() => id !== null && onOpen(id)}
     >
       <PostAvatar avatar={listedUserAvatar(user)} nickname={nickname} size={36} tone="orange" />
       <span className="follow-list__names">
