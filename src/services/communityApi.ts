@@ -8,7 +8,7 @@ import type { FollowListType } from '../models/profile';
 import { apiPath, HttpError, oneShotClient } from '../utils/httpClient';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { accepted, confirmed, errorOf, isOkBody, mapsOf, Refused, send, type Page } from './answers';
-import { changes } from './changes';
+import { changes, type Change } from './changes';
 import { pathIdOf } from '../text/plainId';
 import { sharePicture } from '../text/knowledgeLists';
 
@@ -47,9 +47,9 @@ export async function searchPosts(text: string): Promise<PostRecord[]> {
   return mapsOf(body, 'posts');
 }
 
-/** The post's 404 tells every page that lists it that the post is gone. */
-function postGoneOn404(postId: string, error: unknown): never {
-  if (error instanceof Refused && error.status === 404) changes.publish({ kind: 'postGone', postId });
+/** A 404 tells every page that lists the post or collection that it is gone; the error is thrown on. */
+function goneOn404(error: unknown, gone: Change): never {
+  if (error instanceof Refused && error.status === 404) changes.publish(gone);
   throw error;
 }
 
@@ -59,7 +59,7 @@ export async function fetchPost(postId: string): Promise<PostRecord> {
   try {
     body = accepted(await send({ path: apiPath`posts/${postId}` }));
   } catch (error) {
-    postGoneOn404(postId, error);
+    goneOn404(error, { kind: 'postGone', postId });
   }
   const post = isJsonMap(body) ? body['post'] : undefined;
   if (!isJsonMap(post)) throw new HttpError('"post" is not a Map');
@@ -93,7 +93,7 @@ export async function sendComment(postId: string, content: string, parentId: str
   try {
     accepted(await send({ method: 'POST', path: apiPath`posts/${postId}/comments`, form }));
   } catch (error) {
-    postGoneOn404(postId, error);
+    goneOn404(error, { kind: 'postGone', postId });
   }
   changes.publish({ kind: 'comment', postId });
 }
@@ -202,10 +202,7 @@ export async function fetchCollection(collectionId: string): Promise<JsonMap | n
   try {
     body = accepted(await send({ path: apiPath`collections/${collectionId}`, token: null }));
   } catch (error) {
-    // A profile that lists it shows it no more.
-    if (error instanceof Refused && error.status === 404)
-      changes.publish({ kind: 'collectionGone', collectionId });
-    throw error;
+    goneOn404(error, { kind: 'collectionGone', collectionId });
   }
   const collection = isJsonMap(body) ? body['collection'] : undefined;
   if (collection === undefined || collection === null) return null;
