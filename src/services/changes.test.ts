@@ -1,7 +1,7 @@
 import { credentialStore } from '../platform/credentialStore';
 import { stubFetch, type FetchStub, type StubAnswer } from '../testing/fetchStub';
 import { toggleBlock, updateProfile } from './accountApi';
-import { changes, postAfter, type Change } from './changes';
+import { changes, postAfter, postsAfter, type Change } from './changes';
 import {
   addPostToCollection,
   createCollection,
@@ -42,6 +42,26 @@ describe('a listed post after a change', () => {
 
   it('counts a comment on a post without a count as its first', () => {
     expect(postAfter({ id: 1 }, { kind: 'comment', postId: '1' })).toEqual({ id: 1, comment_count: 1 });
+  });
+});
+
+describe('a list of posts after a change', () => {
+  const other = { id: 8, user_id: 3, comment_count: 0 };
+
+  it('is the same list when no post of it changed', () => {
+    const list = [post, other];
+    expect(postsAfter(list, { kind: 'comment', postId: '9' })).toBe(list);
+  });
+
+  it.each<[string, Change, object[]]>([
+    [
+      'maps the post the change is about',
+      { kind: 'comment', postId: '8' },
+      [post, { ...other, comment_count: 1 }],
+    ],
+    ['takes out a post that leaves', { kind: 'postGone', postId: '7' }, [other]],
+  ])('%s', (_name, change, expected) => {
+    expect(postsAfter([post, other], change)).toEqual(expected);
   });
 });
 

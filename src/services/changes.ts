@@ -63,3 +63,14 @@ export function postAfter(post: PostRecord, change: Change): PostRecord | null {
       return post;
   }
 }
+
+/** A list of posts after a change: the same list when no post of it changed, so nothing is drawn again. */
+export function postsAfter(posts: readonly PostRecord[], change: Change): readonly PostRecord[] {
+  let changed = false;
+  const after = posts.flatMap((post) => {
+    const next = postAfter(post, change);
+    if (next !== post) changed = true;
+    return next === null ? [] : [next];
+  });
+  return changed ? after : posts;
+}

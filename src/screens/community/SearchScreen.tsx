@@ -34,7 +34,7 @@ import {
   type PostSearchState,
 } from '../../text/postSearch';
 import { userMediaUrl } from '../../text/mediaUrl';
-import { postAfter } from '../../services/changes';
+import { postsAfter } from '../../services/changes';
 import { ListFooter } from '../../widgets/ListFooter';
 import { ListState, loadFailedText } from '../../widgets/ListState';
 import { ChipTabs } from '../../widgets/ChipTabs';
@@ -83,12 +83,8 @@ export function SearchScreen() {
   useChange((change) => {
     if (change.kind === 'block') return;
     const now = stateRef.current;
-    const posts = now.posts.flatMap((post) => {
-      const next = postAfter(post, change);
-      return next === null ? [] : [next];
-    });
-    if (posts.length !== now.posts.length || posts.some((post, i) => post !== now.posts[i]))
-      apply({ ...now, posts });
+    const posts = postsAfter(now.posts, change);
+    if (posts !== now.posts) apply({ ...now, posts });
   });
 
   const onText = (value: string) => {
