@@ -475,8 +475,8 @@ function LayerView({
  * Keyboard and screen-reader users land in a pushed page or an overlay: focus moves to the layer (unless it
  * focused a control of its own), and when it leaves, back to what had it before, or else to the layer below.
  */
-function useLayerFocus(pushed: boolean, root: RefObject<HTMLDivElement | null>): void {
-  // Read while the page renders for the first time: by its effects, a field of the page may have taken focus.
+function useLayerFocus(takesFocus: boolean, root: RefObject<HTMLDivElement | null>): void {
+  // Read while the layer renders for the first time: by its effects, a field of it may have taken focus.
   const [opener] = useState(() =>
     typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
       ? document.activeElement
@@ -484,10 +484,10 @@ function useLayerFocus(pushed: boolean, root: RefObject<HTMLDivElement | null>):
   );
   useEffect(() => {
     const layer = root.current;
-    if (!pushed || !layer) return;
+    if (!takesFocus || !layer) return;
     if (!layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
     return () => {
-      // Focus left with the page (it sits on the body now), or never was in it: leave it be in that case.
+      // Focus left with the layer (it sits on the body now), or never was in it: leave it be in that case.
       const active = document.activeElement;
       if (active !== null && active !== document.body && !layer.contains(active)) return;
       const below = [...document.querySelectorAll<HTMLElement>('[data-layer]')].filter(
@@ -497,7 +497,7 @@ function useLayerFocus(pushed: boolean, root: RefObject<HTMLDivElement | null>):
       if (opener && opener !== layer && opener.isConnected && target?.contains(opener)) opener.focus();
       else target?.focus({ preventScroll: true });
     };
-  }, [pushed, root, opener]);
+  }, [takesFocus, root, opener]);
 }
 
 /**
