@@ -39,7 +39,7 @@ export class Bookshelf {
   /** Ids toggled while a merge waits for the service: the merge leaves them as the device has them. */
   private toggledDuringLoad: Set<string> | null = null;
   /** Ids whose last flip failed: the device and the service may differ on them until the next load. */
-  private unsent: ReadonlySet<string> = new Set();
+  private readonly unsent = new Set<string>();
   /** Counts sign-outs: a step begun for the account before one changes nothing after it. */
   private session = 0;
 
@@ -77,7 +77,7 @@ export class Bookshelf {
       this.readFromStore = true;
       // Taps made before the store answered keep their result.
       const stored = readStoredShelf(raw).filter((id) => !touched.has(id) || this.has(id));
-      this.unsent = new Set([...readStoredShelf(rawUnsent), ...this.unsent]);
+      for (const id of readStoredShelf(rawUnsent)) this.unsent.add(id);
       this.replace([...stored, ...this.ids.filter((id) => touched.has(id) && !stored.includes(id))]);
     }
     let serviceIds: string[] | null = null;
@@ -95,7 +95,7 @@ export class Bookshelf {
     this.replace(merged);
     const onService = new Set(serviceIds);
     const differing = unsent.filter((id) => onService.has(id) !== this.has(id));
-    for (const id of unsent) if (!differing.includes(id)) this.markUnsent(id, false);
+    for (const id of unsent) if (!differing.includes(id)) this.unsent.delete(id);
     for (const id of [...toSend, ...differing]) await this.enqueue(id, () => this.sendFlip(id, session));
     await this.write();
   }
@@ -110,7 +110,7 @@ export class Bookshelf {
       if (session !== this.session) return;
       try {
         // After a flip that failed, this tap brings the device back to where the service is.
-        if (this.unsent.has(id)) this.markUnsent(id, false);
+        if (this.unsent.has(id)) this.unsent.delete(id);
         else if (await this.deps.token()) await this.sendFlip(id, session);
       } catch {
         // No token to read: the device keeps its change.
@@ -128,7 +128,7 @@ export class Bookshelf {
   async clear(): Promise<void> {
     this.session += 1;
     this.toggledDuringLoad = null;
-    this.unsent = new Set();
+    this.unsent.clear();
     this.readFromStore = true;
     this.replace([]);
     await this.write();
@@ -139,18 +139,10 @@ export class Bookshelf {
     if (session !== this.session) return;
     try {
       await this.deps.flip(id);
-      this.markUnsent(id, false);
+      this.unsent.delete(id);
     } catch {
-      if (session === this.session) this.markUnsent(id, true);
+      if (session === this.session) this.unsent.add(id);
     }
-  }
-
-  private markUnsent(id: string, on: boolean): void {
-    if (this.unsent.has(id) === on) return;
-    const next = new Set(this.unsent);
-    if (on) next.add(id);
-    else next.delete(id);
-    this.unsent = next;
   }
 
   private setPending(id: string, on: boolean): void {
