@@ -233,23 +233,8 @@ export function CollectionPicker({
   chosen: ChosenCollection | null;
   onChoose: (collection: ChosenCollection | null) => void;
 }) {
-  if (loaded.status === 'error')
-    return (
-      <div className="post-editor__labelled">
-        <span className="post-editor__label">📁 添加到合集（选填）</span>
-        <button
-          type="button"
-          className="post-editor__outlined post-editor__collection post-editor__collection-failed"
-          data-testid="collectionPickerFailed"
-          onClick={onRetry}
-        >
-          {loadFailedText}
-        </button>
-      </div>
-    );
-  if (loaded.status === 'loading' || loaded.value.length === 0) return null;
-  const collections = loaded.value;
-  const choose = async () => {
+  if (loaded.status === 'loading' || (loaded.status === 'ready' && loaded.value.length === 0)) return null;
+  const choose = async (collections: readonly CollectionRecord[]) => {
     const picked = await sheet.open<{ collection: ChosenCollection | null }>(
       (close) => (
         <CollectionSheet
@@ -265,17 +250,30 @@ export function CollectionPicker({
   return (
     <div className="post-editor__labelled">
       <span className="post-editor__label">📁 添加到合集（选填）</span>
-      <button
-        type="button"
-        className="post-editor__outlined post-editor__collection"
-        data-testid="collectionPicker"
-        onClick={() => void choose()}
-      >
-        <span className={chosen === null ? 'post-editor__collection-none' : 'post-editor__collection-title'}>
-          {chosen === null ? '点击选择合集' : chosen.title}
-        </span>
-        <Icon name="arrow_drop_down" size={22} />
-      </button>
+      {loaded.status === 'error' ? (
+        <button
+          type="button"
+          className="post-editor__outlined post-editor__collection post-editor__collection-failed"
+          data-testid="collectionPickerFailed"
+          onClick={onRetry}
+        >
+          {loadFailedText}
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="post-editor__outlined post-editor__collection"
+          data-testid="collectionPicker"
+          onClick={() => void choose(loaded.value)}
+        >
+          <span
+            className={chosen === null ? 'post-editor__collection-none' : 'post-editor__collection-title'}
+          >
+            {chosen === null ? '点击选择合集' : chosen.title}
+          </span>
+          <Icon name="arrow_drop_down" size={22} />
+        </button>
+      )}
     </div>
   );
 }
