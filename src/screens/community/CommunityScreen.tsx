@@ -85,13 +85,9 @@ export function CommunityScreen() {
       }
       const id = postPathId(post);
       if (id === null) return;
-      // The answer reaches the card through the change channel; one without a state changes nothing.
-      void bookmarkTaps.run(id, () =>
-        toggleBookmark(id).then(
-          () => undefined,
-          () => undefined,
-        ),
-      );
+      // The answer reaches the card through the change channel; a failure, or an answer without a state,
+      // changes nothing.
+      void bookmarkTaps.run(id, () => toggleBookmark(id).catch(() => undefined));
     },
     [isLoggedIn, requireAuth, bookmarkTaps],
   );
