@@ -108,8 +108,8 @@ function FrameOnly({ frame, testId, children }: { frame: Frame; testId: string; 
 
 /**
  * The page once its code is there. Until then its frame (app bar and spinner); when the code failed to load,
- * the frame with the failed load's text, which tries again when tapped. A page that fails as it runs shows that text with the way back, so
- * one page's fault never takes the app down with it.
+ * the frame with the failed load's text, which tries again when tapped. A page that fails as it runs shows
+ * its failure text with the way back, so one page's fault never takes the app down with it.
  */
 function PageLoader<P extends object>({ code, frame, props }: { code: PageCode<P>; frame: Frame; props: P }) {
   const [attempt, setAttempt] = useState(0);

@@ -27,7 +27,8 @@ const noFormulas = new FormulaIndex([]);
 
 /**
  * The reader's rows of one classic. It also reads the chapter configuration at creation and whenever new
- * clauses have come outside a refresh, and tells the other tabs once the first data's rows (or the empty text) are painted.
+ * clauses have come outside a refresh, and tells the other tabs once the first data's rows (or the empty
+ * text) are painted.
  */
 export function useReaderRows(classic: ClassicName, simpleMode: boolean): ReaderData {
   const shangHan = useDataValue((d) => d.cachedClauses('伤寒论'));
