@@ -38,6 +38,29 @@ test.describe('a pull to refresh that fails', () => {
     });
   }
 
+  for (const { name, tab, refresh, row } of tabs.filter((t) => t.tab === 1 || t.tab === 2)) {
+    test(`on ${name} at 320×568 leaves the letter index's first letters in sight and in reach`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await openTab(page, tab);
+      await expect(page.getByTestId(row)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await page.context().setOffline(true);
+      await pullToRefresh(page, refresh);
+      await expect(page.getByTestId(`${refresh}-failed`)).toHaveText('加载失败，点击重试');
+      const first = page.getByTestId(`${row}Index`).getByRole('button').first();
+      const reached = await first.evaluate((cell) => {
+        const box = cell.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && cell.contains(hit);
+      });
+      expect(reached).toBe(true);
+      await page.screenshot({ path: `${shots}/refresh-failed-${tab}-320.png` });
+      await page.context().setOffline(false);
+    });
+  }
+
   test('on the course list keeps the courses and says it failed', async ({ page }) => {
     await openTab(page, 3);
     await page.getByTestId('videoCategory').click();
