@@ -38,6 +38,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     colorScheme: 'light',
+    // A pushed page takes no tap until its entrance has run, and a test taps faster than any person: without
+    // the entrance a page is shown a frame after it opens. The tests of motion itself ask for it.
+    reducedMotion: 'reduce',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -21,6 +21,9 @@ async function signInOnGatePage(page: Page, service: ServiceControl): Promise<vo
 const seconds = () => Math.floor(Date.now() / 1000);
 
 test.describe('the knowledge home', () => {
+  // The banners turn only where the system lets things move.
+  test.use({ reducedMotion: 'no-preference' });
+
   test('shows the banners turning every 4 seconds, the counts and the sections', async ({ page }) => {
     await page.clock.install();
     await openTab(page);

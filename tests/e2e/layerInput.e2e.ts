@@ -20,6 +20,8 @@ async function slowAnimations(page: Page, rate: number): Promise<void> {
 }
 
 test.describe('a pushed page', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
   test('ignores a tap that began before it was shown: a double tap on an avatar leaves the profile open', async ({
     page,
   }) => {
